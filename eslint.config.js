@@ -1,0 +1,42 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+export default tseslint.config(
+  { ignores: ['dist/', 'src/proto/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The wire, configuration and platform seams never reach up into screens.
+            { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user/*_page.tsx', './src/widget'] },
+            { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
+            { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
+            // The client never imports the back end, nor the back end the client's screens.
+            { target: './src', from: './server' },
+            { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/app'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Playwright fixtures take a `use` callback that is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'scripts/**/*.js'],
+    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
+  },
+);
