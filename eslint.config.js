@@ -13,13 +13,14 @@ export default tseslint.config(
     settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      'import/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
             // The wire, configuration and platform seams never reach up into screens.
-            { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user/*_page.tsx', './src/widget'] },
+            { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
             { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
             { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
             // The client never imports the back end, nor the back end the client's screens.

@@ -1,0 +1,144 @@
+import { create, fromBinary, toBinary, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
+import { devLog } from '../dev_log';
+import { AppConfig } from '../config/app_config';
+import { buildConfig } from '../config/build_config';
+import {
+  ClientInfoSchema,
+  CommonReqSchema,
+  CommonRspSchema,
+  type ClientInfo,
+  type CommonRsp,
+} from '../proto/com/brevantolimar/common_pb.js';
+import { packAny, unpackAny } from './any_codec';
+import { schemaOf } from './registry';
+import { textForm, textFormOf } from './text_form';
+
+export const SERVER_UNREACHABLE = '服务器暂时链接不上，请稍候再试';
+export const LOGGED_OUT_CODE = 10002;
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** An error the transport makes itself; its display text is "Bad state: " + the message. */
+export class StateError extends Error {
+  constructor(readonly stateMessage: string) {
+    super(`Bad state: ${stateMessage}`);
+    this.name = 'StateError';
+  }
+}
+
+/** The display text of any failure, as pages show it in a tip. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the transport needs of the logged-in user, supplied by the user model. */
+export interface SessionOwner {
+  currentUid(): bigint | undefined;
+  logout(): void;
+}
+
+export interface TransportOptions {
+  /** Base address of the service, e.g. "https://shop.example" (no trailing "/"). */
+  base: string;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+/** Address of an endpoint: the base, then the path with exactly one leading "/". */
+export function endpointAddress(base: string, path: string): string {
+  return base + (path.startsWith('/') ? path : `/${path}`);
+}
+
+function headerText(headers: Headers): string {
+  const pairs: string[] = [];
+  headers.forEach((value, name) => pairs.push(`${name}: ${value}`));
+  return `{${pairs.join(', ')}}`;
+}
+
+/** The one road from the client to the back end: `CommonReq` out, `CommonRsp` back. */
+export class HttpHelper {
+  private static instance: HttpHelper | undefined;
+
+  readonly host: string;
+  readonly clientInfo: ClientInfo;
+  session = '';
+  secretKey = '';
+  sessionOwner: SessionOwner | undefined;
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: TransportOptions) {
+    this.host = options.base;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.clientInfo = create(ClientInfoSchema);
+    const config = AppConfig.getInstance();
+    void config.init();
+    this.clientInfo.os = config._os;
+    this.clientInfo.model = config._model;
+    this.clientInfo.deviceId = config._deviceId;
+    this.clientInfo.idfa = config._idfa;
+    this.clientInfo.version = config._appVersion;
+    this.clientInfo.deviceAppId = config._deviceAppId;
+  }
+
+  static sharedInstance(): HttpHelper {
+    HttpHelper.instance ??= new HttpHelper({ base: buildConfig().serviceBase });
+    return HttpHelper.instance;
+  }
+
+  /** Tests install a transport of their own (or drop it, to rebuild from the configuration). */
+  static resetForTests(next?: HttpHelper): void {
+    HttpHelper.instance = next;
+  }
+
+  sendRequest<Desc extends DescMessage>(path: string, request: Message, response: Desc): Promise<MessageShape<Desc>>;
+  sendRequest(path: string, request: Message): Promise<CommonRsp>;
+  async sendRequest(path: string, request: Message, response?: DescMessage): Promise<Message> {
+    const requestSchema = schemaOf(request.$typeName);
+    const envelope = create(CommonReqSchema, {
+      cinfo: this.clientInfo,
+      session: this.session,
+      uid: this.sessionOwner?.currentUid() ?? 0n,
+      sid: AppConfig.getInstance()._sid,
+      sign: '',
+      param: packAny(requestSchema, request as MessageShape<DescMessage>),
+    });
+    devLog('request params:', textFormOf(request));
+
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    let answer: Response;
+    try {
+      answer = await this.fetchImpl(endpointAddress(this.host, path), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-protobuf', 'Cache-Control': 'no-cache', Pragme: 'no-cache' },
+        body: toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>,
+        cache: 'no-store',
+        signal,
+      });
+    } catch (error) {
+      devLog(errorText(error));
+      throw error;
+    }
+    devLog('response header:-', headerText(answer.headers));
+    devLog('response-statuscode:', String(answer.status));
+
+    const body = new Uint8Array(await answer.arrayBuffer());
+    if (answer.status !== 200 && answer.status !== 202) {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+      devLog(text);
+      throw new StateError(SERVER_UNREACHABLE);
+    }
+    const rsp = fromBinary(CommonRspSchema, body);
+    const code = rsp.code ?? 0;
+    if (code !== 0) {
+      if (code === LOGGED_OUT_CODE) this.sessionOwner?.logout();
+      const msg = rsp.msg ?? '';
+      devLog(`error-${code}-${msg}-${path}`);
+      throw new StateError(`${msg}[${code}]`);
+    }
+    if (!response) return rsp;
+    const filled = unpackAny(rsp.data, response);
+    devLog('response: ', textForm(response, filled));
+    return filled;
+  }
+}

@@ -1,0 +1,160 @@
+import { create } from '@bufbuild/protobuf';
+import { HttpHelper } from '../api/http';
+import { textForm } from '../api/text_form';
+import { devLog } from '../dev_log';
+import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
+import {
+  AddAddressReqSchema,
+  AddAddressRspSchema,
+  DelAddressReqSchema,
+  EditAddressReqSchema,
+  EditAddressRspSchema,
+  GetAddressListReqSchema,
+  GetAddressListRspSchema,
+  type AddAddressRsp,
+  type EditAddressRsp,
+  type GetAddressListRsp,
+} from '../proto/com/brevantolimar/address_pb.js';
+import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
+import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
+import { getValue, saveValue } from '../widget/settings_store';
+import {
+  buyerFromJson,
+  buyerToJson,
+  fapiaoFromJson,
+  fapiaoToJson,
+  userFromJson,
+  userToJson,
+  type BuyerInfo,
+  type FapiaoInfo,
+} from './user_json';
+
+export type { BuyerInfo, FapiaoInfo } from './user_json';
+
+export const LOGIN_FIRST = '请您先登录';
+
+type Listener = () => void;
+
+/** The one place that knows whether a user is logged in: exactly when `user` is set. */
+export class UserModel {
+  private static instance: UserModel | undefined;
+
+  user: User | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  private constructor() {
+    this.attach(HttpHelper.sharedInstance());
+  }
+
+  static getInstance(): UserModel {
+    UserModel.instance ??= new UserModel();
+    return UserModel.instance;
+  }
+
+  static resetForTests(): void {
+    UserModel.instance = undefined;
+  }
+
+  /** Gives the transport the user's uid and the road to log out on code 10002. */
+  private attach(http: HttpHelper): void {
+    http.sessionOwner = { currentUid: () => this.user?.uid, logout: () => this.logout() };
+  }
+
+  private get http(): HttpHelper {
+    const http = HttpHelper.sharedInstance();
+    if (http.sessionOwner === undefined) this.attach(http);
+    return http;
+  }
+
+  /** Pages redraw when the logged-in user changes. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Restores user, session and secret key from the store, in that order. */
+  async init(): Promise<boolean> {
+    const userInfo = await getValue('userInfo');
+    if (userInfo) {
+      this.user = userFromJson(userInfo);
+      this.changed();
+    }
+    const session = await getValue('session');
+    if (session) this.http.session = session;
+    const secretKey = await getValue('secretKey');
+    if (secretKey) this.http.secretKey = secretKey;
+    return true;
+  }
+
+  getVerifyCode(phone: string): Promise<CommonRsp> {
+    return this.http.sendRequest('account/getCaptcha', create(GetCaptchaReqSchema, { phone }));
+  }
+
+  async loginWithVerifyCode(phone: string, captcha: string): Promise<LoginRsp> {
+    const http = this.http;
+    const rsp = await http.sendRequest('/account/login', create(LoginReqSchema, { loginType: 1, phone, captcha }), LoginRspSchema);
+    const user = rsp.user ?? create(UserSchema);
+    this.user = user;
+    http.session = rsp.session ?? '';
+    http.secretKey = rsp.secretKey ?? '';
+    const json = userToJson(user);
+    devLog('userInfo:', textForm(UserSchema, user));
+    devLog(json);
+    void saveValue('userInfo', json);
+    void saveValue('session', http.session);
+    void saveValue('secretKey', http.secretKey);
+    this.changed();
+    return rsp;
+  }
+
+  /** Forgets the user here and on the device; buyer and invoice details stay. */
+  logout(): void {
+    const http = this.http;
+    http.secretKey = '';
+    http.session = '';
+    this.user = undefined;
+    void saveValue('session', '');
+    void saveValue('userInfo', '');
+    void saveValue('secretKey', '');
+    this.changed();
+  }
+
+  getAddressList(): Promise<GetAddressListRsp> {
+    if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
+    return this.http.sendRequest('/address/list', create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema);
+  }
+
+  addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {
+    return this.http.sendRequest('/address/add', create(AddAddressReqSchema, { deliveryAddress }), AddAddressRspSchema);
+  }
+
+  editAddress(deliveryAddress: DeliveryAddress): Promise<EditAddressRsp> {
+    return this.http.sendRequest('/address/edit', create(EditAddressReqSchema, { deliveryAddress }), EditAddressRspSchema);
+  }
+
+  deleteAddress(addressId: bigint): Promise<CommonRsp> {
+    return this.http.sendRequest('/address/delete', create(DelAddressReqSchema, { addressId }));
+  }
+
+  saveBuyerInfo(buyer: BuyerInfo): Promise<boolean> {
+    return saveValue('buyer', buyerToJson(buyer));
+  }
+
+  async getBuyerInfo(): Promise<BuyerInfo | undefined> {
+    const text = await getValue('buyer');
+    return text === undefined ? undefined : buyerFromJson(text);
+  }
+
+  saveFaPiao(info: FapiaoInfo): Promise<boolean> {
+    return saveValue('fapiao', fapiaoToJson(info));
+  }
+
+  async getFaPiao(): Promise<FapiaoInfo | undefined> {
+    const text = await getValue('fapiao');
+    return text === undefined ? undefined : fapiaoFromJson(text);
+  }
+}
