@@ -1,0 +1,51 @@
+import { create } from '@bufbuild/protobuf';
+import { HttpHelper } from '../api/http';
+import {
+  GetCommentListReqSchema,
+  GetCommentListRspSchema,
+  type GetCommentListRsp,
+} from '../proto/com/brevantolimar/comment_pb.js';
+import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
+
+const COMMENT_PATH = '/comment/list';
+const PAGE_SIZE = 20;
+
+/** The failure text of `moreCommentList` when there is no further page. */
+export const COMMENT_LIST_END = '已经到底部了';
+
+/**
+ * A commodity's comments, page by page. Fields change only when a call succeeds (lists as new
+ * arrays); the page redraws after awaiting.
+ */
+export class CommentListModel {
+  flowerId = 0n;
+  curPage = 0;
+  nextPage = 0;
+  commentList: Comment[] = [];
+
+  private _send(flowerId: bigint, pageNo: number): Promise<GetCommentListRsp> {
+    const request = create(GetCommentListReqSchema, { flowerId, pageNo, pageSize: PAGE_SIZE });
+    return HttpHelper.sharedInstance().sendRequest(COMMENT_PATH, request, GetCommentListRspSchema);
+  }
+
+  private _keepPaging(rsp: GetCommentListRsp): void {
+    this.curPage = rsp.pageInfo?.curPage ?? 0;
+    this.nextPage = rsp.pageInfo?.nextPage ?? 0;
+  }
+
+  /** First page; the id is kept once it has arrived. */
+  async getCommentList(flowerId: bigint): Promise<void> {
+    const rsp = await this._send(flowerId, 1);
+    this.flowerId = flowerId;
+    this._keepPaging(rsp);
+    this.commentList = rsp.commentList;
+  }
+
+  /** Next page of the same commodity; fails with {@link COMMENT_LIST_END}, sending nothing, at the end. */
+  async moreCommentList(): Promise<void> {
+    if (!(this.curPage < this.nextPage)) throw new Error(COMMENT_LIST_END);
+    const rsp = await this._send(this.flowerId, this.nextPage);
+    this._keepPaging(rsp);
+    this.commentList = [...this.commentList, ...rsp.commentList];
+  }
+}

@@ -1,0 +1,67 @@
+import { create } from '@bufbuild/protobuf';
+import { HttpHelper } from '../api/http';
+import { devLog } from '../dev_log';
+import {
+  GetCommodityListReqSchema,
+  GetCommodityListRspSchema,
+  type GetCommodityListRsp,
+} from '../proto/com/brevantolimar/commodity_pb.js';
+import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+
+const LIST_PATH = '/commodity/list';
+const PAGE_SIZE = 10;
+
+/** The failure text of `moreCommondityList` when the listing has no further page. */
+export const COMMODITY_LIST_END = '已经浏览到底部了';
+
+/**
+ * One category's commodities, page by page. Fields change only when a call succeeds (lists as
+ * new arrays); the page redraws after awaiting.
+ */
+export class CommondityListModel {
+  categoryId = 0n;
+  sort = '';
+  /** true sends `order` 1, false sends -1. */
+  ascending = true;
+  curPage = 1;
+  nextPage = 1;
+  flowerList: FlowerInfo[] = [];
+
+  private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number): Promise<GetCommodityListRsp> {
+    const request = create(GetCommodityListReqSchema, {
+      categoryId,
+      sort,
+      order: ascending ? 1 : -1,
+      pageNo,
+      pageSize: PAGE_SIZE,
+    });
+    return HttpHelper.sharedInstance().sendRequest(LIST_PATH, request, GetCommodityListRspSchema);
+  }
+
+  private _keepPaging(rsp: GetCommodityListRsp): void {
+    this.curPage = rsp.pageInfo?.curPage ?? 0;
+    this.nextPage = rsp.pageInfo?.nextPage ?? 0;
+  }
+
+  /**
+   * First page of a listing. The arguments are kept only once the page has arrived, so a failed
+   * re-sort leaves the list and the paging of the listing shown.
+   */
+  async getCommondityList(categoryId: bigint, sort: string, ascending: boolean): Promise<void> {
+    devLog('call');
+    const rsp = await this._send(categoryId, sort, ascending, 1);
+    this.categoryId = categoryId;
+    this.sort = sort;
+    this.ascending = ascending;
+    this._keepPaging(rsp);
+    this.flowerList = rsp.flowerList;
+  }
+
+  /** Next page of the same listing; fails with {@link COMMODITY_LIST_END}, sending nothing, at the end. */
+  async moreCommondityList(): Promise<void> {
+    if (!(this.curPage < this.nextPage)) throw new Error(COMMODITY_LIST_END);
+    const rsp = await this._send(this.categoryId, this.sort, this.ascending, this.nextPage);
+    this._keepPaging(rsp);
+    this.flowerList = [...this.flowerList, ...rsp.flowerList];
+  }
+}

@@ -1,0 +1,31 @@
+import { create } from '@bufbuild/protobuf';
+import { HttpHelper } from '../api/http';
+import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
+import { FlowerInfoSchema, type FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+
+const DETAIL_PATH = '/commodity/detail';
+
+/** The banner pictures: the slideshows that are set, in field order, without gaps. */
+function bannerOf(info: FlowerInfo): string[] {
+  return [info.slideshow1, info.slideshow2, info.slideshow3, info.slideshow4, info.slideshow5].filter(
+    (picture): picture is string => picture !== undefined && picture !== '',
+  );
+}
+
+/** One commodity of the detail page; the page redraws after awaiting `getCommodityDetail`. */
+export class FlowerModel {
+  flowerInfo: FlowerInfo | undefined;
+  /** Picture addresses of the detail banner, 0 to 5. */
+  bannerList: string[] = [];
+
+  async getCommodityDetail(flowerId: bigint): Promise<void> {
+    const rsp = await HttpHelper.sharedInstance().sendRequest(
+      DETAIL_PATH,
+      create(GetCommodityDetailReqSchema, { flowerId }),
+      GetCommodityDetailRspSchema,
+    );
+    const info = rsp.flowerInfo ?? create(FlowerInfoSchema);
+    this.flowerInfo = info;
+    this.bannerList = bannerOf(info);
+  }
+}

@@ -1,0 +1,123 @@
+import { create } from '@bufbuild/protobuf';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { HttpHelper } from '../api/http';
+import { setLogSinks } from '../dev_log';
+import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
+import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
+import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
+import { failure, ok, startProtoServer, type Handler, type ProtoServer } from '../test_support/proto_server';
+import { FlowerSearchModel } from './flower_search_model';
+
+let server: ProtoServer;
+let send: MockInstance<HttpHelper['sendRequest']>;
+
+beforeAll(async () => {
+  setLogSinks([]);
+  server = await startProtoServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  const http = new HttpHelper({ base: server.url });
+  HttpHelper.resetForTests(http);
+  send = vi.spyOn(http, 'sendRequest');
+});
+
+type Page = { nextPage: number; isLast: boolean; names: string[] };
+
+/** The search service's pages by `pageNo`: the first is 0. */
+function results(pages: Record<number, Page>): Handler {
+  return (request) => {
+    const pageNo = request.param(SearchFlowerReqSchema).pageNo;
+    const page = pageNo === undefined ? undefined : pages[pageNo];
+    if (!page) return failure(404, '没有这一页');
+    return ok(
+      SearchFlowerRspSchema,
+      create(SearchFlowerRspSchema, {
+        flowerList: page.names.map((name) => create(FlowerInfoSchema, { name })),
+        pageInfo: create(CommonPageInfoSchema, { curPage: pageNo, nextPage: page.nextPage, isLast: page.isLast }),
+      }),
+    );
+  };
+}
+
+const twoPages = results({
+  0: { nextPage: 1, isLast: false, names: ['红玫瑰', '白玫瑰'] },
+  1: { nextPage: 2, isLast: true, names: ['粉玫瑰'] },
+});
+
+const sent = () =>
+  server.requests.map((r) => {
+    const { keyword, pageNo, pageSize } = r.param(SearchFlowerReqSchema);
+    return { keyword, pageNo, pageSize };
+  });
+const names = (model: FlowerSearchModel) => model.flowerList.map((f) => f.name);
+
+describe('FlowerSearchModel', () => {
+  it('asks "commodity/search" for page 0 (present on the wire) of 20, keyword left out when absent', async () => {
+    server.handle(twoPages);
+    const model = new FlowerSearchModel();
+    await model.searchByKeyword('玫瑰');
+    await model.searchByKeyword();
+    expect(send.mock.calls.map((call) => call[0])).toEqual(['commodity/search', 'commodity/search']);
+    expect(sent()).toEqual([
+      { keyword: '玫瑰', pageNo: 0, pageSize: 20 },
+      { keyword: undefined, pageNo: 0, pageSize: 20 },
+    ]);
+  });
+
+  it('pages with the stored keyword and the nextPage of each answer until isLast, then completes silently', async () => {
+    server.handle(twoPages);
+    const model = new FlowerSearchModel();
+    await model.searchByKeyword('玫瑰');
+    expect([model.keyword, model.pageInfo?.nextPage, names(model)]).toEqual(['玫瑰', 1, ['红玫瑰', '白玫瑰']]);
+    await model.more();
+    expect(names(model)).toEqual(['红玫瑰', '白玫瑰', '粉玫瑰']);
+    expect(model.pageInfo?.isLast).toBe(true);
+    await expect(model.more()).resolves.toBeUndefined();
+    expect(names(model)).toEqual(['红玫瑰', '白玫瑰', '粉玫瑰']);
+    expect(sent()).toEqual([
+      { keyword: '玫瑰', pageNo: 0, pageSize: 20 },
+      { keyword: '玫瑰', pageNo: 1, pageSize: 20 },
+    ]);
+  });
+
+  it('a new search replaces the results and pages from its own answer', async () => {
+    server.handle(twoPages);
+    const model = new FlowerSearchModel();
+    await model.searchByKeyword('玫瑰');
+    await model.more();
+    await model.searchByKeyword('百合');
+    expect([model.keyword, model.pageInfo?.isLast, names(model)]).toEqual(['百合', false, ['红玫瑰', '白玫瑰']]);
+    await model.more();
+    expect(sent().at(-1)).toEqual({ keyword: '百合', pageNo: 1, pageSize: 20 });
+  });
+
+  it('sends nothing from more() before any search has succeeded, and pages once one has', async () => {
+    const model = new FlowerSearchModel();
+    await expect(model.more()).resolves.toBeUndefined();
+    server.handle(() => failure(500, '系统繁忙'));
+    await expect(model.searchByKeyword('玫瑰')).rejects.toThrow('Bad state: 系统繁忙[500]');
+    await model.more();
+    expect(server.requests).toHaveLength(1);
+    expect([model.keyword, model.pageInfo, model.flowerList]).toEqual([undefined, undefined, []]);
+
+    server.handle(twoPages);
+    await model.searchByKeyword('玫瑰');
+    await model.more();
+    expect(sent().slice(1).map((r) => r.pageNo)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['another search', (m: FlowerSearchModel) => m.searchByKeyword('百合')],
+    ['the next page', (m: FlowerSearchModel) => m.more()],
+  ])('keeps every field when %s fails', async (_case, call) => {
+    server.handle(twoPages);
+    const model = new FlowerSearchModel();
+    await model.searchByKeyword('玫瑰');
+    const before = structuredClone({ ...model });
+    server.handle(() => ({ status: 500, body: 'oops' }));
+    await expect(call(model)).rejects.toThrow('Bad state: 服务器暂时链接不上，请稍候再试');
+    expect({ ...model }).toEqual(before);
+  });
+});

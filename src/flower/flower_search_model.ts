@@ -1,0 +1,51 @@
+import { create } from '@bufbuild/protobuf';
+import { HttpHelper } from '../api/http';
+import { CommonPageInfoSchema, type CommonPageInfo } from '../proto/com/brevantolimar/common_pb.js';
+import {
+  SearchFlowerReqSchema,
+  SearchFlowerRspSchema,
+  type SearchFlowerRsp,
+} from '../proto/com/brevantolimar/commodity_pb.js';
+import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+
+const SEARCH_PATH = 'commodity/search';
+const PAGE_SIZE = 20;
+/** The search service numbers its first page 0. */
+const FIRST_PAGE = 0;
+
+/**
+ * Results of a keyword search, page by page. Fields change only when a call succeeds (lists as
+ * new arrays); the page redraws after awaiting.
+ */
+export class FlowerSearchModel {
+  /** Keyword of the last successful search; none before it. */
+  keyword: string | undefined;
+  /** Paging of the latest answer; none before the first successful search. */
+  pageInfo: CommonPageInfo | undefined;
+  flowerList: FlowerInfo[] = [];
+
+  private _send(keyword: string | undefined, pageNo: number): Promise<SearchFlowerRsp> {
+    const request = create(SearchFlowerReqSchema, { keyword, pageNo, pageSize: PAGE_SIZE });
+    return HttpHelper.sharedInstance().sendRequest(SEARCH_PATH, request, SearchFlowerRspSchema);
+  }
+
+  /** First page of a search; an absent keyword is left out of the request. */
+  async searchByKeyword(keyword?: string): Promise<void> {
+    const rsp = await this._send(keyword, FIRST_PAGE);
+    this.keyword = keyword;
+    this.flowerList = rsp.flowerList;
+    this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+  }
+
+  /**
+   * Next page of the current search. Completes without a request after the last page, and also
+   * before any search has succeeded: there is nothing to continue yet, and the next successful
+   * `searchByKeyword` sets up the paging.
+   */
+  async more(): Promise<void> {
+    if (!this.pageInfo || this.pageInfo.isLast) return;
+    const rsp = await this._send(this.keyword, this.pageInfo.nextPage ?? 0);
+    this.flowerList = [...this.flowerList, ...rsp.flowerList];
+    this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+  }
+}
