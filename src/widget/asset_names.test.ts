@@ -1,0 +1,92 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { APP_ICON, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO } from './asset_names';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header chunk, or undefined when the bytes are no PNG. */
+function pngSize(bytes: Buffer): [number, number] | undefined {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** Picture names written whole in quotes; names built with `${…}` cannot be checked and are left out. */
+function quotedPictureNames(source: string): string[] {
+  const names: string[] = [];
+  for (const match of source.matchAll(/(['"`])\/?((?:images|local_temp)\/[^'"`\s${}]+?\.png)\1/g)) {
+    names.push(match[2]);
+  }
+  return names;
+}
+
+function appSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'proto' ? [] : appSources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const files = [
+  ...ASSET_NAMES.map((name) => {
+    const [w, h] = ASSET_LOGICAL_SIZES[name];
+    return { file: name, source: name.replace(/\.png$/, '.svg'), pixels: [w * ASSET_PIXEL_RATIO, h * ASSET_PIXEL_RATIO] };
+  }),
+  { file: APP_ICON.file, source: 'favicon.svg', pixels: [APP_ICON.pixels, APP_ICON.pixels] },
+];
+
+describe('packaged pictures', () => {
+  it.each(files)('$file is a PNG of $pixels px with something drawn on it', async ({ file, source, pixels }) => {
+    const path = join(root, 'public', file);
+    expect(existsSync(path), `public/${file} is missing`).toBe(true);
+    const bytes = readFileSync(path);
+    const size = pngSize(bytes);
+    expect(size, `public/${file} is no PNG`).toBeDefined();
+    expect(size).toEqual(pixels);
+    expect(pixels[0] * pixels[1]).toBeGreaterThan(1);
+    // A source that rendered to nothing (a lost placeholder, a bad path) gives a blank file.
+    const { channels } = await sharp(bytes).stats();
+    const alpha = channels[3];
+    expect(alpha === undefined || alpha.max > 0, `public/${file} is fully transparent`).toBe(true);
+    const uniform = channels.every((c) => c.min === c.max);
+    expect(uniform, `public/${file} is a single flat colour`).toBe(false);
+    expect(existsSync(join(root, 'art', source)), `art/${source} is missing`).toBe(true);
+  });
+
+  it('lists each name once and keeps no unlisted file beside them', () => {
+    expect(new Set(ASSET_NAMES).size).toBe(ASSET_NAMES.length);
+    const onDisk = ['images', 'local_temp'].flatMap((dir) =>
+      readdirSync(join(root, 'public', dir)).map((name) => `${dir}/${name}`),
+    );
+    expect(onDisk.sort()).toEqual([...ASSET_NAMES].sort());
+  });
+});
+
+describe('picture names used by the app', () => {
+  it.each([
+    ["createImage('images/icon.png', 60, 60)", ['images/icon.png']],
+    ['<img src="/images/splash_logo.png" />', ['images/splash_logo.png']],
+    ['icon: `local_temp/category_rose.png`,', ['local_temp/category_rose.png']],
+    ["stars >= n ? 'images/ic_star_2.png' : 'images/ic_star_0.png'", ['images/ic_star_2.png', 'images/ic_star_0.png']],
+    ['`images/ic_star_${n}.png`', []],
+    ["'https://cdn.example/images/a.png'", []],
+    ["'images/ic_search.svg'", []],
+  ])('finds the names in %s', (source, names) => {
+    expect(quotedPictureNames(source)).toEqual(names);
+  });
+
+  it('are all packaged', () => {
+    const listed = new Set<string>(ASSET_NAMES);
+    const missing = [...appSources(join(root, 'src')), join(root, 'index.html')].flatMap((file) =>
+      quotedPictureNames(readFileSync(file, 'utf8'))
+        .filter((name) => !listed.has(name))
+        .map((name) => `${relative(root, file)}: ${name}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
