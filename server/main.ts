@@ -1,20 +1,23 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { optionsFromEnv } from './config';
+import { startServer } from './app';
 
-// Placeholder service: serves the client build; the shop's endpoints come next.
-const publicDir = resolve(process.env.PUBLIC_DIR ?? 'dist');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+// The shop's reference back end as a process: configured by its environment (`--sandbox` does what
+// SANDBOX=1 does), stopped by SIGTERM.
+const options = { ...optionsFromEnv(process.env), ...(process.argv.includes('--sandbox') ? { sandbox: true } : {}) };
+const server = await startServer(options);
+console.log(`Velisso listening on ${server.url}${options.sandbox ? ' (sandbox)' : ''}`);
 
-const app = Fastify();
-if (existsSync(publicDir)) {
-  await app.register(fastifyStatic, { root: publicDir, wildcard: false });
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET') return reply.type('text/html').sendFile('index.html', { maxAge: 0 });
-    return reply.code(404).send('not found');
-  });
-}
-const address = await app.listen({ port, host });
-console.log(`Velisso listening on ${address}`);
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`stopping after ${signal} failed:`, error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGINT', () => stop('SIGINT'));

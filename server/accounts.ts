@@ -1,0 +1,29 @@
+import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import type { Db } from './db/database';
+import type { Sessions } from './auth/sessions';
+import { checkPhone, type SmsCodes } from './auth/sms_codes';
+import { publicCall, publicCommand, type Endpoint } from './protocol/endpoint';
+import { invalid } from './protocol/errors';
+import type { ShopTime } from './shop_time';
+import { findOrCreateUser, userRecord } from './users';
+
+const LOGIN_BY_SMS = 1;
+
+export function accountEndpoints(db: Db, codes: SmsCodes, sessions: Sessions, time: ShopTime): Endpoint[] {
+  return [
+    publicCommand('/account/getCaptcha', GetCaptchaReqSchema, (ctx, req) => {
+      codes.send(checkPhone(req.phone), ctx.now);
+    }),
+
+    publicCall('/account/login', LoginReqSchema, LoginRspSchema, (ctx, req) => {
+      if ((req.loginType ?? 0) !== LOGIN_BY_SMS) throw invalid('不支持的登录方式');
+      const phone = checkPhone(req.phone);
+      const captcha = (req.captcha ?? '').trim();
+      if (captcha === '') throw invalid('请输入短信验证码');
+      codes.verify(phone, captcha, ctx.now);
+      const userId = findOrCreateUser(db, phone, ctx.now);
+      const issued = sessions.issue(userId, ctx.now);
+      return { session: issued.session, secretKey: issued.secretKey, token: '', user: userRecord(db, userId, ctx.pictures, time) };
+    }),
+  ];
+}

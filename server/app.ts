@@ -1,0 +1,111 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { dirname, join, resolve } from 'node:path';
+import { accountEndpoints } from './accounts';
+import { addressEndpoints } from './addresses';
+import { Sessions } from './auth/sessions';
+import { SmsCodes } from './auth/sms_codes';
+import { catalogueEndpoints } from './catalogue/catalogue';
+import { CatalogueVersion } from './catalogue/version';
+import { checkBaseUrl, paySettings, type ServerOptions } from './config';
+import { openDatabase, type Db } from './db/database';
+import { commentEndpoints } from './orders/comments';
+import { OrderRecords } from './orders/order_records';
+import { orderEndpoints } from './orders/orders';
+import { paymentEndpoints } from './payments/payments';
+import { PictureCache, registerPictureRoute } from './picture_files';
+import { renderPicture } from './pictures/index';
+import type { PictureLinks } from './protocol/endpoint';
+import { registerEndpoints } from './protocol/routes';
+import { outboxGateway, registerSandbox } from './sandbox';
+import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
+import { shopTime } from './shop_time';
+import { registerStaticFiles } from './static_files';
+import { registerWebPages } from './web_pages';
+
+/** Request bodies above this are refused before they are read to the end. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ShopApp {
+  app: FastifyInstance;
+  db: Db;
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function pictureLinks(fixedBase: string | undefined): (request: FastifyRequest) => PictureLinks {
+  return (request) => {
+    // The origin the request came to, unless the Host header is something no browser sends.
+    const base = fixedBase ?? (HOST_HEADER.test(request.host) ? `${request.protocol}://${request.host}` : `http://${request.socket.localAddress}:${request.socket.localPort}`);
+    return { base, url: (key) => (key === '' ? '' : `${base}/pics/${key}.png`) };
+  };
+}
+
+/** The whole service on one Fastify instance, not yet listening. */
+export async function buildApp(options: ServerOptions): Promise<ShopApp> {
+  const now = options.now ?? Date.now;
+  const time = shopTime(options.shopTz ?? 'Asia/Shanghai');
+  const fixedBase = options.publicBaseUrl ? checkBaseUrl(options.publicBaseUrl) : undefined;
+  const db = openDatabase(options.dbPath);
+  const pay = paySettings(options);
+  seedIfEmpty(db, now());
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const msg = status === 413 ? '请求内容过大' : status >= 400 && status < 500 ? '请求格式错误' : '服务器内部错误';
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The sandbox speaks JSON; everything else answers a readable text.
+    if (request.url.startsWith('/sandbox/')) return reply.code(status).send({ ok: false, msg });
+    return reply.code(status).type('text/plain; charset=utf-8').send(msg);
+  });
+
+  const catalogue = new CatalogueVersion();
+  const sessions = new Sessions(db);
+  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined);
+  const records = new OrderRecords(db, time);
+  registerEndpoints(
+    app,
+    [
+      ...accountEndpoints(db, codes, sessions, time),
+      ...addressEndpoints(db),
+      ...catalogueEndpoints(db, catalogue),
+      ...commentEndpoints(db, time),
+      ...orderEndpoints(db, records, () => MERCHANT_NO),
+      ...paymentEndpoints(db, pay, time),
+    ],
+    { db, sessions, now, pictures: pictureLinks(fixedBase) },
+  );
+
+  const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
+  registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
+  registerWebPages(app);
+  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue });
+  await registerStaticFiles(app, resolve(options.publicDir ?? 'dist'));
+  return { app, db };
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { app, db } = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, app, db, close: () => app.close() };
+}

@@ -1,0 +1,258 @@
+/**
+ * The schema, one versioned step at a time. A step never changes once released: later changes
+ * come as new steps, so every database reaches the same schema whatever version it started from.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'catalogue, accounts, orders',
+    sql: `
+      CREATE TABLE pictures (
+        key TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        variant INTEGER NOT NULL,
+        label TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE category_packs (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        pack_id INTEGER REFERENCES category_packs(id),
+        position INTEGER NOT NULL DEFAULT 0,
+        name TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        title_img TEXT NOT NULL DEFAULT '',
+        icon TEXT NOT NULL DEFAULT '',
+        cover TEXT NOT NULL DEFAULT '',
+        more_img TEXT NOT NULL DEFAULT '',
+        category_type TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX categories_pack ON categories(pack_id, position);
+
+      CREATE TABLE commodities (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        name TEXT NOT NULL,
+        sub_name TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+        origin_price_fen INTEGER NOT NULL CHECK (origin_price_fen >= 0),
+        cover TEXT NOT NULL DEFAULT '',
+        tips TEXT NOT NULL DEFAULT '',
+        material TEXT NOT NULL DEFAULT '',
+        wrapper TEXT NOT NULL DEFAULT '',
+        scence TEXT NOT NULL DEFAULT '',
+        language TEXT NOT NULL DEFAULT '',
+        transport_instr TEXT NOT NULL DEFAULT '',
+        maintain_instr TEXT NOT NULL DEFAULT '',
+        special_instr TEXT NOT NULL DEFAULT '',
+        refund_instr TEXT NOT NULL DEFAULT '',
+        aftersale_instr TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        slideshow1 TEXT NOT NULL DEFAULT '',
+        slideshow2 TEXT NOT NULL DEFAULT '',
+        slideshow3 TEXT NOT NULL DEFAULT '',
+        slideshow4 TEXT NOT NULL DEFAULT '',
+        slideshow5 TEXT NOT NULL DEFAULT '',
+        detail_pic1 TEXT NOT NULL DEFAULT '',
+        detail_pic2 TEXT NOT NULL DEFAULT '',
+        detail_pic3 TEXT NOT NULL DEFAULT '',
+        detail_pic4 TEXT NOT NULL DEFAULT '',
+        detail_pic5 TEXT NOT NULL DEFAULT '',
+        sale_count INTEGER NOT NULL DEFAULT 0 CHECK (sale_count >= 0)
+      );
+
+      -- A commodity is listed under its own category and under every occasion or theme it suits.
+      CREATE TABLE commodity_categories (
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+        PRIMARY KEY (category_id, commodity_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX commodity_categories_commodity ON commodity_categories(commodity_id);
+
+      CREATE TABLE home_banners (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL,
+        img TEXT NOT NULL,
+        type INTEGER NOT NULL DEFAULT 0,
+        redirect_url TEXT NOT NULL DEFAULT '',
+        flower_id INTEGER NOT NULL DEFAULT 0,
+        category_id INTEGER NOT NULL REFERENCES categories(id)
+      );
+
+      CREATE TABLE home_lists (
+        list TEXT NOT NULL CHECK (list IN ('category', 'type', 'scenario', 'target')),
+        position INTEGER NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        PRIMARY KEY (list, position)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE home_blocks (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('hot', 'target')),
+        position INTEGER NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES categories(id)
+      );
+
+      CREATE TABLE home_block_items (
+        block_id INTEGER NOT NULL REFERENCES home_blocks(id),
+        position INTEGER NOT NULL,
+        commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+        PRIMARY KEY (block_id, position)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE merchants (
+        merchant_no INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        name TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        address TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        cert_img TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        sid TEXT NOT NULL,
+        ban_status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        real_name TEXT NOT NULL DEFAULT '',
+        birthday TEXT NOT NULL DEFAULT '',
+        gender INTEGER NOT NULL DEFAULT 0,
+        head_img TEXT NOT NULL DEFAULT '',
+        user_code INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        sid TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- Only hashes: a copy of the database logs nobody in.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        void INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Every code request, for the per-day limit; also the sandbox outbox's source.
+      CREATE TABLE sms_sent (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sent_phone ON sms_sent(phone, sent_at);
+
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_outbox_phone ON sms_outbox(phone, id);
+
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        addrerss TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        latitude REAL NOT NULL DEFAULT 0,
+        longitude REAL NOT NULL DEFAULT 0
+      );
+      CREATE INDEX addresses_user ON addresses(user_id, id);
+
+      -- The receiver is copied into the order: editing or deleting the address changes no order.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+        commodity_name TEXT NOT NULL,
+        unit_price_fen INTEGER NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 1),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        pay_status INTEGER NOT NULL DEFAULT 0,
+        pay_type INTEGER NOT NULL DEFAULT 0,
+        order_status INTEGER NOT NULL DEFAULT 0,
+        appraise_status INTEGER NOT NULL DEFAULT 0,
+        merchant_no INTEGER NOT NULL REFERENCES merchants(merchant_no),
+        sid TEXT NOT NULL DEFAULT '',
+        appoint_delivery_time TEXT NOT NULL DEFAULT '',
+        remind_phone TEXT NOT NULL DEFAULT '',
+        signature TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '',
+        message TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        size TEXT NOT NULL DEFAULT '',
+        subscriber_name TEXT NOT NULL DEFAULT '',
+        subscriber_phone TEXT NOT NULL DEFAULT '',
+        receiver_address_id INTEGER NOT NULL,
+        receiver_name TEXT NOT NULL,
+        receiver_phone TEXT NOT NULL,
+        receiver_province TEXT NOT NULL,
+        receiver_city TEXT NOT NULL,
+        receiver_addrerss TEXT NOT NULL,
+        receiver_latitude REAL NOT NULL DEFAULT 0,
+        receiver_longitude REAL NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX orders_user ON orders(user_id, order_status, id);
+
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+        commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        stars INTEGER NOT NULL CHECK (stars BETWEEN 0 AND 5),
+        content TEXT NOT NULL DEFAULT '',
+        pic1 TEXT NOT NULL DEFAULT '',
+        pic2 TEXT NOT NULL DEFAULT '',
+        pic3 TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_commodity ON comments(commodity_id, created_at, id);
+
+      -- One row per set of payment parameters issued; the trade number ties a settlement to it.
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        trade_no TEXT NOT NULL UNIQUE,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        pay_type INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        issued_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX payments_order ON payments(order_id);
+    `,
+  },
+];

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AddAddressReqSchema, AddAddressRspSchema, DelAddressReqSchema, EditAddressReqSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
+import {
+  CancelOrderReqSchema,
+  FinishOrderReqSchema,
+  GetOrderDetailReqSchema,
+  GetOrderDetailRspSchema,
+  GetOrderListReqSchema,
+  GetOrderListRspSchema,
+  PayForOrderReqSchema,
+  PayForOrderRspSchema,
+  PayType,
+  SubmitOrderReqSchema,
+  SubmitOrderRspSchema,
+} from '../../src/proto/com/brevantolimar/order_pb.js';
+import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+
+let server: TestServer;
+let user: TestUser;
+let address: DeliveryAddress;
+let rose: { id: bigint; price: number };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await loginByOutbox(server.url, '13600000001');
+  const added = await user.post('/address/add', AddAddressReqSchema, {
+    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+  });
+  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
+  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+});
+afterAll(() => server.dispose());
+
+async function submit(count = 1, extra: Record<string, unknown> = {}): Promise<OrderInfo> {
+  const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count, orderAmount: rose.price * count, deliveryAddressId: address.id, ...extra });
+  return dataOf(call, SubmitOrderRspSchema).orderInfo!;
+}
+
+async function detail(orderId: bigint): Promise<OrderInfo> {
+  return dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema).orderInfo!;
+}
+
+async function pay(order: OrderInfo): Promise<void> {
+  const params = dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema);
+  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(200);
+}
+
+const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
+const finish = (order: OrderInfo) => user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id });
+const cancel = (order: OrderInfo) => user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id });
+const comment = (order: OrderInfo, stars: number, content = '很好') =>
+  user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars, content } });
+
+/** An order taken to `status` by the roads a customer and the shop would take. */
+async function orderIn(status: number): Promise<OrderInfo> {
+  const order = await submit();
+  if (status === -1) expect((await cancel(order)).rsp.code).toBe(0);
+  if (status >= 1) await pay(order);
+  for (let s = 1; s < Math.min(status, 3); s++) expect((await advance(order)).status).toBe(200);
+  if (status >= 4) expect((await finish(order)).rsp.code).toBe(0);
+  if (status === 5) expect((await comment(order, 5)).rsp.code).toBe(0);
+  return order;
+}
+
+describe('submitting', () => {
+  it('compares the amount in fen: 128.8 × 3 is accepted, a fen more is not', async () => {
+    expect(rose.price * 3).not.toBe(386.4);
+    expect((await submit(3)).orderAmount).toBe(386.4);
+    const off = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 3, orderAmount: 386.41, deliveryAddressId: address.id });
+    expect(off.rsp).toMatchObject({ code: 10003, msg: '订单金额有误，请刷新后重试' });
+  });
+
+  it.each([
+    ['a count of 0', { count: 0, orderAmount: 0 }, '购买数量至少为1'],
+    ['an unknown commodity', { flowerId: 99999n }, '商品不存在'],
+    ['an unknown address', { deliveryAddressId: 99999n }, '收货地址不存在'],
+    ['no address', { deliveryAddressId: undefined }, '收货地址不存在'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id, ...change });
+    expect(call.rsp.msg).toBe(msg);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+  });
+
+  it('keeps every field sent and its own copy of the receiver through later edits and deletion', async () => {
+    const remark = '请在门口等候\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n';
+    const order = await submit(2, { appointDeliveryTime: '2026-05-21 14:00-18:00', message: '生日快乐', remark, subscriberName: '周女士', subscriberPhone: '13900001111' });
+    await user.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...address, name: '别人', addrerss: '海淀区#中关村1号' } });
+    const kept = await detail(order.id!);
+    await user.post('/address/delete', DelAddressReqSchema, { addressId: address.id });
+    expect(await detail(order.id!)).toEqual(kept);
+    expect(kept).toMatchObject({
+      appointDeliveryTime: '2026-05-21 14:00-18:00',
+      message: '生日快乐',
+      remark,
+      subscriberName: '周女士',
+      subscriberPhone: '13900001111',
+      count: 2,
+      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+      merchant: { name: '维丽索花艺 · 静安店' },
+    });
+    const readded = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...address, id: undefined, uid: undefined } });
+    address = dataOf(readded, AddAddressRspSchema).addressList[0];
+  });
+});
+
+describe('the life of an order', () => {
+  it('cancels only an unpaid order', async () => {
+    const unpaid = await submit();
+    expect((await cancel(unpaid)).rsp.code).toBe(0);
+    expect((await cancel(unpaid)).rsp.msg).toBe('订单已取消');
+    const paid = await orderIn(1);
+    expect((await cancel(paid)).rsp).toMatchObject({ code: 10005, msg: '订单已付款，不能取消' });
+    expect(await detail(paid.id!)).toMatchObject({ orderStatus: 1 });
+  });
+
+  it('confirms receipt only of a delivered order', async () => {
+    const making = await orderIn(1);
+    expect((await finish(making)).rsp.msg).toBe('订单尚未送达，不能确认收货');
+    expect((await advance(making)).json).toMatchObject({ orderStatus: 2 });
+    expect((await advance(making)).json).toMatchObject({ orderStatus: 3 });
+    expect((await advance(making)).status).toBe(409);
+    expect((await finish(making)).rsp.code).toBe(0);
+    expect(await detail(making.id!)).toMatchObject({ orderStatus: 4, appraiseStatus: 0 });
+  });
+
+  it('advances no unpaid order', async () => {
+    expect(await advance(await submit())).toMatchObject({ status: 409 });
+  });
+
+  it('takes one comment of 0 to 5 stars, on a finished order only, and then closes it', async () => {
+    const delivered = await orderIn(3);
+    expect((await comment(delivered, 5)).rsp.msg).toBe('订单完成后才能评价');
+    const finished = await orderIn(4);
+    expect((await comment(finished, 6)).rsp.msg).toBe('评分应为0到5星');
+    expect((await comment(finished, 0, '一般般')).rsp.code).toBe(0);
+    expect((await comment(finished, 4)).rsp.msg).toBe('该订单已评价');
+    expect(await detail(finished.id!)).toMatchObject({ orderStatus: 5, appraiseStatus: 1 });
+    const listed = dataOf(await postEnvelope(server.url, '/comment/list', GetCommentListReqSchema, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
+    expect(listed.commentList[0]).toMatchObject({ orderId: finished.id, stars: 0, content: '一般般', phone: '136****0001' });
+  });
+});
+
+describe('the order list', () => {
+  it('filters by step, newest first, and pages', async () => {
+    const fresh = await loginByOutbox(server.url, '13600000002');
+    const previous = user;
+    user = fresh;
+    const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
+    const savedAddress = address;
+    address = dataOf(added, AddAddressRspSchema).addressList[0];
+    try {
+      const byStatus = new Map<number, bigint>();
+      for (const status of [-1, 0, 1, 2, 3, 4, 5]) {
+        byStatus.set(status, (await orderIn(status)).id!);
+        server.clock.advance(1000);
+      }
+      const ids = async (step: number) =>
+        dataOf(await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step, pageNo: 1, pageSize: 20 }), GetOrderListRspSchema).list.map((o) => o.id);
+      const of = (...statuses: number[]) => statuses.map((s) => byStatus.get(s)).reverse();
+      expect(await ids(0)).toEqual(of(-1, 0, 1, 2, 3, 4, 5));
+      expect(await ids(1)).toEqual(of(0));
+      expect(await ids(2)).toEqual(of(1));
+      expect(await ids(3)).toEqual(of(2, 3));
+      expect(await ids(4)).toEqual(of(4));
+      expect(await ids(5)).toEqual(of(5));
+      expect((await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step: 6, pageNo: 1, pageSize: 20 })).rsp.code).toBe(10003);
+
+      const page = async (pageNo: number) => dataOf(await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step: 0, pageNo, pageSize: 3 }), GetOrderListRspSchema);
+      expect((await page(1)).pageInfo).toMatchObject({ curPage: 1, nextPage: 2, isLast: false });
+      const last = await page(3);
+      expect(last.pageInfo).toMatchObject({ curPage: 3, nextPage: 3, isLast: true });
+      expect(last.list.map((o) => o.id)).toEqual([byStatus.get(-1)]);
+    } finally {
+      user = previous;
+      address = savedAddress;
+    }
+  });
+});

@@ -1,0 +1,31 @@
+/** Result codes of the shop's answers besides 0 (success). */
+export const Code = {
+  ok: 0,
+  badRequest: 10001,
+  notLoggedIn: 10002,
+  invalid: 10003,
+  notFound: 10004,
+  wrongState: 10005,
+  tooMany: 10006,
+  unavailable: 10007,
+} as const;
+
+/**
+ * A refusal with a text the customer can read. `keepChanges` marks the rare refusal whose own
+ * bookkeeping must survive it (a wrong SMS code still counts as a try).
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly keepChanges = false,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const invalid = (msg: string) => new ApiError(Code.invalid, msg);
+export const notFound = (msg: string) => new ApiError(Code.notFound, msg);
+export const wrongState = (msg: string) => new ApiError(Code.wrongState, msg);
+export const notLoggedIn = (msg = '请先登录') => new ApiError(Code.notLoggedIn, msg);

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SmsGateway } from './auth/sms_codes';
+import type { CatalogueVersion } from './catalogue/version';
+import type { Db } from './db/database';
+import { OrderStatus, type OrderRow } from './orders/order_records';
+import { PayChannel, type PaySettings } from './payments/pay_params';
+import { settlePayment, SettlementError } from './payments/payments';
+import { sql } from './db/statements';
+
+/** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** The SMS gateway of the sandbox: messages land in an outbox that tests and developers read. */
+export function outboxGateway(db: Db): SmsGateway {
+  const insert = sql(db, 'INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES (?, ?, ?, ?)');
+  return { send: (phone, text, code, now) => void insert.run(phone, text, code, now) };
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> | undefined {
+  let body: unknown = request.body;
+  if (Buffer.isBuffer(body)) {
+    try {
+      body = JSON.parse(body.toString('utf8'));
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+}
+
+function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send({ ok: false, msg });
+}
+
+/** An id given as a JSON number or a decimal text. */
+function idOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+function channelOf(value: unknown): (typeof PayChannel)[keyof typeof PayChannel] | undefined {
+  if (value === 1 || value === '1' || value === 'ALI_PAY' || value === 'alipay') return PayChannel.alipay;
+  if (value === 2 || value === '2' || value === 'WEIXIN_PAY' || value === 'wechat') return PayChannel.wechat;
+  return undefined;
+}
+
+export interface SandboxDeps {
+  db: Db;
+  pay: PaySettings;
+  now(): number;
+  /** Told when a payment moved a sales count. */
+  catalogue: CatalogueVersion;
+}
+
+/**
+ * Stand-ins for the outside world, for loopback clients only:
+ * - `GET /sandbox/sms?phone=…` → `[{ phone, text, code, sentAt }]`, newest first (`sentAt` ISO 8601);
+ * - `POST /sandbox/pay/notify` `{ payType: 1 | 2, payInfo }` settles as a provider's notification
+ *   would → `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409;
+ * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`.
+ */
+export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
+  const { db } = deps;
+  app.register(async (sandbox) => {
+    sandbox.addHook('onRequest', async (request, reply) => {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).type('text/plain; charset=utf-8').send('资源不存在');
+    });
+
+    sandbox.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
+      const phone = request.query.phone ?? '';
+      if (!/^\d{3,20}$/.test(phone)) return refuse(reply, 400, '请提供手机号码');
+      const rows = sql(db, 'SELECT phone, text, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50').all(phone) as {
+        phone: string;
+        text: string;
+        code: string;
+        sent_at: number;
+      }[];
+      return reply.header('cache-control', 'no-store').send(rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, sentAt: new Date(r.sent_at).toISOString() })));
+    });
+
+    sandbox.post('/sandbox/pay/notify', async (request, reply) => {
+      const body = jsonBody(request);
+      const channel = channelOf(body?.payType);
+      const payInfo = body?.payInfo;
+      if (!body || channel === undefined || typeof payInfo !== 'string') return refuse(reply, 400, '请求格式错误');
+      try {
+        const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, deps.now()))();
+        if (!result.alreadyPaid) deps.catalogue.changed();
+        return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid });
+      } catch (error) {
+        if (error instanceof SettlementError) return refuse(reply, error.message === '签名错误' ? 400 : 409, error.message);
+        throw error;
+      }
+    });
+
+    sandbox.post('/sandbox/order/advance', async (request, reply) => {
+      const orderId = idOf(jsonBody(request)?.orderId);
+      if (orderId === undefined) return refuse(reply, 400, '请提供订单编号');
+      const advanced = db.transaction(() => {
+        const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+        if (!order) return { status: 404, msg: '订单不存在' } as const;
+        const next =
+          order.order_status === OrderStatus.making ? OrderStatus.delivering : order.order_status === OrderStatus.delivering ? OrderStatus.delivered : undefined;
+        if (order.pay_status === 0 || next === undefined) return { status: 409, msg: '只有制作中或配送中的订单可以推进' } as const;
+        sql(db, 'UPDATE orders SET order_status = ? WHERE id = ?').run(next, orderId);
+        return { status: 200, next } as const;
+      })();
+      if (advanced.status !== 200) return refuse(reply, advanced.status, advanced.msg);
+      return reply.send({ ok: true, orderId: String(orderId), orderStatus: advanced.next });
+    });
+  });
+}

@@ -1,0 +1,64 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test_support';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  const publicDir = join(server.dir, 'dist');
+  mkdirSync(join(publicDir, 'assets'), { recursive: true });
+  writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>Velisso</title>');
+  writeFileSync(join(publicDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
+  writeFileSync(join(publicDir, 'sw.js'), 'self.x = 1');
+  await server.stop();
+  server = await startTestServer({ publicDir }, { dir: server.dir, clock: server.clock });
+});
+afterAll(() => server.dispose());
+
+const get = (path: string) => fetch(server.url + path);
+
+describe('the client build', () => {
+  it.each([
+    ['/assets/index-AbC123.js', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/sw.js', 200, 'no-cache', 'self.x = 1'],
+    ['/', 200, 'no-cache', '<!doctype html><title>Velisso</title>'],
+    ['/flower/12', 200, 'no-cache', '<!doctype html><title>Velisso</title>'],
+  ])('serves %s', async (path, status, cache, body) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+    expect(await answer.text()).toBe(body);
+  });
+
+  it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db']])('answers 404 for %s, never the page', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('<title>');
+  });
+});
+
+describe("the shop's web pages", () => {
+  it.each([['/user_agreement.html', '用户协议'], ['/privacy_agreement.html', '隐私政策'], ['/service_chat.html', '在线客服']])(
+    '%s is Chinese, carries the bridge script in its head and a "返回" that closes it',
+    async (path, title) => {
+      const answer = await get(path);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await answer.text();
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head).toContain('<script src="/web_bridge.js"></script>');
+      expect(html).toContain(`<title>${title}</title>`);
+      expect(html).toMatch(/<a[^>]*data-close[^>]*>返回<\/a>/);
+      expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+    },
+  );
+
+  it('chat page sends each message on the "chat" channel and closes with "关闭"', async () => {
+    const html = await (await get('/service_chat.html')).text();
+    expect(html).toContain('>关闭</button>');
+    const script = await (await get('/service_chat.js')).text();
+    expect(script).toContain("window.chat.postMessage(JSON.stringify({ type: 'message', text: text }))");
+    expect(script).toContain('window.close()');
+    expect(await (await get('/web_pages.js')).text()).toContain('window.close()');
+  });
+});

@@ -1,0 +1,141 @@
+import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
+import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { CommonReqSchema, CommonRspSchema, type CommonRsp } from '../src/proto/com/brevantolimar/common_pb.js';
+import { startServer, type RunningServer } from './app';
+import type { ServerOptions } from './config';
+
+/** A clock that tests move by hand. */
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  dbPath: string;
+  clock: TestClock;
+  /** Stops the server; the database stays until `dispose`. */
+  stop(): Promise<void>;
+  /** Starts a new server on the same database and clock (a restart). */
+  restart(): Promise<TestServer>;
+  dispose(): Promise<void>;
+}
+
+export const TEST_PAY_SECRET = 'test-sandbox-secret';
+
+/** The real service on 127.0.0.1 with a fresh database in its own folder, sandbox on. */
+export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?: { dir: string; clock: TestClock }): Promise<TestServer> {
+  const dir = reuse?.dir ?? mkdtempSync(join(tmpdir(), 'velisso-server-'));
+  const clock: TestClock = reuse?.clock ?? {
+    now: Date.UTC(2026, 4, 20, 2, 0, 0),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const dbPath = join(dir, 'shop.db');
+  const server = await startServer({
+    port: 0,
+    dbPath,
+    sandbox: true,
+    shopTz: 'Asia/Shanghai',
+    publicDir: join(dir, 'no-build'),
+    paySecret: TEST_PAY_SECRET,
+    now: () => clock.now,
+    ...extra,
+  });
+  let stopped = false;
+  const stop = async () => {
+    if (!stopped) await server.close();
+    stopped = true;
+  };
+  return {
+    ...server,
+    dir,
+    dbPath,
+    clock,
+    stop,
+    async restart() {
+      await stop();
+      return startTestServer(extra, { dir, clock });
+    },
+    async dispose() {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawCall {
+  status: number;
+  rsp: CommonRsp;
+}
+
+/** Posts an envelope as raw bytes, the way any client could. */
+export async function postEnvelope<D extends DescMessage>(
+  url: string,
+  path: string,
+  schema: D,
+  request: MessageInitShape<D>,
+  auth: { session?: string; uid?: bigint } = {},
+): Promise<RawCall> {
+  const envelope = create(CommonReqSchema, {
+    sid: '10000',
+    sign: '',
+    session: auth.session ?? '',
+    uid: auth.uid ?? 0n,
+    param: anyPack(schema, create(schema, request)),
+  });
+  const answer = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-protobuf' },
+    body: toBinary(CommonReqSchema, envelope),
+  });
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  return { status: answer.status, rsp: fromBinary(CommonRspSchema, bytes) };
+}
+
+/** The response message of a successful raw call. */
+export function dataOf<D extends DescMessage>(call: RawCall, schema: D): MessageShape<D> {
+  if (call.rsp.code !== 0) throw new Error(`call refused: ${call.rsp.code} ${call.rsp.msg}`);
+  const data = call.rsp.data ? anyUnpack(call.rsp.data, schema) : undefined;
+  if (!data) throw new Error(`answer carries no ${schema.typeName}`);
+  return data;
+}
+
+export interface OutboxEntry {
+  phone: string;
+  text: string;
+  code: string;
+  sentAt: string;
+}
+
+export async function outbox(url: string, phone: string): Promise<OutboxEntry[]> {
+  const answer = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`);
+  if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);
+  return (await answer.json()) as OutboxEntry[];
+}
+
+export async function postJson(url: string, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const answer = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
+}
+
+export interface TestUser {
+  uid: bigint;
+  session: string;
+  /** A call of this user; refusals come back as they are. */
+  post<D extends DescMessage>(path: string, schema: D, request: MessageInitShape<D>): Promise<RawCall>;
+}
+
+/** Logs a phone in with the code from the sandbox outbox, by raw envelopes. */
+export async function loginByOutbox(url: string, phone: string): Promise<TestUser> {
+  await postEnvelope(url, '/account/getCaptcha', GetCaptchaReqSchema, { phone });
+  const [sms] = await outbox(url, phone);
+  const login = dataOf(await postEnvelope(url, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha: sms.code }), LoginRspSchema);
+  const auth = { session: login.session!, uid: login.user!.uid! };
+  return { ...auth, post: (path, schema, request) => postEnvelope(url, path, schema, request, auth) };
+}
