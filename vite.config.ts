@@ -7,6 +7,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // Ionic's packages do not declare themselves free of side effects, which would pull every
+      // component into the first chunk; their component modules are.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/react\/dist\/|@ionic\/core\/components\/).*\.js$/.test(id),
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,8 +1,107 @@
 import { test, expect } from './support/fixtures';
+import { FrameScreen } from './screens/frame_screen';
+import { FlowerDetailScreen } from './screens/flower_detail_screen';
 
-test('the main frame shows its three tabs behind the released splash', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('main-frame')).toBeVisible();
-  for (const label of ['首页', '分类', '我的']) await expect(page.getByText(label, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('splash')).toHaveClass(/released/);
+const RED = 'rgb(244, 67, 54)';
+
+test.describe('main frame', () => {
+  test('shows the three tabs behind the released splash, home selected', async ({ page }) => {
+    const frame = await FrameScreen.open(page);
+    await expect(frame.splash).toHaveClass(/released/);
+    await expect(frame.splash).not.toBeVisible();
+    for (const label of ['首页', '分类', '我的'] as const) await expect(frame.tabLabel(label)).toBeVisible();
+    expect(await frame.selectedTab()).toContain('首页');
+    await expect(frame.tabLabel('首页')).toHaveCSS('color', RED);
+    await expect(frame.tabLabel('分类')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(frame.tabLabel('分类')).toHaveCSS('font-size', '12px');
+    const box = await frame.tabBar.boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(740);
+  });
+
+  test('a tab changes only by the bar, at once, and a swipe does nothing', async ({ page }) => {
+    const frame = await FrameScreen.open(page);
+    await frame.swipe(320, 20, 300);
+    await frame.swipe(20, 340, 300);
+    expect(await frame.selectedTab()).toContain('首页');
+    expect(await frame.sidewaysScroll()).toBe(0);
+    await expect(frame.tabView('分类')).toHaveCount(0);
+
+    await frame.selectTab('分类');
+    // No sliding: the new view stands in place as soon as it is there.
+    await expect(frame.tabView('分类')).toBeVisible();
+    expect((await frame.tabView('分类').boundingBox())?.x).toBe(0);
+    await expect(frame.tabView('首页')).toBeHidden();
+    await expect(frame.tabLabel('分类')).toHaveCSS('color', RED);
+    await expect(frame.tabLabel('首页')).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+    await frame.swipe(20, 340, 300);
+    expect(await frame.selectedTab()).toContain('分类');
+  });
+
+  test('the home tab keeps its scroll position; the category and user tabs are built anew', async ({ page }) => {
+    const frame = await FrameScreen.open(page);
+    const scroller = frame.homeScroller();
+    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);
+    await frame.tabView('首页').evaluate((el) => el.setAttribute('data-mark', 'kept'));
+
+    await frame.selectTab('分类');
+    await frame.tabView('分类').evaluate((el) => el.setAttribute('data-mark', 'first'));
+    await frame.selectTab('我的');
+    await expect(frame.tabView('分类')).toHaveCount(0);
+    await expect(frame.tabView('我的')).toBeVisible();
+    await frame.selectTab('首页');
+    await expect(frame.tabView('我的')).toHaveCount(0);
+
+    await expect(frame.tabView('首页')).toHaveAttribute('data-mark', 'kept');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(900);
+
+    await frame.selectTab('分类');
+    await expect(frame.tabView('分类')).toBeVisible();
+    await expect(frame.tabView('分类')).not.toHaveAttribute('data-mark', 'first');
+  });
+
+  test('tapping the selected tab changes nothing', async ({ page }) => {
+    const frame = await FrameScreen.open(page);
+    const scroller = frame.homeScroller();
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await frame.selectTab('首页');
+    expect(await frame.selectedTab()).toContain('首页');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+  });
+});
+
+test.describe('commodity address', () => {
+  test('/flower/<id> opens the detail page above the frame; back shows the frame', async ({ page }) => {
+    const frame = await FrameScreen.open(page, '/flower/7');
+    const detail = new FlowerDetailScreen(page);
+    await expect(detail.root).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/flower/7');
+    await expect(frame.splash).toHaveClass(/released/);
+
+    await page.reload();
+    await expect(detail.root).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/flower/7');
+
+    await page.goBack();
+    await expect(detail.root).toHaveCount(0);
+    await expect(frame.tabLabel('首页')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('closing it with a result, having no caller, returns to the frame', async ({ page }) => {
+    // No such commodity: the page offers "返回", which closes it with 0.
+    const frame = await FrameScreen.open(page, '/flower/987654321');
+    const detail = new FlowerDetailScreen(page);
+    await detail.root.getByText('返回', { exact: true }).click();
+    await expect(detail.root).toHaveCount(0);
+    await expect(frame.tabLabel('首页')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('an address that is no commodity shows just the frame', async ({ page }) => {
+    const frame = await FrameScreen.open(page, '/flower/abc');
+    await expect(frame.tabLabel('首页')).toBeVisible();
+    await expect(new FlowerDetailScreen(page).root).toHaveCount(0);
+  });
 });

@@ -1,17 +1,31 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp, startShell } from './app/app';
+import { buildConfig } from './config/build_config';
+import { registerPictureCache } from './app/picture_cache';
+import { onAppTeardown } from './platform/app_exit';
+import { splashKeeper } from './platform/splash';
 
-function PlaceholderFrame() {
-  return (
-    <div data-testid="main-frame" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <div style={{ flex: 1 }} />
-      <nav style={{ display: 'flex', justifyContent: 'space-around', height: 56, borderTop: '1px solid #eee' }}>
-        <span>首页</span>
-        <span>分类</span>
-        <span>我的</span>
-      </nav>
-    </div>
-  );
+/** A build whose service address is unsafe must not start: it would send the session in clear. */
+function configurationProblem(): string | undefined {
+  try {
+    buildConfig();
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }
 
-createRoot(document.getElementById('root')!).render(<PlaceholderFrame />);
-document.getElementById('splash')?.classList.add('released');
+const problem = configurationProblem();
+const root = createRoot(document.getElementById('root')!);
+if (problem) {
+  splashKeeper().release();
+  root.render(<p role="alert" style={{ padding: 24, font: '16px sans-serif' }}>{`Velisso cannot start: ${problem}`}</p>);
+} else {
+  // The splash (index.html's overlay, or the native one with auto-hide off) stays until released.
+  splashKeeper();
+  startShell();
+  root.render(<MyApp />);
+  onAppTeardown(() => root.unmount());
+  // After the first paint: the worker's start must not slow the first frame.
+  requestAnimationFrame(() => setTimeout(() => registerPictureCache(), 0));
+}

@@ -1,0 +1,39 @@
+// The real shell with a few test pages, driven from browser tests through `window.harness`.
+import { createRoot } from 'react-dom/client';
+import { MyApp, startShell } from '../../src/app/app';
+import { definePage, push } from '../../src/app/page_stack';
+import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
+import { WebBrowserPage } from '../../src/widget/web_browser';
+import { addLogSink } from '../../src/dev_log';
+
+const ProbePage = definePage(() => import('./probe_page'));
+const ImagesPage = definePage(() => import('./images_page'));
+
+const log: string[] = [];
+addLogSink((line) => log.push(line));
+
+const results: unknown[] = [];
+const remember = (promise: Promise<unknown>) =>
+  promise.then((value) => {
+    results.push(value === undefined ? 'undefined' : value);
+    return value;
+  });
+
+const harness = {
+  log,
+  results,
+  pushProbe: (name: string) => void remember(push(ProbePage, { name })),
+  pushImages: () => void push(ImagesPage),
+  openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),
+  agreement: () => void remember(showUserAgreement()),
+  tips: (items: [string, number | undefined][]) => {
+    const started = performance.now();
+    return Promise.all(items.map(([text, ms]) => showTips(text, ms).then(() => ({ text, closedAt: performance.now() - started }))));
+  },
+  messageBar: (text: string, action?: string) =>
+    void showMessageBar(text, action ? { action: { label: action, onPress: () => log.push(`action:${action}`) } } : {}),
+};
+(window as unknown as { harness: typeof harness }).harness = harness;
+
+startShell();
+createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,0 +1,83 @@
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { test as base } from '@playwright/test';
+
+const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+const page = (title: string, body: string, bridge = true) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>${
+    bridge ? '<script src="/web_bridge.js"></script>' : ''
+  }</head><body style="font-size:16px"><h1>${title}</h1>${body}</body></html>`;
+
+/** Pages a web view test opens, on the harness's own origin. */
+const PAGES: Record<string, string> = {
+  '/user_agreement.html': page('用户协议', '<p>user agreement text</p>'),
+  '/privacy_agreement.html': page('隐私政策', '<p>privacy policy text</p>'),
+  '/e2e-web/close.html': page('close page', '<button id="close" onclick="window.close()">关闭</button>'),
+  '/e2e-web/no-bridge.html': page('no bridge', '<button id="close" onclick="window.close()">关闭</button>', false),
+  '/e2e-web/chat.html': page(
+    'chat page',
+    `<button id="chat" onclick="chat.postMessage('not json at all')">chat</button>
+     <button id="chat-json" onclick="chat.postMessage(JSON.stringify({a:1}))">chat json</button>
+     <a id="next" href="/e2e-web/close.html">next</a>`,
+  ),
+};
+
+function testPages(): Plugin {
+  let served = 0;
+  return {
+    name: 'velisso-test-pages',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path === '/service_chat.html') {
+          // Cacheable on purpose: a second opening must still reach the server.
+          served++;
+          res.setHeader('content-type', 'text/html; charset=utf-8');
+          res.setHeader('cache-control', 'max-age=3600');
+          res.end(page('在线客服', `<p id="loads">load ${served}</p>`));
+          return;
+        }
+        const html = PAGES[path];
+        if (!html) return next();
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.setHeader('cache-control', 'no-cache');
+        res.end(html);
+      });
+    },
+  };
+}
+
+export async function startHarness(): Promise<{ url: string; close(): Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    root: repo,
+    configFile: false,
+    plugins: [react(), testPages()],
+    logLevel: 'error',
+    appType: 'mpa',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { entries: ['e2e/harness/index.html'] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('harness did not start');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/** Tests of the shell's parts on their own: the real modules, served by a development server. */
+export const test = base.extend<object, { harnessUrl: string }>({
+  harnessUrl: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    async ({}, use) => {
+      const harness = await startHarness();
+      await use(harness.url);
+      await harness.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ harnessUrl }, use) => use(harnessUrl),
+});
+
+export { expect } from '@playwright/test';

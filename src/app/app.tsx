@@ -1,0 +1,69 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { App as CapacitorApp } from '@capacitor/app';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { ionicAnimator, pageStack, push, StackHost, useLayers } from './page_stack';
+import { FlowerDetailPage, flowerIdOfPath } from './routes';
+import { APP_TITLE } from './theme';
+import { MessageBarHost } from '../widget/message_bar';
+import { HomePage } from '../home/home_page';
+import { exitApp } from '../platform/app_exit';
+
+let started = false;
+
+/**
+ * Ionic, the stack's history handling, the back button and the start address: done once, before
+ * the first render.
+ */
+export function startShell(win: Window = window): void {
+  if (started) return;
+  started = true;
+  // The stack owns the back button; Ionic's own handler would close pages a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  const stack = pageStack();
+  stack.animator = ionicAnimator;
+  win.document.title = APP_TITLE;
+  win.addEventListener('popstate', (event) => stack.onPopState(event.state));
+
+  const flowerId = flowerIdOfPath(win.location.pathname);
+  stack.start(flowerId === undefined ? undefined : '/');
+  if (flowerId !== undefined) {
+    // Opened from its own address: no caller waits, so whatever it closes with is dropped.
+    void push(FlowerDetailPage, { flowerId });
+  }
+
+  if (Capacitor.isNativePlatform()) {
+    void CapacitorApp.addListener('backButton', () => {
+      if (dismissIonicOverlay(win.document)) return;
+      if (!stack.popTop()) void exitApp();
+    });
+  }
+}
+
+/** Ionic's own overlays (alerts, pickers) sit above the stack and close first. */
+function dismissIonicOverlay(doc: Document): boolean {
+  const overlays = doc.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal, ion-loading',
+  );
+  const open = [...overlays].filter((o) => !o.classList.contains('overlay-hidden') && typeof o.dismiss === 'function');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  void top.dismiss?.();
+  return true;
+}
+
+/** The application: the main frame with its layers, and the message bar above them. */
+export function MyApp() {
+  const layers = useLayers();
+  const frameOnTop = !layers.some((l) => l.phase !== 'leaving');
+  return (
+    <IonApp>
+      <StackHost frame={<HomePage initialIndex={0} />} />
+      <MessageBarHost aboveTabBar={frameOnTop} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,16 @@
+import { definePage } from './page_stack';
+
+/** Pages that own an address, so that a shared or reloaded address opens them again. */
+export const FlowerDetailPage = definePage(() => import('../flower/flower_detail_page'), {
+  address: (args) => `/flower/${args.flowerId}`,
+});
+
+const FLOWER_ADDRESS = /^\/flower\/(\d{1,20})\/?$/;
+
+/** The commodity id of a `/flower/<id>` address, if that is what `pathname` is. */
+export function flowerIdOfPath(pathname: string): bigint | undefined {
+  const match = FLOWER_ADDRESS.exec(pathname);
+  if (!match) return undefined;
+  const id = BigInt(match[1]);
+  return id <= 0xffffffffffffffffn ? id : undefined;
+}

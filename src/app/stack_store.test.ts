@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack, type PageRef, type StackHistory } from './stack_store';
+import type { PageProps } from './stack_store';
+
+/** A browser history: entries, a position, and popstate delivered a task later as browsers do. */
+class FakeHistory implements StackHistory {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  index = 0;
+  stack?: PageStack;
+  get state() {
+    return this.entries[this.index].state;
+  }
+  get url() {
+    return this.entries[this.index].url;
+  }
+  pushState(state: unknown, _u: string, url?: string | URL | null) {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ state, url: url ? String(url) : this.url });
+    this.index++;
+  }
+  replaceState(state: unknown, _u: string, url?: string | URL | null) {
+    this.entries[this.index] = { state, url: url ? String(url) : this.url };
+  }
+  back() {
+    this.go(-1);
+  }
+  go(delta: number) {
+    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (next === this.index) return;
+    setTimeout(() => {
+      this.index = next;
+      this.stack?.onPopState(this.state);
+    }, 0);
+  }
+}
+
+function setup() {
+  const history = new FakeHistory();
+  const stack = new PageStack(history, 'test');
+  history.stack = stack;
+  stack.start();
+  // Mounting is done by React in the app; here a layer counts as mounted once it has a component.
+  stack.subscribe(() => {
+    for (const layer of stack.getSnapshot()) if (layer.Component) stack.attach(layer.id, {} as HTMLElement);
+  });
+  return { history, stack };
+}
+
+const Page = (() => null) as unknown as (p: PageProps<{ n: number }, string>) => null;
+const page: PageRef<{ n: number }, string> = { kind: 'page', load: async () => ({ default: Page }), address: undefined };
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+async function pushed(stack: PageStack, args = { n: 1 }, ref = page) {
+  const result = stack.push(ref, args);
+  await tick();
+  const layer = stack.getSnapshot()[stack.getSnapshot().length - 1];
+  return { result, layer };
+}
+
+describe('PageStack', () => {
+  it('resolves push with the result of pop, after the layer has gone', async () => {
+    const { stack, history } = setup();
+    const { result, layer } = await pushed(stack);
+    expect(layer.phase).toBe('shown');
+    expect(history.index).toBe(1);
+    layer.pop('chosen');
+    expect(await result).toBe('chosen');
+    expect(stack.getSnapshot()).toHaveLength(0);
+    expect(history.index).toBe(0);
+  });
+
+  it('resolves with undefined when the user steps back', async () => {
+    const { stack, history } = setup();
+    const { result } = await pushed(stack);
+    history.back();
+    expect(await result).toBeUndefined();
+  });
+
+  it('ignores a pop from a layer that is not on top, and a second pop of the same layer', async () => {
+    const { stack, history } = setup();
+    const lower = await pushed(stack, { n: 1 });
+    const upper = await pushed(stack, { n: 2 });
+    lower.layer.pop('lower');
+    upper.layer.pop('first');
+    upper.layer.pop('second');
+    expect(await upper.result).toBe('first');
+    await tick();
+    expect(stack.getSnapshot().map((l) => l.id)).toEqual([lower.layer.id]);
+    expect(history.index).toBe(1);
+  });
+
+  it('waits with a push until a back step on its way has landed', async () => {
+    const { stack, history } = setup();
+    const first = await pushed(stack);
+    first.layer.pop('done');
+    const second = stack.push(page, { n: 2 });
+    expect(await first.result).toBe('done');
+    await tick();
+    expect(history.index).toBe(1);
+    expect(stack.getSnapshot()).toHaveLength(1);
+    history.back();
+    expect(await second).toBeUndefined();
+    expect(history.index).toBe(0);
+  });
+
+  it('steps back again when forward leads into entries of closed layers', async () => {
+    const { stack, history } = setup();
+    const { result } = await pushed(stack);
+    history.back();
+    await result;
+    history.go(1);
+    await tick();
+    await tick();
+    expect(history.index).toBe(0);
+    expect(stack.getSnapshot()).toHaveLength(0);
+  });
+
+  it('gives a page with an address its own history entry address', async () => {
+    const { stack, history } = setup();
+    const withAddress: PageRef<{ n: number }, string> = { ...page, address: (a) => `/flower/${a.n}` };
+    await pushed(stack, { n: 9 }, withAddress);
+    expect(history.url).toBe('/flower/9');
+    history.back();
+    await tick();
+    expect(history.url).toBe('/');
+  });
+
+  it('closes a page whose chunk fails to load, with no result', async () => {
+    const { stack, history } = setup();
+    const broken: PageRef<{ n: number }, string> = { kind: 'page', load: () => Promise.reject(new Error('offline')) };
+    const result = stack.push(broken, { n: 1 });
+    expect(await result).toBeUndefined();
+    expect(history.index).toBe(0);
+    expect(stack.getSnapshot()).toHaveLength(0);
+  });
+
+  it('treats history entries of an earlier run as the frame', async () => {
+    const { stack, history } = setup();
+    history.entries.unshift({ state: { velisso: { session: 'old', depth: 3 } }, url: '/' });
+    history.index = 1;
+    const { result } = await pushed(stack);
+    history.go(-2);
+    expect(await result).toBeUndefined();
+  });
+});

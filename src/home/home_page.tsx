@@ -1,0 +1,107 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { IonTabBar, IonTabButton } from '@ionic/react';
+import { FrameTabContext } from '../app/frame_tab';
+import { themeColors } from '../app/theme';
+import { devLog } from '../dev_log';
+import { statusBar } from '../platform/status_bar';
+import HomeView from './home_view';
+import './home_page.css';
+
+export { useFrameTab } from '../app/frame_tab';
+
+const CategoryView = lazy(() => import('./category_view'));
+const MinePage = lazy(() => import('../user/mine_page'));
+
+interface TabItem {
+  key: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** The home icon shows its own colours when not selected; the others are tinted grey. */
+  tintUnselected: boolean;
+}
+
+const TABS: readonly TabItem[] = [
+  { key: 'home', label: '首页', icon: 'images/navi_home.png', selectedIcon: 'images/navi_home_selected.png', tintUnselected: false },
+  { key: 'category', label: '分类', icon: 'images/navi_category.png', selectedIcon: 'images/navi_category_selected.png', tintUnselected: true },
+  { key: 'mine', label: '我的', icon: 'images/navi_me.png', selectedIcon: 'images/navi_me_selected.png', tintUnselected: true },
+];
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}${name}`;
+
+function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
+  const src = asset(selected ? item.selectedIcon : item.icon);
+  if (!selected && !item.tintUnselected) return <img className="velisso-tab-icon" src={src} alt="" width={24} height={24} />;
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      className="velisso-tab-icon"
+      data-icon={selected ? item.selectedIcon : item.icon}
+      style={{ WebkitMask: mask, mask, backgroundColor: selected ? themeColors.red : themeColors.grey }}
+    />
+  );
+}
+
+let frameStarted = false;
+
+/** Work of the frame's creation, once per run. */
+function startFrame(): void {
+  if (frameStarted) return;
+  frameStarted = true;
+  // Not awaited: requests sent before it completes simply go without a session. Loaded apart,
+  // so the message runtime stays out of the first paint.
+  import('../user/user_model')
+    .then(({ UserModel }) => UserModel.getInstance().init())
+    .catch((e: unknown) => devLog('user init failed: ', e));
+  statusBar()
+    .makeTransparent()
+    .catch((e: unknown) => console.error('status bar', e));
+}
+
+/**
+ * The main frame: the three tab views above the navigation bar. Only the bar changes tabs, at
+ * once. The home view stays mounted (hidden while another tab shows) so it keeps its scroll
+ * position and data; the other two are mounted anew each time they are shown.
+ */
+export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
+  const [selected, setSelected] = useState(initialIndex);
+  useEffect(startFrame, []);
+  devLog('kk---build');
+  return (
+    <div className="velisso-frame" data-testid="main-frame">
+      <div className="velisso-frame-body">
+        <div className="velisso-tab-view" data-testid="tab-home" style={selected === 0 ? undefined : { visibility: 'hidden' }} inert={selected !== 0}>
+          <FrameTabContext.Provider value={{ index: 0, shown: selected === 0 }}>
+            <HomeView />
+          </FrameTabContext.Provider>
+        </div>
+        {selected === 1 && (
+          <div className="velisso-tab-view" data-testid="tab-category">
+            <FrameTabContext.Provider value={{ index: 1, shown: true }}>
+              <Suspense fallback={null}>
+                <CategoryView />
+              </Suspense>
+            </FrameTabContext.Provider>
+          </div>
+        )}
+        {selected === 2 && (
+          <div className="velisso-tab-view" data-testid="tab-mine">
+            <FrameTabContext.Provider value={{ index: 2, shown: true }}>
+              <Suspense fallback={null}>
+                <MinePage />
+              </Suspense>
+            </FrameTabContext.Provider>
+          </div>
+        )}
+      </div>
+      <IonTabBar className="velisso-tab-bar" data-testid="tab-bar">
+        {TABS.map((item, index) => (
+          <IonTabButton key={item.key} tab={item.key} selected={index === selected} onClick={() => setSelected(index)} data-testid={`tab-button-${item.key}`}>
+            <TabIcon item={item} selected={index === selected} />
+            <span className="velisso-tab-label">{item.label}</span>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronBackOutline } from 'ionicons/icons';
+import { Capacitor } from '@capacitor/core';
+import { usePageContext } from '../app/page_stack';
+import { themeColors } from '../app/theme';
+import { devLog } from '../dev_log';
+import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
+import './utillity.css';
+
+export { showTips, showMessageBar, type MessageBarOptions } from './message_bar';
+export { STANDARD_MESSAGE_BAR_MS, TIP_MS } from './message_queue';
+export { saveValue, getValue, getBool, saveBool } from './settings_store';
+export { showUserAgreement } from './user_agreement';
+export { themeColors } from '../app/theme';
+
+/** The site address of a packaged picture such as "images/icon.png". */
+export function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, '')}`;
+}
+
+function fileUrl(path: string): string {
+  return Capacitor.convertFileSrc(path.startsWith('/') ? `file://${path}` : path);
+}
+
+const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
+
+/**
+ * A picture for an address or packaged name, sized by `width` and `height` (0 or less = not
+ * given): network pictures load through the picture cache with a light-green placeholder,
+ * "file://" addresses show local files, an empty address the shop's icon, anything else the
+ * packaged picture of that name.
+ */
+export function createImage(address: string, width = 0, height = 0): ReactElement {
+  const layout = imageLayout(address ?? '', width, height);
+  switch (layout.source) {
+    case 'network':
+      return <NetworkImage key={layout.src} layout={layout} />;
+    case 'file':
+      if (layout.empty) return <span className="velisso-image" data-image-source="file" data-image-empty="true" />;
+      return <img className="velisso-image" data-image-source="file" src={fileUrl(layout.src)} alt="" style={sizeStyle(layout)} />;
+    case 'default':
+      return <img className="velisso-image" data-image-source="default" src={assetUrl(DEFAULT_ASSET)} alt="" style={sizeStyle(layout)} />;
+    case 'asset':
+      if (layout.fit === 'fit-height') {
+        return (
+          <span className="velisso-image velisso-fit-height" data-image-source="asset" style={{ width: px(layout.width), height: px(layout.height) }}>
+            <img src={assetUrl(layout.src)} alt="" />
+          </span>
+        );
+      }
+      return <img className="velisso-image" data-image-source="asset" src={assetUrl(layout.src)} alt="" style={sizeStyle(layout)} />;
+  }
+}
+
+function sizeStyle(layout: ImageLayout): CSSProperties {
+  const style: CSSProperties = { width: px(layout.width), height: px(layout.height) };
+  if (layout.fit === 'contain' || layout.fit === 'cover' || layout.fit === 'scale-down') style.objectFit = layout.fit;
+  return style;
+}
+
+function NetworkImage({ layout }: { layout: ImageLayout }) {
+  const [loaded, setLoaded] = useState(false);
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+  useEffect(() => devLog('Image:', layout.src), [layout.src]);
+  const box: CSSProperties = layout.fill
+    ? { width: '100%', height: '100%' }
+    : {
+        width: px(layout.width),
+        height: px(layout.height),
+        // Until the picture knows its own shape, the placeholder needs a box to show in.
+        minHeight: !loaded && layout.height === undefined ? px(layout.width) : undefined,
+        minWidth: !loaded && layout.width === undefined ? px(layout.height) : undefined,
+      };
+  return (
+    <span className="velisso-image velisso-net-image" data-image-source="network" data-loaded={loaded || undefined} style={box}>
+      <img
+        src={layout.src}
+        alt=""
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(false)}
+        style={{
+          width: layout.width !== undefined || layout.fill ? '100%' : undefined,
+          height: layout.height !== undefined || layout.fill ? '100%' : undefined,
+          objectFit: layout.fit === 'cover' ? 'cover' : undefined,
+          opacity: loaded ? 1 : 0,
+        }}
+      />
+      {!placeholderGone && (
+        <span
+          className="velisso-image-placeholder"
+          data-testid="image-placeholder"
+          style={{ opacity: loaded ? 0 : 1, WebkitMaskImage: `url("${assetUrl(DEFAULT_ASSET)}")`, maskImage: `url("${assetUrl(DEFAULT_ASSET)}")` }}
+          onTransitionEnd={() => loaded && setPlaceholderGone(true)}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The view for an empty result. */
+export function noDataBuilder(): ReactElement {
+  return (
+    <div className="velisso-no-data" data-testid="no-data">
+      <img src={assetUrl('images/pic_no_order.png')} alt="" width={100} />
+      <span>暂无搜索结果，换个词试试吧~</span>
+    </div>
+  );
+}
+
+function CommonLeading({ color }: { color: string }) {
+  const { pop } = usePageContext();
+  return (
+    <button type="button" className="velisso-leading" aria-label="返回" data-testid="app-bar-back" onClick={() => pop()}>
+      <IonIcon icon={chevronBackOutline} style={{ fontSize: 30, color }} />
+    </button>
+  );
+}
+
+/** The back button of a page's title bar: closes the page it is in, with no result. */
+export function buildCommonLeadingForAppBar(color: string = themeColors.black87): ReactElement {
+  return <CommonLeading color={color} />;
+}
+
+function UserHeader({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  let front: string;
+  if (path === '') front = assetUrl(DEFAULT_ASSET);
+  else if (path.startsWith('http')) front = path;
+  else if (path.startsWith('assets')) front = assetUrl(path);
+  else front = fileUrl(path);
+  return (
+    <span className="velisso-user-header" data-testid="user-header">
+      <img src={assetUrl(DEFAULT_ASSET)} alt="" />
+      {!failed && <img src={front} alt="" onError={() => setFailed(true)} />}
+    </span>
+  );
+}
+
+/** The round avatar of the user centre; the shop's icon shows through when the picture fails. */
+export function buildCommonUserHeader(path: string): ReactElement {
+  return <UserHeader key={path} path={path ?? ''} />;
+}
+
+/** The red submit button, the width of its row less 82 on each side. */
+export function LineButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <div className="velisso-line-button-row">
+      <button type="button" className="velisso-line-button" onClick={onPress}>
+        {label}
+      </button>
+    </div>
+  );
+}
