@@ -1,0 +1,104 @@
+import type { Request } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
+import { CommentListScreen } from './screens/CommentListScreen';
+import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+
+const COMMENTS = '/comment/list';
+/** A seeded commodity with more than one page of comments. */
+const FLOWER_ID = 1n;
+
+function commentParams(request: Request) {
+  const { flowerId, pageNo, pageSize } = sentRequest(request, GetCommentListReqSchema);
+  return { flowerId, pageNo, pageSize };
+}
+
+test.beforeEach(async ({ page }) => skipAgreement(page));
+
+test('pulling past the bottom loads the next page, then shows "已经到底部了"; past the top reloads', async ({ page, baseURL }) => {
+  const first = await shopCall(baseURL!, COMMENTS, GetCommentListReqSchema, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema);
+  const total = Number(first.pageInfo?.totalCount ?? 0);
+  expect(total, 'the seeded commodity has two pages of comments').toBeGreaterThan(20);
+  expect(total).toBeLessThanOrEqual(40);
+
+  const sent = recordRequests(page, COMMENTS);
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await expect(comments.root.getByText('用户评论', { exact: true })).toBeVisible();
+  await expect(comments.rows).toHaveCount(20);
+  // The detail page asked for its own first comments; the list page asks again with its own model.
+  await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2);
+  expect(commentParams(sent[sent.length - 1])).toEqual({ flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 });
+  sent.length = 0;
+
+  await comments.pullAtBottom();
+  await expect(comments.rows).toHaveCount(total);
+  expect(sent.map(commentParams)).toEqual([{ flowerId: FLOWER_ID, pageNo: 2, pageSize: 20 }]);
+
+  await comments.pullAtBottom();
+  await expect(comments.messageBar).toHaveText('已经到底部了');
+  expect(sent).toHaveLength(1);
+  await expect(comments.rows).toHaveCount(total);
+
+  await comments.pullAtTop();
+  await expect(comments.rows).toHaveCount(20);
+  expect(sent.map(commentParams)[1]).toEqual({ flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 });
+});
+
+test('a row shows the phone in full, the stars with their word, the text and always three picture slots', async ({ page, baseURL }) => {
+  const seeded = await shopCall(baseURL!, COMMENTS, GetCommentListReqSchema, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema);
+  const picture = seeded.commentList.flatMap((c) => [c.pic1, c.pic2, c.pic3]).find((p) => p) ?? '';
+  expect(picture, 'the seeded comments carry pictures').not.toBe('');
+  await editAnswers(page, COMMENTS, GetCommentListRspSchema, (rsp) => {
+    const rows: [number, string, string, string][] = [
+      // stars, phone, pic1, pic2
+      [3, '13812345678', picture, ''],
+      [4, '13900001111', '', ''],
+      [0, '1', '', picture],
+    ];
+    rows.forEach(([stars, phone, pic1, pic2], i) => Object.assign(rsp.commentList[i], { stars, phone, pic1, pic2, pic3: '' }));
+  });
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await expect(comments.rows).toHaveCount(20);
+
+  const cases: [number, string, number, string, boolean[]][] = [
+    // row, phone, full stars, word, which of the three slots show a picture
+    [0, '13812345678', 3, '满意', [true, false, false]],
+    [1, '13900001111', 4, '很满意', [false, false, false]],
+    [2, '1', 0, '不满意', [false, true, false]],
+  ];
+  for (const [index, phone, stars, word, shown] of cases) {
+    const row = comments.row(index);
+    await expect(row.locator('.velisso-comment-phone')).toHaveText(phone);
+    expect(await comments.fullStars(index)).toBe(stars);
+    await expect(row.locator('.velisso-comment-stars img')).toHaveCount(5);
+    await expect(row.locator('.velisso-comment-rating')).toHaveText(word);
+    const slots = row.getByTestId('comment-picture');
+    await expect(slots).toHaveCount(3);
+    for (const [slot, filled] of shown.entries()) await expect(slots.nth(slot).locator('img')).toHaveCount(filled ? 1 : 0);
+  }
+  // The rest as the service sent them.
+  for (const index of [5, 12]) {
+    const comment = seeded.commentList[index];
+    const row = comments.row(index);
+    await expect(row.locator('.velisso-comment-phone')).toHaveText(comment.phone ?? '');
+    await expect(row.locator('.velisso-comment-time')).toHaveText(comment.createTime ?? '');
+    await expect(row.locator('.velisso-comment-content')).toHaveText(comment.content ?? '');
+    expect(await comments.fullStars(index)).toBe(comment.stars ?? 0);
+  }
+});
+
+test('a failed load shows its text in a message bar and keeps the rows', async ({ page }) => {
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await expect(comments.rows).toHaveCount(20);
+  await page.route(`**${COMMENTS}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await comments.pullAtBottom();
+  await expect(comments.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
+  await expect(comments.rows).toHaveCount(20);
+});
+
+test('the back arrow returns to the detail page', async ({ page }) => {
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await comments.back.click();
+  await expect(comments.root).toHaveCount(0);
+  await expect(page.getByTestId('flower-detail-page')).toBeVisible();
+});

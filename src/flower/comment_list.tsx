@@ -1,0 +1,100 @@
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { PageProps } from '../app/page_stack';
+import { errorText } from '../api/http';
+import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
+import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
+import { assetUrl, showMessageBar } from '../widget/utillity';
+import { CommentListModel } from './comment_list_model';
+import { ratingWord, starPicture } from './detail_texts';
+import './comment_list.css';
+
+export interface CommentListPageArgs {
+  flowerId: bigint;
+}
+
+/** A comment picture loaded as it is; an empty or broken address leaves its slot blank. */
+function CommentPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="velisso-comment-picture" data-testid="comment-picture">
+      {url !== '' && !failed && <img src={url} alt="" onError={() => setFailed(true)} />}
+    </span>
+  );
+}
+
+/**
+ * Every comment of one commodity, twenty at a time. The list stops hard at both ends; a pull
+ * past the top reloads the first page, a pull past the bottom asks for the next one, once per
+ * pull and without waiting for a request still running (useEdgePull reports the pulls).
+ */
+export default function CommentListPage({ args, pop }: PageProps<CommentListPageArgs, 0>) {
+  const [commentListModel] = useState(() => new CommentListModel());
+  // The rows are rebuilt from the model after every load that succeeded.
+  const [rows, initDelegate] = useReducer((_: readonly Comment[], next: readonly Comment[]) => next, []);
+  const alive = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+
+  async function load(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+      if (alive.current) initDelegate(commentListModel.commentList);
+    } catch (e) {
+      if (alive.current) void showMessageBar(errorText(e));
+    }
+  }
+
+  const getCommentList = () => load(() => commentListModel.getCommentList(args.flowerId));
+
+  useEdgePull(list, (edge: ScrollEdge) => {
+    void load(edge === 'top' ? () => commentListModel.getCommentList(args.flowerId) : () => commentListModel.moreCommentList());
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    void getCommentList();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  function _buildCommentListItem(position: number): ReactElement {
+    const comment = rows[position];
+    const stars = comment.stars ?? 0;
+    return (
+      <div key={position} className="velisso-comment-row" data-testid="comment-row">
+        <div className="velisso-comment-head">
+          <span className="velisso-comment-phone">{comment.phone ?? ''}</span>
+          <span className="velisso-comment-time">{comment.createTime ?? ''}</span>
+        </div>
+        <div className="velisso-comment-stars" data-stars={stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <img key={n} src={assetUrl(starPicture(stars, n))} alt="" width={25} data-full={stars >= n} />
+          ))}
+          <span className="velisso-comment-rating">{ratingWord(stars)}</span>
+        </div>
+        <div className="velisso-comment-content">{comment.content ?? ''}</div>
+        <div className="velisso-comment-pictures">
+          <CommentPicture url={comment.pic1 ?? ''} />
+          <CommentPicture url={comment.pic2 ?? ''} />
+          <CommentPicture url={comment.pic3 ?? ''} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="velisso-page velisso-comment-list" data-testid="comment-list-page">
+      <header className="velisso-comment-list-bar">
+        <button type="button" className="velisso-comment-list-back" aria-label="返回" data-testid="comment-list-back" onClick={() => pop(0)}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1>用户评论</h1>
+      </header>
+      <div ref={list} className="velisso-comment-list-body" data-testid="comment-list">
+        {rows.map((_, position) => _buildCommentListItem(position))}
+      </div>
+    </div>
+  );
+}

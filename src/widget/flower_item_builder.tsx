@@ -1,0 +1,80 @@
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { push } from '../app/page_stack';
+import { sharedPicture } from '../app/view_transition';
+import { FlowerDetailPage } from '../flower/pages';
+import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { fixedAmount } from './money_text';
+import { flowerTransitionTag } from './transition_tag';
+import { createImage } from './utillity';
+import './flower_item_builder.css';
+
+export { flowerTransitionTag } from './transition_tag';
+
+/** Opens the detail page of `info`, its picture flying over from the box tagged `tag`. */
+export function openFlowerDetail(info: FlowerInfo, tag: string): Promise<unknown> {
+  return push(FlowerDetailPage, { flowerId: info.id ?? 0n, flowerInfo: info, transitionTag: tag }, { transitionTag: tag });
+}
+
+/** The label line of a card: every card carries the same label. */
+export function _buildLabels(): ReactElement {
+  return (
+    <div className="velisso-flower-card-labels">
+      <span className="velisso-flower-card-label">2023热卖款</span>
+    </div>
+  );
+}
+
+/** The cover across the card's width at its own height; the width is known only once laid out. */
+function CardCover({ url }: { url: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const read = () => setWidth(Math.round(element.getBoundingClientRect().width));
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="velisso-flower-card-cover-box">
+      {width > 0 && createImage(url, width, 0)}
+    </div>
+  );
+}
+
+function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
+  const tag = flowerTransitionTag(commodity);
+  return (
+    <div
+      className="velisso-flower-card"
+      role="button"
+      tabIndex={0}
+      data-testid="flower-card"
+      data-flower-id={String(commodity.id ?? 0n)}
+      onClick={() => void openFlowerDetail(commodity, tag)}
+    >
+      <div className="velisso-flower-card-cover" {...sharedPicture(tag)}>
+        <CardCover url={commodity.cover ?? ''} />
+      </div>
+      <div className="velisso-flower-card-body">
+        <div className="velisso-flower-card-name">{commodity.name ?? ''}</div>
+        {_buildLabels()}
+        <div className="velisso-flower-card-sub-name">{commodity.subName ?? ''}</div>
+        <div className="velisso-flower-card-prices">
+          <span className="velisso-flower-card-price">
+            ¥<b>{fixedAmount(commodity.price)}</b>
+          </span>
+          <span className="velisso-flower-card-origin-price">¥{fixedAmount(commodity.originPrice)}</span>
+          <span className="velisso-flower-card-sales">已售{commodity.saleCount ?? 0}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The shared commodity card: cover, name, label, second name and the price line; opens the detail page. */
+export function buildCategoryFlowerItem(commodity: FlowerInfo): ReactElement {
+  return <CategoryFlowerItem commodity={commodity} />;
+}
