@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface Backend {
   url: string;
@@ -14,7 +14,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const dir = mkdtempSync(join(tmpdir(), 'velisso-e2e-'));
   const dbPath = join(dir, 'shop.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '1', SHOP_TZ: 'Asia/Shanghai', ...extraEnv },
+    // Pictures are named by what they show, so every back end of the run shares one drawn set.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '1', SHOP_TZ: 'Asia/Shanghai', PICTURES_DIR: resolve('data/e2e-pictures'), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
