@@ -93,7 +93,7 @@ test.describe('commodity address', () => {
     // No such commodity: the page offers "返回", which closes it with 0.
     const frame = await FrameScreen.open(page, '/flower/987654321');
     const detail = new FlowerDetailScreen(page);
-    await detail.root.getByText('返回', { exact: true }).click();
+    await page.getByTestId('message-bar').getByRole('button', { name: '返回' }).click();
     await expect(detail.root).toHaveCount(0);
     await expect(frame.tabLabel('首页')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');

@@ -1,26 +1,228 @@
-import type { PageProps } from '../app/page_stack';
-import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb';
-import { buildCommonLeadingForAppBar } from '../widget/utillity';
+import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { push, type PageProps } from '../app/page_stack';
+import { useSafeAreaInsets } from '../app/safe_area';
+import { sharedPicture } from '../app/view_transition';
+import { errorText } from '../api/http';
+import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { UserModel } from '../user/user_model';
+import { LoginPage } from '../user/pages';
+import { buildCommonLeadingForAppBar, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { showServiceOnlinePage } from '../widget/web_browser';
+import { CommentListModel } from './comment_list_model';
+import { DetailBanner } from './detail_banner';
+import { animateValue, DETAIL_TABS, scrollTargetOfTab, tabBarOpacity, tabOfScrollAtEnd, type SectionHeights } from './detail_motion';
+import { CommentSection, DetailBottomBar, FlowerDetailSection, FlowerInfoSection, ServiceNotesSection } from './detail_sections';
+import { SERVICE_NOTES } from './detail_texts';
+import { FlowerModel } from './flower_model';
+import { CommentListPage } from './pages';
+import './flower_detail_page.css';
 
 export interface FlowerDetailPageArgs {
   flowerId: bigint;
+  /** The record of the tapped card: only its cover is shown, while the detail loads. */
   flowerInfo?: FlowerInfo;
   transitionTag?: string;
 }
 
-/** Stand-in until the catalogue screens arrive: shows which commodity was asked for. */
+const TOOLBAR_HEIGHT = 56;
+const TAB_SCROLL_MS = 100;
+
+/** Until the ordering screens arrive, a logged-in customer's "立即购买" says so. */
+const ORDERING_SOON = '下单功能即将开放';
+
+/**
+ * One commodity: the banner under a pinned app bar whose tabs fade in as the page scrolls, the
+ * information, the first comment, the detail pictures and the service notes, with customer
+ * service and "立即购买" in a bar below. Closes with 0 when "返回" is pressed after a failed load.
+ */
 export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPageArgs, number>) {
+  const { flowerId, flowerInfo: cardInfo, transitionTag } = args;
+  const [flowerModel] = useState(() => new FlowerModel());
+  const [commentListModel] = useState(() => new CommentListModel());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Taken once: the banner and the pictures are laid out for the screen the page opened on.
+  const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const insets = useSafeAreaInsets();
+  const [categoryController, setCategory] = useState(0);
+  const [scrollOffset, setScrollOffset] = useState(0);
+  const [shuoMingExpends, setShuoMingExpends] = useState<Record<string, boolean>>(() =>
+    Object.fromEntries(SERVICE_NOTES.map((note) => [note.title, false])),
+  );
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const appBarRef = useRef<HTMLDivElement>(null);
+  const infoRef = useRef<HTMLDivElement>(null);
+  const commentRef = useRef<HTMLDivElement>(null);
+  const detailRef = useRef<HTMLDivElement>(null);
+  const loading = useRef(false);
+  const opening = useRef(false);
+  const cancelScroll = useRef<(() => void) | undefined>(undefined);
+
+  const getCommentList = useCallback(async () => {
+    try {
+      await commentListModel.getCommentList(flowerId);
+    } catch {
+      // The comment section keeps what it showed.
+    }
+    redraw();
+  }, [commentListModel, flowerId]);
+
+  const getFlowerInfo = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      await flowerModel.getCommodityDetail(flowerId);
+    } catch (e) {
+      void showMessageBar(errorText(e), { action: { label: '返回', onPress: () => pop(0) } });
+      return;
+    } finally {
+      loading.current = false;
+    }
+    redraw();
+    await getCommentList();
+  }, [flowerModel, flowerId, pop, getCommentList]);
+
+  useEffect(() => {
+    if (!flowerModel.flowerInfo) void getFlowerInfo();
+  }, [flowerModel, getFlowerInfo]);
+
+  useEffect(() => () => cancelScroll.current?.(), []);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await getFlowerInfo();
+    event.detail.complete();
+  };
+
+  // Fractional heights, as whole layout units (1/64 px): rounded to pixels they would drift from
+  // where the sections begin, and unrounded they carry the float noise of the page's transform.
+  const heightOf = (ref: { current: HTMLElement | null }) => Math.round((ref.current?.getBoundingClientRect().height ?? 0) * 64) / 64;
+  const sectionHeights = (): SectionHeights => ({
+    appBar: heightOf(appBarRef),
+    info: heightOf(infoRef),
+    comment: heightOf(commentRef),
+    detail: heightOf(detailRef),
+  });
+
+  const onScroll = async () => {
+    const scroller = await content.current?.getScrollElement();
+    if (!scroller) return;
+    const p = scroller.scrollTop;
+    setScrollOffset(p);
+    setCategory(tabOfScrollAtEnd(p, scroller.scrollHeight - scroller.clientHeight, sectionHeights()));
+  };
+
+  const onSelectedCategory = async (position: number) => {
+    const scroller = await content.current?.getScrollElement();
+    if (!scroller) return;
+    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    // Rounded up, so that the offset reached is on the tapped tab's side of its boundary.
+    const target = Math.min(max, Math.max(0, Math.ceil(scrollTargetOfTab(position, sectionHeights()))));
+    cancelScroll.current?.();
+    cancelScroll.current = animateValue(scroller.scrollTop, target, TAB_SCROLL_MS, (value) => {
+      scroller.scrollTop = value;
+    });
+  };
+
+  const onToggleNote = useCallback((title: string) => {
+    setShuoMingExpends((flags) => ({ ...flags, [title]: !flags[title] }));
+  }, []);
+
+  const onMoreComments = useCallback(() => void push(CommentListPage, { flowerId }), [flowerId]);
+
+  const onBuy = async () => {
+    if (!UserModel.getInstance().user) {
+      // One login page however often the button is tapped while it opens.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await push(LoginPage);
+      } finally {
+        opening.current = false;
+      }
+      return;
+    }
+    void showTips(ORDERING_SOON);
+  };
+
+  const info = flowerModel.flowerInfo;
+  const expandedHeight = screen.height - 240 + insets.top;
+  const collapseDistance = screen.height - 240;
+  const tabOpacity = tabBarOpacity(scrollOffset, collapseDistance);
+  const barStyle: CSSProperties = {
+    height: TOOLBAR_HEIGHT + insets.top,
+    paddingTop: insets.top,
+    background: `rgba(245, 245, 245, ${info ? tabOpacity : 0})`,
+  };
+  const firstComment = commentListModel.commentList[0];
+
   return (
-    <div className="velisso-page" data-testid="flower-detail-page" style={{ background: '#fff' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, paddingTop: 'var(--ion-safe-area-top, 0px)' }}>
-        {buildCommonLeadingForAppBar('#000')}
+    <div className="velisso-page velisso-detail" data-testid="flower-detail-page">
+      <div className="velisso-detail-main">
+        <IonContent
+          ref={content}
+          scrollEvents
+          onIonScroll={() => void onScroll()}
+          onPointerDown={() => cancelScroll.current?.()}
+          data-testid="detail-scroll"
+        >
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {info ? (
+            <>
+              <div ref={appBarRef} className="velisso-detail-banner-area" style={{ height: expandedHeight }} data-testid="detail-banner-area">
+                <DetailBanner
+                  pictures={flowerModel.bannerList}
+                  width={screen.width}
+                  height={screen.height - 200}
+                  dotsTop={screen.height - 300}
+                  transitionTag={transitionTag}
+                />
+              </div>
+              <div ref={infoRef} className="velisso-detail-section" data-section="info">
+                <FlowerInfoSection info={info} />
+              </div>
+              <div ref={commentRef} className="velisso-detail-section" data-section="comment">{firstComment && <CommentSection comment={firstComment} onMore={onMoreComments} />}</div>
+              <div ref={detailRef} className="velisso-detail-section" data-section="detail">
+                <FlowerDetailSection info={info} width={screen.width} />
+              </div>
+              <div className="velisso-detail-section" data-section="notes">
+                <ServiceNotesSection info={info} expanded={shuoMingExpends} onToggle={onToggleNote} />
+              </div>
+            </>
+          ) : (
+            <div className="velisso-detail-placeholder" data-testid="detail-placeholder">
+              {cardInfo && <div {...sharedPicture(transitionTag)}>{createImage(cardInfo.cover ?? '', screen.width, screen.height - 200)}</div>}
+            </div>
+          )}
+        </IonContent>
+        <div className="velisso-detail-app-bar" style={barStyle} data-testid="detail-app-bar">
+          {buildCommonLeadingForAppBar('#000')}
+          {info && (
+            <div
+              className="velisso-detail-tabs"
+              role="tablist"
+              data-testid="detail-tabs"
+              style={{ opacity: tabOpacity, pointerEvents: tabOpacity > 0 ? 'auto' : 'none' }}
+            >
+              {DETAIL_TABS.map((label, position) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={position === categoryController}
+                  className={`velisso-detail-tab${position === categoryController ? ' selected' : ''}`}
+                  onClick={() => void onSelectedCategory(position)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
       </div>
-      <div style={{ padding: 16, fontSize: 16 }}>
-        <p data-testid="flower-id">{args.flowerId.toString()}</p>
-        <button type="button" onClick={() => pop(0)}>
-          返回
-        </button>
-      </div>
+      {info && <DetailBottomBar onService={() => void showServiceOnlinePage()} onBuy={() => void onBuy()} />}
     </div>
   );
 }

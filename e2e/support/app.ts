@@ -1,0 +1,84 @@
+import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
+import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import type { Page } from '@playwright/test';
+import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+
+/** Takes the first-run agreement as accepted, so no dialog covers the screens under test. */
+export async function skipAgreement(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+}
+
+/**
+ * One call to the reference back end from the test itself (to find seeded records, say), in the
+ * client's own envelope. Fails with the back end's message when it answers with a non-zero code.
+ */
+export async function shopCall<Req extends DescMessage, Rsp extends DescMessage>(
+  baseURL: string,
+  path: string,
+  requestSchema: Req,
+  request: MessageInitShape<Req>,
+  responseSchema: Rsp,
+): Promise<MessageShape<Rsp>> {
+  const envelope = create(CommonReqSchema, { sid: '10000', param: anyPack(requestSchema, create(requestSchema, request)) });
+  const answer = await fetch(new URL(path, baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-protobuf' },
+    body: toBinary(CommonReqSchema, envelope),
+  });
+  if (!answer.ok) throw new Error(`${path} answered HTTP ${answer.status}`);
+  const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
+  if ((rsp.code ?? 0) !== 0) throw new Error(`${path} answered ${rsp.code}: ${rsp.msg}`);
+  const data = rsp.data ? anyUnpack(rsp.data, responseSchema) : undefined;
+  if (!data) throw new Error(`${path} answered without a ${responseSchema.typeName}`);
+  return data;
+}
+
+/** The request message that the client wrapped into the envelope of a captured request. */
+export function sentRequest<Req extends DescMessage>(request: import('@playwright/test').Request, schema: Req): MessageShape<Req> {
+  const envelope = fromBinary(CommonReqSchema, new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)));
+  const message = envelope.param ? anyUnpack(envelope.param, schema) : undefined;
+  if (!message) throw new Error(`${request.url()} carried no ${schema.typeName}`);
+  return message;
+}
+
+/**
+ * Lets the reference back end answer `path` and changes the answer on its way to the client, so a
+ * test can show the client data the seeded shop does not have.
+ */
+export async function editAnswers<Rsp extends DescMessage>(page: Page, path: string, schema: Rsp, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
+  await page.route(`**/${path.replace(/^\//, '')}`, async (route) => {
+    const answer = await route.fetch();
+    const envelope = fromBinary(CommonRspSchema, new Uint8Array(await answer.body()));
+    const data = envelope.data ? anyUnpack(envelope.data, schema) : undefined;
+    if (!data) throw new Error(`${path} answered without a ${schema.typeName}`);
+    edit(data);
+    envelope.data = anyPack(schema, data);
+    await route.fulfill({ response: answer, body: Buffer.from(toBinary(CommonRspSchema, envelope)) });
+  });
+}
+
+/**
+ * A finger dragged vertically from `fromY` to `toY` at `x`, in `steps` moves about a frame apart,
+ * as a phone's touch screen reports it (touch events, and the pointer events the browser makes).
+ */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Every request the client sends to `path` from now on, in order. */
+export function recordRequests(page: Page, path: string): import('@playwright/test').Request[] {
+  const seen: import('@playwright/test').Request[] = [];
+  const suffix = `/${path.replace(/^\//, '')}`;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === suffix) seen.push(request);
+  });
+  return seen;
+}
