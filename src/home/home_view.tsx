@@ -1,21 +1,82 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
+import { useScreenWidth } from '../widget/design_scale';
+import { getBool, saveBool, showUserAgreement } from '../widget/utillity';
+import { FlowerHomeModel } from './flower_home_model';
+import { HomeAppBar } from './home_app_bar';
+import { HomeContent } from './home_content';
+import { _buildCategoryList, _buildMiddleBanner, _buildTargetList, HomeHeader } from './home_blocks';
+import { HomeSections } from './home_section';
+import { HOME_START_DELAY_MS, runHomeStart } from './home_start';
+import { _buildHotSaleList } from './hot_sale_block';
+import './home_view.css';
 
-const ROWS = Array.from({ length: 60 }, (_, i) => i + 1);
+const HomeRefresher = lazy(() => import('./home_refresher'));
 
-/** Stand-in until the catalogue screens arrive: a long list, and the splash released at once. */
+/**
+ * The shop window and the end of the application's start: one second after it is created it
+ * asks for the first-run agreement if needed, loads the home data and releases the splash. It
+ * stays mounted while other tabs show, so its data and scroll position are kept.
+ */
 export default function HomeView() {
-  useEffect(() => splashKeeper().release(), []);
+  const [model] = useState(() => new FlowerHomeModel());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [started, setStarted] = useState(false);
+  const alive = useRef(true);
+  const screenWidth = useScreenWidth();
+  const r = screenWidth / 360;
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => {
+      setStarted(true);
+      void runHomeStart({
+        getBool,
+        saveBool,
+        showUserAgreement,
+        exitApp,
+        releaseSplash: () => splashKeeper().release(),
+        getHomePageData: async () => {
+          await model.getHomePageData();
+          if (alive.current) rebuild();
+        },
+      });
+    }, HOME_START_DELAY_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [model]);
+
+  // A failed refresh says nothing and keeps the page as it was.
+  const refresh = useCallback(async () => {
+    try {
+      await model.getHomePageData();
+    } catch {
+      return;
+    }
+    if (alive.current) rebuild();
+  }, [model]);
+
   return (
-    <div data-testid="home-view" style={{ height: '100%', overflowY: 'auto', background: '#f5f5f5' }}>
-      <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', paddingTop: 'var(--ion-safe-area-top, 0px)', fontSize: 18 }}>
-        Velisso
-      </div>
-      {ROWS.map((n) => (
-        <div key={n} style={{ height: 64, margin: '8px 12px', borderRadius: 6, background: '#fff', display: 'flex', alignItems: 'center', paddingLeft: 16 }}>
-          {`第 ${n} 行`}
+    <div className="velisso-home">
+      <HomeContent>
+        {started && (
+          <Suspense fallback={null}>
+            <HomeRefresher onRefresh={refresh} />
+          </Suspense>
+        )}
+        <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view">
+          <HomeHeader bannerList={model.bannerList} screenWidth={screenWidth} />
+          {_buildCategoryList(model.typeList, model.scenarioList)}
+          {_buildMiddleBanner(screenWidth)}
+          {_buildTargetList(model.targetList, screenWidth)}
+          {_buildHotSaleList(model.commondityList, screenWidth, r)}
+          <HomeSections sections={model.targetCommondityList} r={r} />
         </div>
-      ))}
+      </HomeContent>
+      <HomeAppBar />
     </div>
   );
 }

@@ -1,0 +1,21 @@
+import { push } from '../app/page_stack';
+import { FlowerSearchPage } from '../flower/pages';
+import { createImage } from '../widget/utillity';
+import { showServiceOnlinePage } from '../widget/web_browser';
+import { SearchBox } from './search_box';
+
+/**
+ * The home view's bar: transparent and fixed over the top of the page, so the header picture
+ * shows through it. The search box is its title, the customer-service button its one action.
+ */
+export function HomeAppBar() {
+  return (
+    <header className="velisso-home-bar" data-testid="home-app-bar">
+      <SearchBox background="#fff" testId="home-search-box" onPress={() => void push(FlowerSearchPage)} />
+      <button type="button" className="velisso-home-service" data-testid="home-service" onClick={() => void showServiceOnlinePage()}>
+        {createImage('images/ic_service_online.png', 20, 20)}
+        <span>客服</span>
+      </button>
+    </header>
+  );
+}

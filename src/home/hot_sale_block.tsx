@@ -1,0 +1,88 @@
+import type { MouseEvent, ReactElement } from 'react';
+import { sharedPicture } from '../app/view_transition';
+import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
+import { flowerTransitionTag, openFlowerDetail } from '../widget/flower_item_builder';
+import { fixedAmount } from '../widget/money_text';
+import { createImage } from '../widget/utillity';
+import { blockWidth } from './home_blocks';
+import { openCategoryList } from './home_navigation';
+
+/** Side of a tile's square picture on the 360 grid. */
+const TILE_PICTURE = 93.33;
+/** Below the picture: two lines of name and the price line. */
+const TILE_TEXT_HEIGHT = 57;
+
+/**
+ * The tag of a hot-sale tile's picture. The record's hash alone is not enough: the same record
+ * may stand in two hot-sale blocks and in a themed section at once, and a tag must mark one
+ * picture on screen, so the block's position goes in front of it.
+ */
+export function hotSaleTag(blockIndex: number, info: FlowerInfo): string {
+  return `hot${blockIndex}-${flowerTransitionTag(info)}`;
+}
+
+/** One rounded card per hot-sale block, in list order. */
+export function _buildHotSaleList(commondityList: readonly HomePageCommodity[], screenWidth: number, r: number): ReactElement | null {
+  if (commondityList.length === 0) return null;
+  return (
+    <div className="velisso-home-hot-list" data-testid="home-hot-list">
+      {commondityList.map((block, index) => (
+        <HotSaleBlock key={index} block={block} blockIndex={index} width={blockWidth(screenWidth)} r={r} />
+      ))}
+    </div>
+  );
+}
+
+function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodity; blockIndex: number; width: number; r: number }) {
+  const category = block.categoryInfo;
+  return (
+    <div
+      className="velisso-home-hot"
+      role="button"
+      data-testid="home-hot-block"
+      data-category-id={String(category?.id ?? 0n)}
+      style={{ width }}
+      onClick={() => category && openCategoryList(category)}
+    >
+      <div className="velisso-home-hot-cover">{createImage(category?.cover ?? '', width, 0)}</div>
+      <div className="velisso-home-hot-heading">
+        <span className="velisso-home-hot-name">{category?.name ?? ''}</span>
+        <span className="velisso-home-hot-bar" />
+        <span className="velisso-home-hot-title">{category?.title ?? ''}</span>
+      </div>
+      <div className="velisso-home-hot-row" style={{ height: TILE_PICTURE * r + TILE_TEXT_HEIGHT }}>
+        {block.flowerList.map((info, index) => _buildFlowerItem(info, index, hotSaleTag(blockIndex, info), r))}
+      </div>
+    </div>
+  );
+}
+
+/** A commodity tile: square picture, the name in two lines at most, price and struck-through original price. */
+export function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r: number): ReactElement {
+  const side = TILE_PICTURE * r;
+  const open = (event: MouseEvent) => {
+    // The card around the tile opens the category list.
+    event.stopPropagation();
+    void openFlowerDetail(info, tag);
+  };
+  return (
+    <div
+      key={index}
+      className="velisso-home-tile"
+      role="button"
+      data-testid="home-hot-tile"
+      data-flower-id={String(info.id ?? 0n)}
+      style={{ width: side }}
+      onClick={open}
+    >
+      <div className="velisso-home-tile-picture" style={{ width: side, height: side }} {...sharedPicture(tag)}>
+        {createImage(info.cover ?? '', side, side)}
+      </div>
+      <div className="velisso-home-tile-name">{info.name ?? ''}</div>
+      <div className="velisso-home-tile-prices">
+        <span className="velisso-home-tile-price">¥{fixedAmount(info.price)}</span>
+        <span className="velisso-home-tile-origin-price">¥{fixedAmount(info.originPrice)}</span>
+      </div>
+    </div>
+  );
+}

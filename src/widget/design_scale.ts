@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+/** The catalogue screens are laid out on a grid this many CSS pixels wide. */
+export const DESIGN_WIDTH = 360;
+
+/** The screen width in CSS pixels. */
+export function screenWidth(): number {
+  if (typeof window === 'undefined') return DESIGN_WIDTH;
+  const width = document.documentElement?.clientWidth || window.innerWidth;
+  return width > 0 ? width : DESIGN_WIDTH;
+}
+
+/** Screen width ÷ the design width, for code outside React. */
+export function designScale(): number {
+  return screenWidth() / DESIGN_WIDTH;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+/** The screen width; the component redraws when it changes (rotation, resize). */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribe, screenWidth, () => DESIGN_WIDTH);
+}
+
+/** Screen width ÷ 360; the component redraws when the width changes. */
+export function useDesignScale(): number {
+  return useScreenWidth() / DESIGN_WIDTH;
+}
