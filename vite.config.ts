@@ -11,7 +11,7 @@ export default defineConfig({
       // Ionic's packages do not declare themselves free of side effects, which would pull every
       // component into the first chunk; their component modules are.
       treeshake: {
-        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/react\/dist\/|@ionic\/core\/components\/).*\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/react\/dist\/|@ionic\/core\/components\/|ionicons\/components\/).*\.js$/.test(id),
       },
     },
   },

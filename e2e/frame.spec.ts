@@ -41,6 +41,8 @@ test.describe('main frame', () => {
   test('the home tab keeps its scroll position; the category and user tabs are built anew', async ({ page }) => {
     const frame = await FrameScreen.open(page);
     const scroller = frame.homeScroller();
+    // Until the home data has arrived the view is no taller than the screen.
+    await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);
     await frame.tabView('首页').evaluate((el) => el.setAttribute('data-mark', 'kept'));
@@ -64,6 +66,7 @@ test.describe('main frame', () => {
   test('tapping the selected tab changes nothing', async ({ page }) => {
     const frame = await FrameScreen.open(page);
     const scroller = frame.homeScroller();
+    await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
     await scroller.evaluate((el) => el.scrollTo(0, 400));
     await frame.selectTab('首页');
     expect(await frame.selectedTab()).toContain('首页');

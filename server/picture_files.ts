@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db/database';
+import { DRAWING_VERSION } from './pictures/index';
 import { findPicture, type PictureKindName, type PictureRow } from './pictures_store';
 
 export type RenderPicture = (kind: PictureKindName, variant: number, label?: string) => Promise<Buffer>;
@@ -12,7 +13,7 @@ const MAX_RENDERS = 4;
 
 /** The file of a picture names what is drawn, so one folder can serve several databases. */
 function fileName(picture: PictureRow): string {
-  const digest = createHash('sha256').update(`${picture.kind}\n${picture.variant}\n${picture.label}`).digest('hex').slice(0, 12);
+  const digest = createHash('sha256').update(`${DRAWING_VERSION}\n${picture.kind}\n${picture.variant}\n${picture.label}`).digest('hex').slice(0, 12);
   return `${picture.key}-${digest}.png`;
 }
 

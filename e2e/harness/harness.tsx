@@ -5,6 +5,7 @@ import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
 import { addLogSink } from '../../src/dev_log';
+import { splashKeeper } from '../../src/platform/splash';
 
 const ProbePage = definePage(() => import('./probe_page'));
 const ImagesPage = definePage(() => import('./images_page'));
@@ -35,5 +36,8 @@ const harness = {
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 
+// The harness is about the shell: the home view's first-run dialog and splash would only cover it.
+localStorage.setItem('CapacitorStorage.isFirst', 'true');
 startShell();
 createRoot(document.getElementById('root')!).render(<MyApp />);
+splashKeeper().release();

@@ -19,6 +19,9 @@ const ENCODING: Partial<Record<PictureKind, { dither: number; colours: number }>
   comment: { dither: 0.5, colours: 192 },
 };
 
+/** Changes whenever a drawing changes, so pictures kept on disk are drawn again. */
+export const DRAWING_VERSION = 2;
+
 /** Longest label drawn; longer texts are cut, shorter ones shrink to fit their place. */
 const MAX_LABEL = 40;
 

@@ -182,6 +182,7 @@ function scatterPetals(rnd: Rng, w: number, h: number, color: string, count: num
   return `<g fill="${color}" fill-opacity="0.55">${s}</g>`;
 }
 
+/** Drawn inside the middle 620 of its 720: the home banner strip shows it cut to about 2 : 1. */
 function banner(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const t = BANNERS[variant % BANNERS.length];
   let s = `<rect width="720" height="300" fill="${d.linear([[0, t.from], [1, t.to]], 0, 0, 1, 1)}"/>`;
@@ -189,19 +190,19 @@ function banner(d: Defs, rnd: Rng, variant: number, label?: string): string {
   s += `<circle cx="30" cy="280" r="90" fill="#ffffff" fill-opacity="0.14"/>`;
   s += scatterPetals(rnd, 720, 300, lighten(t.to, 0.4), 12);
   const subject = variant % 3;
-  if (subject === 2) s += scaled(400, 14, 0.46, drawGiftbox(d, rnd, true));
-  else s += scaled(420, 6, 0.48, drawBouquet(d, rnd, pickBouquet(rnd, BOUQUET_FLOWERS[(variant * 3) % BOUQUET_FLOWERS.length])));
+  if (subject === 2) s += scaled(352, 14, 0.46, drawGiftbox(d, rnd, true));
+  else s += scaled(372, 6, 0.48, drawBouquet(d, rnd, pickBouquet(rnd, BOUQUET_FLOWERS[(variant * 3) % BOUQUET_FLOWERS.length])));
   if (label) {
     // A second line, after a line break, is the smaller strap line under the rule.
     const [head, strap] = label.split('\n', 2);
-    const fit = fitText(head, 340, 56, 24);
+    const fit = fitText(head, 290, 56, 24);
     const base = strap ? 128 : 150;
-    s += textEl(44, base, fit.text, { size: fit.size, fill: t.ink, weight: 700, spacing: 2 });
-    s += `<rect x="46" y="${base + 30}" width="64" height="5" rx="2.5" fill="${t.ink}" fill-opacity="0.7"/>`;
-    s += `<g fill="${t.ink}" fill-opacity="0.45"><circle cx="124" cy="${base + 32.5}" r="3"/><circle cx="138" cy="${base + 32.5}" r="3"/><circle cx="152" cy="${base + 32.5}" r="3"/></g>`;
+    s += textEl(96, base, fit.text, { size: fit.size, fill: t.ink, weight: 700, spacing: 2 });
+    s += `<rect x="98" y="${base + 30}" width="64" height="5" rx="2.5" fill="${t.ink}" fill-opacity="0.7"/>`;
+    s += `<g fill="${t.ink}" fill-opacity="0.45"><circle cx="176" cy="${base + 32.5}" r="3"/><circle cx="190" cy="${base + 32.5}" r="3"/><circle cx="204" cy="${base + 32.5}" r="3"/></g>`;
     if (strap) {
-      const sub = fitText(strap, 340, 26, 16);
-      s += textEl(46, base + 78, sub.text, { size: sub.size, fill: t.ink, opacity: 0.8, spacing: 1 });
+      const sub = fitText(strap, 290, 26, 16);
+      s += textEl(98, base + 78, sub.text, { size: sub.size, fill: t.ink, opacity: 0.8, spacing: 1 });
     }
   }
   return s;

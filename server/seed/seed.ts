@@ -96,7 +96,8 @@ function seed(db: Db, now: number): void {
       title: c.title,
       title_img: '',
       icon: '',
-      cover: ensurePicture(db, 'header', c.id, c.name),
+      // The block draws its own heading over the picture, so the picture carries no name.
+      cover: ensurePicture(db, 'header', c.id),
       category_type: 'home',
     });
   });

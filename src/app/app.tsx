@@ -1,4 +1,6 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { createElement } from 'react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { Capacitor } from '@capacitor/core';
 import { App as CapacitorApp } from '@capacitor/app';
 import '@ionic/react/css/core.css';
@@ -23,7 +25,9 @@ export function startShell(win: Window = window): void {
   if (started) return;
   started = true;
   // The stack owns the back button; Ionic's own handler would close pages a second time.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  defineApp();
   const stack = pageStack();
   stack.animator = ionicAnimator;
   win.document.title = APP_TITLE;
@@ -60,10 +64,6 @@ function dismissIonicOverlay(doc: Document): boolean {
 export function MyApp() {
   const layers = useLayers();
   const frameOnTop = !layers.some((l) => l.phase !== 'leaving');
-  return (
-    <IonApp>
-      <StackHost frame={<HomePage initialIndex={0} />} />
-      <MessageBarHost aboveTabBar={frameOnTop} />
-    </IonApp>
-  );
+  // `ion-app` itself, not IonApp: the React wrappers would load every Ionic component up front.
+  return createElement('ion-app', null, <StackHost frame={<HomePage initialIndex={0} />} />, <MessageBarHost aboveTabBar={frameOnTop} />);
 }

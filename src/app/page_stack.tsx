@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { createAnimation } from '@ionic/react';
+import { createAnimation } from '@ionic/core/components';
 import { PageStack, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
 import { transitionSharedPicture } from './view_transition';

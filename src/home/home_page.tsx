@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { IonTabBar, IonTabButton } from '@ionic/react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { FrameTabContext } from '../app/frame_tab';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
@@ -41,6 +42,9 @@ function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
     />
   );
 }
+
+defineTabBar();
+defineTabButton();
 
 let frameStarted = false;
 
@@ -94,14 +98,19 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
           </div>
         )}
       </div>
-      <IonTabBar className="velisso-tab-bar" data-testid="tab-bar">
-        {TABS.map((item, index) => (
-          <IonTabButton key={item.key} tab={item.key} selected={index === selected} onClick={() => setSelected(index)} data-testid={`tab-button-${item.key}`}>
-            <TabIcon item={item} selected={index === selected} />
-            <span className="velisso-tab-label">{item.label}</span>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* Ionic's elements used directly: its React wrappers would pull every component into the first chunk. */}
+      {createElement(
+        'ion-tab-bar',
+        { class: 'velisso-tab-bar', 'data-testid': 'tab-bar' },
+        TABS.map((item, index) =>
+          createElement(
+            'ion-tab-button',
+            { key: item.key, tab: item.key, selected: index === selected, onClick: () => setSelected(index), 'data-testid': `tab-button-${item.key}` },
+            <TabIcon item={item} selected={index === selected} />,
+            <span className="velisso-tab-label">{item.label}</span>,
+          ),
+        ),
+      )}
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import { usePageContext } from '../app/page_stack';
@@ -112,7 +111,7 @@ function CommonLeading({ color }: { color: string }) {
   const { pop } = usePageContext();
   return (
     <button type="button" className="velisso-leading" aria-label="返回" data-testid="app-bar-back" onClick={() => pop()}>
-      <IonIcon icon={chevronBackOutline} style={{ fontSize: 30, color }} />
+      <span style={{ display: 'inline-block', width: 30, height: 30, backgroundColor: color, WebkitMask: `url("${chevronBackOutline}") center / contain no-repeat`, mask: `url("${chevronBackOutline}") center / contain no-repeat` }} />
     </button>
   );
 }
