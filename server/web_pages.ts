@@ -83,9 +83,9 @@ const SERVICE_CHAT = page(
 <p class="bubble them">您好，欢迎光临 Velisso 鲜花商城，请问有什么可以帮您？</p>
 </main>
 <form id="composer" style="position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px 12px;background:#fff;border-top:1px solid #eee">
-<input id="text" name="text" maxlength="500" autocomplete="off" placeholder="请输入您要咨询的问题" style="flex:1;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:18px">
-<button type="submit" style="border:0;border-radius:18px;padding:0 16px;background:#e4393c;color:#fff;font-size:15px">发送</button>
-<button type="button" id="close" style="border:1px solid #ccc;border-radius:18px;padding:0 14px;background:#fff;color:#666;font-size:15px">关闭</button>
+<input id="text" name="text" maxlength="500" autocomplete="off" placeholder="请输入您要咨询的问题" style="flex:1;min-width:0;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:18px">
+<button type="submit" style="border:0;border-radius:18px;padding:0 16px;background:#e4393c;color:#fff;font-size:15px;white-space:nowrap;flex:none">发送</button>
+<button type="button" id="close" style="border:1px solid #ccc;border-radius:18px;padding:0 14px;background:#fff;color:#666;font-size:15px;white-space:nowrap;flex:none">关闭</button>
 </form>
 <style>
 .bubble { max-width: 75%; padding: 8px 12px; border-radius: 12px; margin: 8px 0; word-break: break-word; }
