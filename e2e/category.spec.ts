@@ -2,7 +2,7 @@ import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, sentRequest, shopCall } from './support/app';
 import { CategoryScreen } from './screens/CategoryScreen';
-import { WebBrowserScreen } from './screens/web_browser_screen';
+import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
   GetCategoryReqSchema,
   GetCategoryRspSchema,

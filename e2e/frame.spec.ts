@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
-import { FrameScreen } from './screens/frame_screen';
-import { FlowerDetailScreen } from './screens/flower_detail_screen';
+import { FrameScreen } from './screens/FrameScreen';
+import { DetailScreen } from './screens/DetailScreen';
 
 const RED = 'rgb(244, 67, 54)';
 
@@ -77,7 +77,7 @@ test.describe('main frame', () => {
 test.describe('commodity address', () => {
   test('/flower/<id> opens the detail page above the frame; back shows the frame', async ({ page }) => {
     const frame = await FrameScreen.open(page, '/flower/7');
-    const detail = new FlowerDetailScreen(page);
+    const detail = new DetailScreen(page);
     await expect(detail.root).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/flower/7');
     await expect(frame.splash).toHaveClass(/released/);
@@ -95,7 +95,7 @@ test.describe('commodity address', () => {
   test('closing it with a result, having no caller, returns to the frame', async ({ page }) => {
     // No such commodity: the page offers "返回", which closes it with 0.
     const frame = await FrameScreen.open(page, '/flower/987654321');
-    const detail = new FlowerDetailScreen(page);
+    const detail = new DetailScreen(page);
     await page.getByTestId('message-bar').getByRole('button', { name: '返回' }).click();
     await expect(detail.root).toHaveCount(0);
     await expect(frame.tabLabel('首页')).toBeVisible();
@@ -105,6 +105,6 @@ test.describe('commodity address', () => {
   test('an address that is no commodity shows just the frame', async ({ page }) => {
     const frame = await FrameScreen.open(page, '/flower/abc');
     await expect(frame.tabLabel('首页')).toBeVisible();
-    await expect(new FlowerDetailScreen(page).root).toHaveCount(0);
+    await expect(new DetailScreen(page).root).toHaveCount(0);
   });
 });

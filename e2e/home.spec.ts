@@ -2,8 +2,8 @@ import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, sentRequest, shopCall } from './support/app';
 import { HomeScreen } from './screens/HomeScreen';
-import { UserAgreementScreen } from './screens/user_agreement_screen';
-import { WebBrowserScreen } from './screens/web_browser_screen';
+import { UserAgreementScreen } from './screens/UserAgreementScreen';
+import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
   GetCommodityListReqSchema,
   GetHomePageReqSchema,

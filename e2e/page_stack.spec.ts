@@ -1,5 +1,5 @@
 import { test, expect } from './harness/server';
-import { ShellHarnessScreen } from './screens/shell_harness_screen';
+import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
 
 test.describe('page stack', () => {
   test('push resolves with the result the page closes with, after it has left', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { FrameScreen } from './screens/frame_screen';
+import { FrameScreen } from './screens/FrameScreen';
 
 /** Puts a picture on the page and waits until it has loaded. */
 async function showPicture(page: Page, src: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { test, expect } from './harness/server';
-import { ShellHarnessScreen } from './screens/shell_harness_screen';
-import { UserAgreementScreen } from './screens/user_agreement_screen';
+import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
+import { UserAgreementScreen } from './screens/UserAgreementScreen';
 
 const PARAGRAPH =
   '请你务必认真阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供数据、分享等服务需要获取的权限信息，你可以阅读' +

@@ -1,5 +1,5 @@
 import { test, expect } from './harness/server';
-import { ShellHarnessScreen } from './screens/shell_harness_screen';
+import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
 
 test.describe('tips and message bar', () => {
   test('two tips asked for at once are shown one after the other, each for its own time', async ({ page }) => {

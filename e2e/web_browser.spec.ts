@@ -1,6 +1,6 @@
 import { test, expect } from './harness/server';
-import { ShellHarnessScreen } from './screens/shell_harness_screen';
-import { WebBrowserScreen } from './screens/web_browser_screen';
+import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
+import { WebBrowserScreen } from './screens/WebBrowserScreen';
 
 async function openWeb(page: import('@playwright/test').Page, url: string) {
   const shell = await ShellHarnessScreen.open(page);

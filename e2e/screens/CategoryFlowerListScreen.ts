@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { touchDrag } from '../support/app';
-import { FrameScreen } from './frame_screen';
+import { FrameScreen } from './FrameScreen';
 
 export type SortLabel = '综合' | '销量' | '价格';
 const SORT_POSITION: Record<SortLabel, number> = { 综合: 0, 销量: 1, 价格: 2 };

@@ -1,27 +1,13 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { describe, expect, it } from 'vitest';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../proto/com/brevantolimar/comment_pb.js';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { CommentSchema } from '../proto/com/brevantolimar/object_pb.js';
-import { failure, ok, startProtoServer, type Handler, type ProtoServer } from '../test_support/proto_server';
+import { failure, ok, type Handler } from '../test_support/proto_server';
+import { withModelServer } from '../test_support/model_server';
 import { COMMENT_LIST_END, CommentListModel } from './comment_list_model';
 
-let server: ProtoServer;
-let send: MockInstance<HttpHelper['sendRequest']>;
-
-beforeAll(async () => {
-  setLogSinks([]);
-  server = await startProtoServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  const http = new HttpHelper({ base: server.url });
-  HttpHelper.resetForTests(http);
-  send = vi.spyOn(http, 'sendRequest');
-});
+const env = withModelServer();
 
 type Page = { curPage: number; nextPage: number; texts: string[] };
 
@@ -45,7 +31,7 @@ const twoPages = comments({
 });
 
 const sent = () =>
-  server.requests.map((r) => {
+  env.server.requests.map((r) => {
     const { flowerId, pageNo, pageSize } = r.param(GetCommentListReqSchema);
     return [flowerId, pageNo, pageSize];
   });
@@ -55,18 +41,18 @@ describe('CommentListModel', () => {
   it('fails with the end text and sends nothing on a fresh model', async () => {
     await expect(new CommentListModel().moreCommentList()).rejects.toThrow(COMMENT_LIST_END);
     expect(COMMENT_LIST_END).toBe('已经到底部了');
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 
   it('asks "/comment/list" for pages of 20 of the stored commodity, appending, until the end', async () => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new CommentListModel();
     await model.getCommentList(9n);
     expect([model.flowerId, model.curPage, model.nextPage, texts(model)]).toEqual([9n, 1, 2, ['好看', '很香']]);
     await model.moreCommentList();
     expect(texts(model)).toEqual(['好看', '很香', '准时']);
     await expect(model.moreCommentList()).rejects.toThrow('已经到底部了');
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['/comment/list', '/comment/list']);
+    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/comment/list', '/comment/list']);
     expect(sent()).toEqual([
       [9n, 1, 20],
       [9n, 2, 20],
@@ -74,7 +60,7 @@ describe('CommentListModel', () => {
   });
 
   it('starts over from the refreshed first page', async () => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new CommentListModel();
     await model.getCommentList(9n);
     await model.moreCommentList();
@@ -88,11 +74,11 @@ describe('CommentListModel', () => {
     ['another commodity', (m: CommentListModel) => m.getCommentList(10n)],
     ['the next page', (m: CommentListModel) => m.moreCommentList()],
   ])('keeps every field when %s fails', async (_case, call) => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new CommentListModel();
     await model.getCommentList(9n);
     const before = structuredClone({ ...model });
-    server.handle(() => failure(500, '系统繁忙'));
+    env.server.handle(() => failure(500, '系统繁忙'));
     await expect(call(model)).rejects.toThrow('Bad state: 系统繁忙[500]');
     expect({ ...model }).toEqual(before);
   });

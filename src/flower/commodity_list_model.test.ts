@@ -1,29 +1,13 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { describe, expect, it } from 'vitest';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
-import { failure, ok, startProtoServer, type Handler, type ProtoServer } from '../test_support/proto_server';
+import { failure, ok, type Handler } from '../test_support/proto_server';
+import { withModelServer } from '../test_support/model_server';
 import { COMMODITY_LIST_END, CommondityListModel } from './commodity_list_model';
 
-let server: ProtoServer;
-let send: MockInstance<HttpHelper['sendRequest']>;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await startProtoServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  logLines = [];
-  setLogSinks([(line) => logLines.push(line)]);
-  server.requests.length = 0;
-  const http = new HttpHelper({ base: server.url });
-  HttpHelper.resetForTests(http);
-  send = vi.spyOn(http, 'sendRequest');
-});
+const env = withModelServer();
 
 type Page = { curPage: number; nextPage: number; ids: number[] };
 
@@ -49,7 +33,7 @@ const threePages = listing({
 });
 
 const sent = () =>
-  server.requests.map((r) => {
+  env.server.requests.map((r) => {
     const { categoryId, sort, order, pageNo, pageSize, cakeTypeCode } = r.param(GetCommodityListReqSchema);
     return { categoryId, sort, order, pageNo, pageSize, cakeTypeCode };
   });
@@ -59,22 +43,22 @@ describe('CommondityListModel', () => {
   it('fails with the end text and sends nothing on a fresh model', async () => {
     await expect(new CommondityListModel().moreCommondityList()).rejects.toThrow(COMMODITY_LIST_END);
     expect(COMMODITY_LIST_END).toBe('已经浏览到底部了');
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 
   it.each([
     [true, 1],
     [false, -1],
   ])('asks "/commodity/list" for page 1 of 10 with ascending %p as order %p', async (ascending, order) => {
-    server.handle(threePages);
+    env.server.handle(threePages);
     await new CommondityListModel().getCommondityList(7n, 'saleCount', ascending);
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['/commodity/list']);
+    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/list']);
     expect(sent()).toEqual([{ categoryId: 7n, sort: 'saleCount', order, pageNo: 1, pageSize: 10, cakeTypeCode: undefined }]);
-    expect(logLines).toContain('call');
+    expect(env.log).toContain('call');
   });
 
   it('pages with the stored listing while curPage < nextPage, appending, then ends without a request', async () => {
-    server.handle(threePages);
+    env.server.handle(threePages);
     const model = new CommondityListModel();
     await model.getCommondityList(7n, 'price', false);
     await model.moreCommondityList();
@@ -90,7 +74,7 @@ describe('CommondityListModel', () => {
   });
 
   it('starts over from the refreshed first page', async () => {
-    server.handle(threePages);
+    env.server.handle(threePages);
     const model = new CommondityListModel();
     await model.getCommondityList(7n, '', true);
     await model.moreCommondityList();
@@ -105,15 +89,15 @@ describe('CommondityListModel', () => {
     ['a re-sort', (m: CommondityListModel) => m.getCommondityList(9n, 'price', false)],
     ['the next page', (m: CommondityListModel) => m.moreCommondityList()],
   ])('keeps every field when %s fails', async (_case, call) => {
-    server.handle(threePages);
+    env.server.handle(threePages);
     const model = new CommondityListModel();
     await model.getCommondityList(7n, 'saleCount', true);
     const before = structuredClone({ ...model });
-    server.handle(() => failure(500, '系统繁忙'));
+    env.server.handle(() => failure(500, '系统繁忙'));
     await expect(call(model)).rejects.toThrow('Bad state: 系统繁忙[500]');
     expect({ ...model }).toEqual(before);
     // The listing shown still pages as itself.
-    server.handle(threePages);
+    env.server.handle(threePages);
     await model.moreCommondityList();
     expect(sent().at(-1)).toMatchObject({ categoryId: 7n, sort: 'saleCount', order: 1, pageNo: 2 });
   });

@@ -1,31 +1,17 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { describe, expect, it } from 'vitest';
 import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema, type FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
+import { failure, ok } from '../test_support/proto_server';
+import { withModelServer } from '../test_support/model_server';
 import { FlowerModel } from './flower_model';
 
-let server: ProtoServer;
-let send: MockInstance<HttpHelper['sendRequest']>;
-
-beforeAll(async () => {
-  setLogSinks([]);
-  server = await startProtoServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  const http = new HttpHelper({ base: server.url });
-  HttpHelper.resetForTests(http);
-  send = vi.spyOn(http, 'sendRequest');
-});
+const env = withModelServer();
 
 type Slides = Pick<FlowerInfo, 'slideshow1' | 'slideshow2' | 'slideshow3' | 'slideshow4' | 'slideshow5'>;
 
 function serve(flowerInfo: FlowerInfo): void {
-  server.handle(() => ok(GetCommodityDetailRspSchema, create(GetCommodityDetailRspSchema, { flowerInfo })));
+  env.server.handle(() => ok(GetCommodityDetailRspSchema, create(GetCommodityDetailRspSchema, { flowerInfo })));
 }
 
 const all: Slides = { slideshow1: 's1', slideshow2: 's2', slideshow3: 's3', slideshow4: 's4', slideshow5: 's5' };
@@ -35,8 +21,8 @@ describe('FlowerModel', () => {
     serve(create(FlowerInfoSchema, { id: 5n, name: '红玫瑰', price: 128.8 }));
     const model = new FlowerModel();
     await model.getCommodityDetail(5n);
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['/commodity/detail']);
-    expect(server.requests[0].param(GetCommodityDetailReqSchema).flowerId).toBe(5n);
+    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/detail']);
+    expect(env.server.requests[0].param(GetCommodityDetailReqSchema).flowerId).toBe(5n);
     expect([model.flowerInfo?.id, model.flowerInfo?.name, model.flowerInfo?.price]).toEqual([5n, '红玫瑰', 128.8]);
   });
 
@@ -62,7 +48,7 @@ describe('FlowerModel', () => {
     expect(model.bannerList).toEqual(['new']);
 
     const before = structuredClone({ ...model });
-    server.handle(() => failure(500, '系统繁忙'));
+    env.server.handle(() => failure(500, '系统繁忙'));
     await expect(model.getCommodityDetail(6n)).rejects.toThrow('Bad state: 系统繁忙[500]');
     expect({ ...model }).toEqual(before);
   });

@@ -1,27 +1,13 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { describe, expect, it } from 'vitest';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
-import { failure, ok, startProtoServer, type Handler, type ProtoServer } from '../test_support/proto_server';
+import { failure, ok, type Handler } from '../test_support/proto_server';
+import { withModelServer } from '../test_support/model_server';
 import { FlowerSearchModel } from './flower_search_model';
 
-let server: ProtoServer;
-let send: MockInstance<HttpHelper['sendRequest']>;
-
-beforeAll(async () => {
-  setLogSinks([]);
-  server = await startProtoServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  const http = new HttpHelper({ base: server.url });
-  HttpHelper.resetForTests(http);
-  send = vi.spyOn(http, 'sendRequest');
-});
+const env = withModelServer();
 
 type Page = { nextPage: number; isLast: boolean; names: string[] };
 
@@ -47,7 +33,7 @@ const twoPages = results({
 });
 
 const sent = () =>
-  server.requests.map((r) => {
+  env.server.requests.map((r) => {
     const { keyword, pageNo, pageSize } = r.param(SearchFlowerReqSchema);
     return { keyword, pageNo, pageSize };
   });
@@ -55,11 +41,11 @@ const names = (model: FlowerSearchModel) => model.flowerList.map((f) => f.name);
 
 describe('FlowerSearchModel', () => {
   it('asks "commodity/search" for page 0 (present on the wire) of 20, keyword left out when absent', async () => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new FlowerSearchModel();
     await model.searchByKeyword('玫瑰');
     await model.searchByKeyword();
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['commodity/search', 'commodity/search']);
+    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['commodity/search', 'commodity/search']);
     expect(sent()).toEqual([
       { keyword: '玫瑰', pageNo: 0, pageSize: 20 },
       { keyword: undefined, pageNo: 0, pageSize: 20 },
@@ -67,7 +53,7 @@ describe('FlowerSearchModel', () => {
   });
 
   it('pages with the stored keyword and the nextPage of each answer until isLast, then completes silently', async () => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new FlowerSearchModel();
     await model.searchByKeyword('玫瑰');
     expect([model.keyword, model.pageInfo?.nextPage, names(model)]).toEqual(['玫瑰', 1, ['红玫瑰', '白玫瑰']]);
@@ -83,7 +69,7 @@ describe('FlowerSearchModel', () => {
   });
 
   it('a new search replaces the results and pages from its own answer', async () => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new FlowerSearchModel();
     await model.searchByKeyword('玫瑰');
     await model.more();
@@ -96,13 +82,13 @@ describe('FlowerSearchModel', () => {
   it('sends nothing from more() before any search has succeeded, and pages once one has', async () => {
     const model = new FlowerSearchModel();
     await expect(model.more()).resolves.toBeUndefined();
-    server.handle(() => failure(500, '系统繁忙'));
+    env.server.handle(() => failure(500, '系统繁忙'));
     await expect(model.searchByKeyword('玫瑰')).rejects.toThrow('Bad state: 系统繁忙[500]');
     await model.more();
-    expect(server.requests).toHaveLength(1);
+    expect(env.server.requests).toHaveLength(1);
     expect([model.keyword, model.pageInfo, model.flowerList]).toEqual([undefined, undefined, []]);
 
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     await model.searchByKeyword('玫瑰');
     await model.more();
     expect(sent().slice(1).map((r) => r.pageNo)).toEqual([0, 1]);
@@ -112,11 +98,11 @@ describe('FlowerSearchModel', () => {
     ['another search', (m: FlowerSearchModel) => m.searchByKeyword('百合')],
     ['the next page', (m: FlowerSearchModel) => m.more()],
   ])('keeps every field when %s fails', async (_case, call) => {
-    server.handle(twoPages);
+    env.server.handle(twoPages);
     const model = new FlowerSearchModel();
     await model.searchByKeyword('玫瑰');
     const before = structuredClone({ ...model });
-    server.handle(() => ({ status: 500, body: 'oops' }));
+    env.server.handle(() => ({ status: 500, body: 'oops' }));
     await expect(call(model)).rejects.toThrow('Bad state: 服务器暂时链接不上，请稍候再试');
     expect({ ...model }).toEqual(before);
   });

@@ -1,7 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { describe, expect, it } from 'vitest';
 import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import {
   CategoryInfoSchema,
@@ -10,25 +8,12 @@ import {
   UserSchema,
   type CategoryInfo,
 } from '../proto/com/brevantolimar/object_pb.js';
-import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
+import { failure, ok } from '../test_support/proto_server';
+import { withModelServer } from '../test_support/model_server';
 import { UserModel } from '../user/user_model';
 import { FlowerHomeModel } from './flower_home_model';
 
-let server: ProtoServer;
-let send: MockInstance<HttpHelper['sendRequest']>;
-
-beforeAll(async () => {
-  setLogSinks([]);
-  server = await startProtoServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  const http = new HttpHelper({ base: server.url });
-  HttpHelper.resetForTests(http);
-  UserModel.resetForTests();
-  send = vi.spyOn(http, 'sendRequest');
-});
+const env = withModelServer();
 
 const category = (name: string) => create(CategoryInfoSchema, { id: 100n, name });
 const names = (list: CategoryInfo[]) => list.map((c) => c.name);
@@ -71,15 +56,15 @@ describe('FlowerHomeModel', () => {
     ['a user is logged in', 42n, 42n],
   ])('asks "/commodity/home" with the uid when %s', async (_case, loggedIn, uid) => {
     if (loggedIn !== undefined) UserModel.getInstance().user = create(UserSchema, { uid: loggedIn });
-    server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
+    env.server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
     await new FlowerHomeModel().getHomePageData();
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['/commodity/home']);
+    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/home']);
     // Present on the wire even when 0.
-    expect(server.requests[0].param(GetHomePageReqSchema).uid).toBe(uid);
+    expect(env.server.requests[0].param(GetHomePageReqSchema).uid).toBe(uid);
   });
 
   it('fills every list from its own field of the answer, built-in shortcuts replaced', async () => {
-    server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
+    env.server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
     const model = new FlowerHomeModel();
     await model.getHomePageData();
     expect(names(model.categoryList)).toEqual(['category']);
@@ -93,9 +78,9 @@ describe('FlowerHomeModel', () => {
 
   it('empties the shortcuts when the answer has none, and empties earlier lists on a later empty answer', async () => {
     const model = new FlowerHomeModel();
-    server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
+    env.server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
     await model.getHomePageData();
-    server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
+    env.server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
     await model.getHomePageData();
     const { categoryList, typeList, scenarioList, commondityList, targetCommondityList, targetList, bannerList } = model;
     expect([categoryList, typeList, scenarioList, commondityList, targetCommondityList, targetList, bannerList]).toEqual(
@@ -105,15 +90,15 @@ describe('FlowerHomeModel', () => {
 
   it('keeps the built-in shortcuts, and later every earlier list, when the call fails', async () => {
     const model = new FlowerHomeModel();
-    server.handle(() => failure(500, '系统繁忙'));
+    env.server.handle(() => failure(500, '系统繁忙'));
     await expect(model.getHomePageData()).rejects.toThrow('Bad state: 系统繁忙[500]');
     expect(names(model.typeList)).toEqual(['玫瑰', '康乃馨', '百合', '郁金香', '向日葵']);
     expect(names(model.scenarioList)).toEqual(['生日祝福', '表白求婚', '商务开业', '周年纪念', '企业团购']);
 
-    server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
+    env.server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
     await model.getHomePageData();
     const before = structuredClone({ ...model });
-    server.handle(() => ({ status: 502, body: 'bad gateway' }));
+    env.server.handle(() => ({ status: 502, body: 'bad gateway' }));
     await expect(model.getHomePageData()).rejects.toThrow('Bad state: 服务器暂时链接不上，请稍候再试');
     expect({ ...model }).toEqual(before);
   });

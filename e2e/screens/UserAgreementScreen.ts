@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { WebBrowserScreen } from './web_browser_screen';
+import { WebBrowserScreen } from './WebBrowserScreen';
 
 /** The first-run agreement dialog. */
 export class UserAgreementScreen {
