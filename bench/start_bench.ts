@@ -68,7 +68,7 @@ async function coldStart(url: string, executablePath: string): Promise<Run> {
 
     const scripts = new Map<string, { gzip: number; wire: number }>();
     const fetches: Promise<void>[] = [];
-    page.on('response', (response) => {
+    const onResponse = (response: import('playwright-core').Response) => {
       if (response.request().resourceType() !== 'script') return;
       fetches.push(
         (async () => {
@@ -81,7 +81,8 @@ async function coldStart(url: string, executablePath: string): Promise<Run> {
           });
         })(),
       );
-    });
+    };
+    page.on('response', onResponse);
 
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __startMarks: Record<string, number> }).__startMarks.tileVisible !== undefined, undefined, {
@@ -89,6 +90,8 @@ async function coldStart(url: string, executablePath: string): Promise<Run> {
       polling: 100,
     });
     const marks = await readMarks(page);
+    // Scripts asked for after the tile showed count for neither figure.
+    page.off('response', onResponse);
     await Promise.all(fetches);
     const arrivedBefore = await scriptsArrivedBefore(page, marks.homePaint);
     let jsBeforeHomePaint = 0;

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -11,6 +12,8 @@ beforeAll(async () => {
   writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>Velisso</title>');
   writeFileSync(join(publicDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
   writeFileSync(join(publicDir, 'sw.js'), 'self.x = 1');
+  writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js'), 'x'.repeat(5000));
+  writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js.br'), brotliCompressSync('x'.repeat(5000)));
   await server.stop();
   server = await startTestServer({ publicDir }, { dir: server.dir, clock: server.clock });
 });
@@ -62,3 +65,25 @@ describe("the shop's web pages", () => {
     expect(await (await get('/web_pages.js')).text()).toContain('window.close()');
   });
 });
+
+describe('compressed copies', () => {
+  it('sends the brotli copy to a browser that takes it, and the file itself otherwise', async () => {
+    // Node's fetch would unpack the body itself; the header is what tells.
+    const { request } = await import('node:http');
+    const head = (encoding?: string) =>
+      new Promise<{ encoding?: string; length: number }>((resolve, reject) => {
+        const req = request(server.url + '/assets/big-XyZ789.js', { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+          let length = 0;
+          res.on('data', (chunk: Buffer) => (length += chunk.length));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], length }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const packed = await head('br, gzip');
+    expect(packed.encoding).toBe('br');
+    expect(packed.length).toBeLessThan(100);
+    expect(await head()).toEqual({ encoding: undefined, length: 5000 });
+  });
+});
+

@@ -18,6 +18,8 @@ export async function registerStaticFiles(app: FastifyInstance, publicDir: strin
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz copies (scripts/precompress.mjs); they are sent to browsers that take them.
+      preCompressed: true,
       setHeaders(res, path) {
         const hashed = path.includes(`${sep}assets${sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
