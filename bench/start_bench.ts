@@ -24,7 +24,7 @@ interface Run {
   jsBeforeHomePaint: number;
   /** Gzip size of every script fetched until the tile was visible. */
   jsUntilTile: number;
-  /** Bytes on the wire for those scripts (the back end does not compress). */
+  /** Bytes on the wire for those scripts, as the back end sent them (brotli where the browser takes it). */
   jsWire: number;
   scripts: number;
 }
@@ -165,9 +165,9 @@ async function main() {
     console.log(`  first contentful paint           ${ms(m((r) => r.fcp))}`);
     console.log(`  home view first paint            ${ms(m((r) => r.homePaint))}`);
     console.log(`  first hot-sale tile visible      ${ms(m((r) => r.tileVisible))}   (includes the home view's 1 s start delay)`);
-    console.log(`  JS before the home view's paint  ${kb(m((r) => r.jsBeforeHomePaint))}   gzip (computed with zlib; the back end sends it uncompressed)`);
+    console.log(`  JS before the home view's paint  ${kb(m((r) => r.jsBeforeHomePaint))}   gzip level 9 of each script, computed with zlib`);
     console.log(`  JS until the tile is visible     ${kb(m((r) => r.jsUntilTile))}   gzip`);
-    console.log(`  JS bytes on the wire             ${kb(m((r) => r.jsWire))}`);
+    console.log(`  JS bytes on the wire             ${kb(m((r) => r.jsWire))}   as served (brotli)`);
   } finally {
     await backend.stop();
   }
