@@ -66,7 +66,7 @@ export default function LoginPage({ pop }: PageProps<undefined, number>) {
   return (
     <div className="velisso-page velisso-login" data-testid="login-page">
       <div className="velisso-login-bar">
-        <button type="button" className="velisso-login-back" aria-label="返回" data-testid="login-back" onClick={() => pop()}>
+        <button type="button" className="velisso-leading" aria-label="返回" data-testid="login-back" onClick={() => pop()}>
           <img src={assetUrl('images/ic_flower_detail_back.png')} alt="" width={32} height={32} />
         </button>
       </div>
