@@ -111,7 +111,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time),
-      ...orderEndpoints(db, records, () => MERCHANT_NO),
+      ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
     { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },

@@ -137,13 +137,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   };
 }
 
+/** The settings given, over the defaults; one given as undefined keeps its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  return { ...defaults, ...Object.fromEntries(Object.entries(given ?? {}).filter(([, v]) => v !== undefined)) };
+}
+
 export function limitsOf(options: ServerOptions): Limits {
-  return { ...DEFAULT_LIMITS, ...options.limits };
+  return withDefaults(DEFAULT_LIMITS, options.limits);
 }
 
 /** The time-outs, with the header time-out never longer than the whole request's (Node requires it). */
 export function transportOf(options: ServerOptions): TransportSettings {
-  const settings = { ...DEFAULT_TRANSPORT, ...options.transport };
+  const settings = withDefaults(DEFAULT_TRANSPORT, options.transport);
   return { ...settings, headersTimeoutMs: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) };
 }
 

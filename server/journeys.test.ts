@@ -95,7 +95,7 @@ async function placeOrder(client: Client, addressId: bigint, count = 1) {
   const uid = client.user.user!.uid!;
   const { orderInfo } = await client.http.sendRequest(
     '/order/submit',
-    create(SubmitOrderReqSchema, { uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId, appointDeliveryTime: '明天上午' }),
+    create(SubmitOrderReqSchema, { uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId, appointDeliveryTime: '2026-05-21 08:30~12:00' }),
     SubmitOrderRspSchema,
   );
   return orderInfo!;
