@@ -6,7 +6,7 @@ import { GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantoli
 import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderReqSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { Limits } from './config';
-import { dataOf, loginByOutbox, startTestServer, type TestServer, type TestUser } from './test_support';
+import { dataOf, loginByOutbox, startTestServer, type RawCall, type TestServer, type TestUser } from './test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -61,7 +61,7 @@ describe('SMS codes per client address and over the service', () => {
 });
 
 describe('writes per user', () => {
-  async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<{ rsp: { code: number; msg: string } }> }> {
+  async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<RawCall> }> {
     const user = await loginByOutbox(server!.url, phoneNo);
     const added = await user.post('/address/add', AddAddressReqSchema, {
       deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },

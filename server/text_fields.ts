@@ -1,8 +1,10 @@
 import { invalid } from './protocol/errors';
 
 /** C0 and C1 control characters and DEL; with `lines`, line breaks and tabs are text. */
+/* eslint-disable no-control-regex -- finding them is the point */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/* eslint-enable no-control-regex */
 
 export function hasControlCharacters(text: string, lines = false): boolean {
   return (lines ? CONTROL_BUT_LINES : CONTROL).test(text);
