@@ -123,9 +123,10 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
   const publicDir = resolve(options.publicDir ?? 'dist');
   const inline = inlineHashes(readIndex(publicDir));
-  const pageRule = appPolicy({ pictureOrigins: fixedBase ? [new URL(fixedBase).origin] : [], inline });
-  registerSecurityHeaders(app, () => pageRule);
-  await registerStaticFiles(app, publicDir);
+  const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];
+  const scriptRule = appPolicy({ pictureOrigins, inline });
+  registerSecurityHeaders(app, () => scriptRule);
+  await registerStaticFiles(app, publicDir, (nonce) => appPolicy({ pictureOrigins, inline, nonce }));
   return { app, db };
 }
 

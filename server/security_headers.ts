@@ -14,6 +14,8 @@ export interface AppPolicyInput {
   pictureOrigins: readonly string[];
   /** From the served index.html. */
   inline: { styles: string[]; scripts: string[] };
+  /** The nonce of one answer of the page, for the styles its components add. */
+  nonce?: string;
 }
 
 /**
@@ -21,15 +23,13 @@ export interface AppPolicyInput {
  * itself carries (by hash), pictures also from the picture base, the shop's own pages in frames,
  * and no one may frame the app.
  */
-export function appPolicy({ pictureOrigins, inline }: AppPolicyInput): string {
+export function appPolicy({ pictureOrigins, inline, nonce }: AppPolicyInput): string {
   const pictures = pictureOrigins.join(' ');
   const join = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
   return [
     "default-src 'self'",
     join("script-src 'self'", ...inline.scripts),
-    join("style-src 'self'", ...inline.styles),
-    // Ionic and React set style attributes from script; those are not inline sheets.
-    "style-src-attr 'unsafe-inline'",
+    join("style-src 'self'", ...inline.styles, nonce ? `'nonce-${nonce}'` : ''),
     join("img-src 'self' data: blob:", pictures),
     // The picture cache's service worker fetches the pictures.
     join("connect-src 'self'", pictures),

@@ -5,7 +5,8 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support';
 
-const INDEX = '<!doctype html><title>Velisso</title><style>#splash{display:flex}</style>';
+const INDEX = '<!doctype html><html><head><title>Velisso</title><style>#splash{display:flex}</style></head></html>';
+const withoutNonce = (html: string) => html.replace(/\n\s*<meta name="csp-nonce" content="[^"]+" \/>/, '');
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -33,7 +34,7 @@ describe('the client build', () => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('cache-control')).toBe(cache);
-    expect(await answer.text()).toBe(body);
+    expect(withoutNonce(await answer.text())).toBe(body);
   });
 
   it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db']])('answers 404 for %s, never the page', async (path) => {
@@ -85,6 +86,18 @@ describe('security headers', () => {
     expect(policy).toContain("frame-src 'self'");
     expect(policy).toContain("connect-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it("gives each answer of the page a fresh nonce for the components' styles, in the page and in its policy", async () => {
+    const nonces = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = await get('/');
+      const nonce = /<meta name="csp-nonce" content="([^"]+)" \/>/.exec(await answer.text())?.[1];
+      expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      expect(answer.headers.get('content-security-policy')).toContain(`'nonce-${nonce}'`);
+      nonces.push(nonce);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
   });
 
   it("keeps the shop's own pages frameable by the shop", async () => {
