@@ -16,10 +16,30 @@ interface OrderHarness {
   submitOrder(order: { count: number; remark: string; message: string; addrerss: string; fapiao?: FapiaoInfo }): Promise<string>;
   payStatus(orderId: string): Promise<number>;
   openPay(orderId: string): void;
+  pushProbe(name: string): void;
 }
 type HarnessWindow = { orderHarness: OrderHarness };
 
 let phoneSeq = 0;
+
+/** A logged-in customer with a fresh order; resolves with the order's id. */
+async function prepareOrder(page: Page, backendUrl: string, order: Partial<Parameters<OrderHarness['submitOrder']>[0]> = {}): Promise<string> {
+  await page.goto('/e2e/harness/order_pay.html');
+  await page.waitForFunction(() => 'orderHarness' in window);
+  const phone = `1390000${String(1000 + test.info().workerIndex * 100 + phoneSeq++).slice(-4)}`;
+  await page.evaluate((p) => (window as unknown as HarnessWindow).orderHarness.requestCode(p), phone);
+  const outbox = (await (await fetch(new URL(`/sandbox/sms?phone=${phone}`, backendUrl))).json()) as { code: string }[];
+  await page.evaluate(([p, c]) => (window as unknown as HarnessWindow).orderHarness.logIn(p, c), [phone, outbox[0].code]);
+  return page.evaluate((o) => (window as unknown as HarnessWindow).orderHarness.submitOrder(o), {
+    count: 1,
+    remark: '',
+    message: '',
+    addrerss: '鼓楼区#中山路1号',
+    ...order,
+  });
+}
+
+const openPay = (page: Page, orderId: string) => page.evaluate((id) => (window as unknown as HarnessWindow).orderHarness.openPay(id), orderId);
 
 /** A logged-in customer with a fresh order, on its payment page. */
 async function openPayPage(
@@ -27,20 +47,28 @@ async function openPayPage(
   backendUrl: string,
   order: Partial<Parameters<OrderHarness['submitOrder']>[0]> = {},
 ): Promise<{ screen: OrderPayScreen; orderId: string }> {
-  await page.goto('/e2e/harness/order_pay.html');
-  await page.waitForFunction(() => 'orderHarness' in window);
-  const phone = `1390000${String(1000 + test.info().workerIndex * 100 + phoneSeq++).slice(-4)}`;
-  await page.evaluate((p) => (window as unknown as HarnessWindow).orderHarness.requestCode(p), phone);
-  const outbox = (await (await fetch(new URL(`/sandbox/sms?phone=${phone}`, backendUrl))).json()) as { code: string }[];
-  await page.evaluate(([p, c]) => (window as unknown as HarnessWindow).orderHarness.logIn(p, c), [phone, outbox[0].code]);
-  const orderId = await page.evaluate(
-    (o) => (window as unknown as HarnessWindow).orderHarness.submitOrder(o),
-    { count: 1, remark: '', message: '', addrerss: '鼓楼区#中山路1号', ...order },
-  );
-  await page.evaluate((id) => (window as unknown as HarnessWindow).orderHarness.openPay(id), orderId);
+  const orderId = await prepareOrder(page, backendUrl, order);
+  await openPay(page, orderId);
   const screen = new OrderPayScreen(page);
   await screen.expectLoaded();
   return { screen, orderId };
+}
+
+/** The WeChat parameters the back end issues for the next press of the pay button. */
+function nextPayInfo(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/order/pay'))
+    .then(async (response) => anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo!);
+}
+
+/** Settles a payment as the provider's notification would, without the client knowing. */
+async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise<void> {
+  const notice = await fetch(new URL('/sandbox/pay/notify', backendUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ payType: 2, payInfo }),
+  });
+  expect(await notice.json()).toMatchObject({ ok: true, alreadyPaid: false });
 }
 
 const payStatus = (page: Page, orderId: string) => page.evaluate((id) => (window as unknown as HarnessWindow).orderHarness.payStatus(id), orderId);
@@ -187,29 +215,74 @@ test.describe('order payment page', () => {
     expect(await payStatus(page, orderId)).toBe(0);
   });
 
-  test('a payment settled behind the client\'s back is found when the app returns to the foreground', async ({ page, backend }) => {
-    const { screen } = await openPayPage(page, backend.url);
-    const payInfo = page.waitForResponse((r) => r.url().endsWith('/order/pay')).then(async (response) => {
-      const rsp = fromBinary(CommonRspSchema, new Uint8Array(await response.body()));
-      return anyUnpack(rsp.data!, PayForOrderRspSchema)!.payInfo!;
+  test.describe('a payment whose answer is lost is found all the same', () => {
+    test('when the app returns to the foreground', async ({ page, backend }) => {
+      const { screen } = await openPayPage(page, backend.url);
+      const payInfo = nextPayInfo(page);
+      await screen.pay('微信支付');
+      // The payment app is killed: its screen goes and no answer ever comes back.
+      await page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove());
+      await settleBehindTheBack(backend.url, await payInfo);
+      await expect(screen.root).toBeVisible();
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+      await expect(screen.root).toHaveCount(0);
+      expect(await results(page)).toEqual([1]);
     });
+
+    test('when its page shows again after a page above it closed', async ({ page, backend }) => {
+      const { screen } = await openPayPage(page, backend.url);
+      const payInfo = nextPayInfo(page);
+      await screen.pay('微信支付');
+      await page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove());
+      await settleBehindTheBack(backend.url, await payInfo);
+      await page.evaluate(() => (window as unknown as HarnessWindow).orderHarness.pushProbe('above'));
+      const probe = page.getByTestId('probe-above');
+      await expect(probe).toBeVisible();
+      await expect(screen.root).toBeAttached();
+      await probe.getByTestId('app-bar-back').click();
+      await expect(screen.root).toHaveCount(0);
+      expect(await results(page)).toEqual([1]);
+    });
+  });
+
+  test('paid by the SDK but not yet by the back end: the tip waits for "确定" to close with 1', async ({ page, backend }) => {
+    const { screen, orderId } = await openPayPage(page, backend.url);
+    // The provider's notice has not reached the shop yet, while the payment app reports success.
+    await page.route('**/sandbox/pay/notify', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
     await screen.pay('微信支付');
-    // The payment app is killed: its screen goes and no answer ever comes back.
-    await page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove());
-    const notice = await fetch(new URL('/sandbox/pay/notify', backend.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ payType: 2, payInfo: await payInfo }),
-    });
-    expect(await notice.json()).toMatchObject({ ok: true, alreadyPaid: false });
+    await screen.choose('确认支付');
+    await expect(screen.messageBar).toContainText('订完还未完成支付，如确认已经扣款，请稍候在订单列表中查看');
+    // Left alone, the bar goes after its four seconds and the page stays.
+    await expect(screen.messageBar).toHaveCount(0);
     await expect(screen.root).toBeVisible();
-    await page.evaluate(() => {
-      for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
+    expect(await results(page)).toEqual([]);
+
+    await screen.pay('微信支付');
+    await screen.choose('确认支付');
+    await screen.messageBar.getByRole('button', { name: '确定' }).click();
     await expect(screen.root).toHaveCount(0);
     expect(await results(page)).toEqual([1]);
+    expect(await payStatus(page, orderId)).toBe(0);
+  });
+
+  test('a failed load leaves the page empty and is tried again on the next draw', async ({ page, backend }) => {
+    const orderId = await prepareOrder(page, backend.url);
+    await page.route('**/order/detail', (route) => route.fulfill({ status: 500, body: 'down' }), { times: 1 });
+    const failed = page.waitForResponse((r) => r.url().endsWith('/order/detail'));
+    await openPay(page, orderId);
+    await failed;
+    const screen = new OrderPayScreen(page);
+    await expect(screen.root).toBeVisible();
+    await expect(screen.body).toHaveCount(0);
+    await expect(screen.submit).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as HarnessWindow).orderHarness.pushProbe('above'));
+    await page.getByTestId('probe-above').getByTestId('app-bar-back').click();
+    await screen.expectLoaded();
+    await expect(screen.row('number')).toHaveText(`订单编号：${orderId}`);
   });
 });

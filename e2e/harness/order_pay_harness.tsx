@@ -3,7 +3,7 @@
 import { create } from '@bufbuild/protobuf';
 import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/app/app';
-import { push } from '../../src/app/page_stack';
+import { definePage, push } from '../../src/app/page_stack';
 import { HttpHelper } from '../../src/api/http';
 import { addLogSink } from '../../src/dev_log';
 import { OrderModel } from '../../src/order/order_model';
@@ -12,6 +12,8 @@ import { splashKeeper } from '../../src/platform/splash';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { DeliveryAddressSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { UserModel, type FapiaoInfo } from '../../src/user/user_model';
+
+const ProbePage = definePage(() => import('./probe_page'));
 
 const log: string[] = [];
 addLogSink((line) => log.push(line));
@@ -40,6 +42,7 @@ const orderHarness = {
     return String(rsp.orderInfo!.id);
   },
   payStatus: async (orderId: string) => (await new OrderModel().getOrderInfo(BigInt(orderId))).orderInfo?.payStatus ?? 0,
+  pushProbe: (name: string) => void push(ProbePage, { name }),
   openPay: (orderId: string) => void push(OrderPayPage, { orderId: BigInt(orderId) }).then((r) => results.push(r === undefined ? 'undefined' : r)),
 };
 (window as unknown as { orderHarness: typeof orderHarness }).orderHarness = orderHarness;
