@@ -6,6 +6,7 @@ import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
+import { recordRequests } from './support/app';
 import { expect, test } from './support/shop_harness';
 
 interface OrderHarness {
@@ -272,7 +273,8 @@ test.describe('order payment page', () => {
 
   test('a failed load leaves the page empty and is tried again on the next draw', async ({ page, backend }) => {
     const orderId = await prepareOrder(page, backend.url);
-    await page.route('**/order/detail', (route) => route.fulfill({ status: 500, body: 'down' }), { times: 1 });
+    let failing = true;
+    await page.route('**/order/detail', (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
     const failed = page.waitForResponse((r) => r.url().endsWith('/order/detail'));
     await openPay(page, orderId);
     await failed;
@@ -280,6 +282,12 @@ test.describe('order payment page', () => {
     await expect(screen.root).toBeVisible();
     await expect(screen.body).toHaveCount(0);
     await expect(screen.submit).toHaveCount(0);
+    // Once the page has settled, nothing draws it again until a page above it closes.
+    await expect(page.locator('[data-layer]', { has: screen.root })).toHaveAttribute('data-phase', 'shown');
+    const detailCalls = recordRequests(page, '/order/detail');
+    failing = false;
+    await expect(screen.body).toHaveCount(0);
+    expect(detailCalls).toHaveLength(0);
     await page.evaluate(() => (window as unknown as HarnessWindow).orderHarness.pushProbe('above'));
     await page.getByTestId('probe-above').getByTestId('app-bar-back').click();
     await screen.expectLoaded();
