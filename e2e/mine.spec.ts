@@ -54,6 +54,7 @@ test.describe('header', () => {
     await expect(mine.header.locator('img[src$="images/ic_id.png"]')).toBeVisible();
     await expect(mine.header.locator('img[src$="images/ic_copy.png"]')).toBeVisible();
     await expectAccessible(page);
+    await expect(mine.messageBar).toHaveCount(0);
     await snapshot(page, 'mine-logged-in');
 
     // A tap on the header while logged in opens nothing.
@@ -99,6 +100,7 @@ test.describe('account closing', () => {
     await expect(mine.dialog.getByRole('heading')).toHaveText('账户注销确认');
     await expect(mine.dialog).toContainText('申请提交后，无法撤回，确认注销，将直接退出当前账号');
     await expectAccessible(page);
+    await expect(mine.messageBar).toHaveCount(0);
     await snapshot(page, 'mine-destroy-dialog');
     await mine.dialog.getByRole('button', { name: '放弃申请' }).click();
     await expect(mine.dialog).toHaveCount(0);
