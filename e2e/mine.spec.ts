@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
 import { GetAddressListReqSchema, AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { PayForOrderReqSchema, PayForOrderRspSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import {
+  GetOrderListReqSchema,
+  PayForOrderReqSchema,
+  PayForOrderRspSchema,
+  PayType,
+  SubmitOrderReqSchema,
+  SubmitOrderRspSchema,
+} from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
-import { shopCall } from './support/app';
+import { recordRequests, sentRequest, shopCall } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
 import { callAs, dataOf, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
@@ -75,6 +82,33 @@ test.describe('header', () => {
     await login.back.click();
     await expect(new AddressListScreen(page).root).toHaveCount(0);
     await expect(mine.header).toHaveText('登录');
+  });
+});
+
+test.describe('order shortcuts', () => {
+  test('each opens the order list on its own step', async ({ page }) => {
+    const mine = await MineScreen.open(page);
+    await mine.logIn('13810002005');
+    await expect(mine.messageBar).toHaveCount(0);
+    const lists = recordRequests(page, '/order/list');
+    const orderList = page.getByTestId('order-list-page');
+    const cases: [string, () => Promise<void>, string, number][] = [
+      ['查看全部订单', () => mine.allOrders.click(), '全部', 0],
+      ['待付款', () => mine.shortcut('待付款').click(), '待付款', 1],
+      ['待发货', () => mine.shortcut('待发货').click(), '待发货', 2],
+      ['待收货', () => mine.shortcut('待收货').click(), '待收货', 3],
+      ['待评论', () => mine.shortcut('待评论').click(), '已完成/待评价', 4],
+    ];
+    for (const [label, tap, tab, step] of cases) {
+      const before = lists.length;
+      await tap();
+      await expect(orderList, label).toBeVisible();
+      await expect(orderList.locator('[role="tab"][aria-selected="true"]'), label).toHaveText(tab);
+      await expect.poll(() => lists.length).toBeGreaterThan(before);
+      expect(sentRequest(lists[before], GetOrderListReqSchema).step, label).toBe(step);
+      await orderList.getByTestId('app-bar-back').first().click();
+      await expect(orderList).toHaveCount(0);
+    }
   });
 });
 
