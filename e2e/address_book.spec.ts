@@ -177,6 +177,32 @@ test.describe('the address book', () => {
   });
 });
 
+test.describe('pull to refresh', () => {
+  test('reloads the list; a failed reload is silent and keeps the cards', async ({ page, baseURL }) => {
+    const mine = await MineScreen.open(page);
+    const who = await mine.logIn('13810003003');
+    const list = await mine.openAddresses();
+    await expect(list.cards).toHaveCount(0);
+    // Added behind the page's back: only a reload shows it.
+    const rsp = await callAs(baseURL!, who, '/address/add', AddAddressReqSchema, {
+      deliveryAddress: { name: '王芳', phone: '13722223333', province: '上海市', city: '上海市', addrerss: '黄浦区#南京东路1号' },
+    });
+    dataOf(rsp, AddAddressRspSchema);
+    await expect(mine.messageBar).toHaveCount(0);
+    await list.pullDown();
+    await expect(list.cards).toHaveCount(1);
+    await expect(list.card(0).line).toHaveText('黄浦区 南京东路1号');
+
+    await page.route('**/address/list', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse((r) => r.url().endsWith('/address/list'));
+    await list.pullDown();
+    expect((await failed).status()).toBe(500);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    await expect(list.messageBar).toHaveCount(0);
+    await expect(list.cards).toHaveCount(1);
+  });
+});
+
 test.describe('as a chooser', () => {
   test('a tap on a card closes the address page with that address for its caller', async ({ page, baseURL }) => {
     const harness = await startHarness({ api: baseURL! });

@@ -85,6 +85,22 @@ test.describe('header', () => {
   });
 });
 
+test.describe('account rows', () => {
+  test('"隐私协议" and "在线客服" open their web pages', async ({ page }) => {
+    const mine = await MineScreen.open(page);
+    const web = page.getByTestId('web-browser-page');
+    for (const [label, address] of [
+      ['隐私协议', /\/privacy_agreement\.html$/],
+      ['在线客服', /\/service_chat\.html$/],
+    ] as const) {
+      await mine.row(label).click();
+      await expect(web.getByTestId('web-view')).toHaveAttribute('src', address);
+      await page.goBack();
+      await expect(web).toHaveCount(0);
+    }
+  });
+});
+
 test.describe('order shortcuts', () => {
   test('each opens the order list on its own step', async ({ page }) => {
     const mine = await MineScreen.open(page);

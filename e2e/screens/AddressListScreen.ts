@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchDrag } from '../support/app';
 import { AddressEditorScreen } from './AddressEditorScreen';
 
 /** The address book: cards with "编辑" / "删除", "添加收货地址" at the bottom. */
@@ -26,6 +27,12 @@ export class AddressListScreen {
       edit: card.getByTestId('address-edit'),
       remove: card.getByTestId('address-delete'),
     };
+  }
+
+  /** A finger pulling the list down from its top. */
+  async pullDown(distance = 300): Promise<void> {
+    const box = (await this.root.locator('ion-content').boundingBox())!;
+    await touchDrag(this.page, box.x + box.width / 2, box.y + 40, box.y + 40 + distance, 20);
   }
 
   async openAdd(): Promise<AddressEditorScreen> {
