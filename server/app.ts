@@ -5,7 +5,7 @@ import { addressEndpoints } from './addresses';
 import { Sessions } from './auth/sessions';
 import { SmsCodes } from './auth/sms_codes';
 import { catalogueEndpoints } from './catalogue/catalogue';
-import { CatalogueVersion } from './catalogue/version';
+import { CatalogueChanges } from './catalogue/changes';
 import { checkBaseUrl, paySettings, type ServerOptions } from './config';
 import { openDatabase, type Db } from './db/database';
 import { commentEndpoints } from './orders/comments';
@@ -67,7 +67,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
-  const catalogue = new CatalogueVersion();
+  const catalogue = new CatalogueChanges(db);
   const sessions = new Sessions(db);
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined);
   const records = new OrderRecords(db, time);
@@ -77,7 +77,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...accountEndpoints(db, codes, sessions, time),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
-      ...commentEndpoints(db, time),
+      ...commentEndpoints(db, time, catalogue),
       ...orderEndpoints(db, records, () => MERCHANT_NO),
       ...paymentEndpoints(db, pay, time),
     ],

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SmsGateway } from './auth/sms_codes';
-import type { CatalogueVersion } from './catalogue/version';
+import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
 import { OrderStatus, type OrderRow } from './orders/order_records';
 import { PayChannel, type PaySettings } from './payments/pay_params';
@@ -55,7 +55,7 @@ export interface SandboxDeps {
   pay: PaySettings;
   now(): number;
   /** Told when a payment moved a sales count. */
-  catalogue: CatalogueVersion;
+  catalogue: CatalogueChanges;
 }
 
 /**
@@ -91,7 +91,7 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       if (!body || channel === undefined || typeof payInfo !== 'string') return refuse(reply, 400, '请求格式错误');
       try {
         const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, deps.now()))();
-        if (!result.alreadyPaid) deps.catalogue.changed();
+        if (!result.alreadyPaid) deps.catalogue.orderPaid(result.orderId);
         return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid });
       } catch (error) {
         if (error instanceof SettlementError) return refuse(reply, error.message === '签名错误' ? 400 : 409, error.message);
