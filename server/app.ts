@@ -12,7 +12,7 @@ import { commentEndpoints } from './orders/comments';
 import { OrderRecords } from './orders/order_records';
 import { orderEndpoints } from './orders/orders';
 import { paymentEndpoints } from './payments/payments';
-import { PictureCache, registerPictureRoute } from './picture_files';
+import { PictureCache, pictureAddress, registerPictureRoute } from './picture_files';
 import { renderPicture } from './pictures/index';
 import type { PictureLinks } from './protocol/endpoint';
 import { registerEndpoints } from './protocol/routes';
@@ -36,7 +36,7 @@ function pictureLinks(fixedBase: string | undefined): (request: FastifyRequest) 
   return (request) => {
     // The origin the request came to, unless the Host header is something no browser sends.
     const base = fixedBase ?? (HOST_HEADER.test(request.host) ? `${request.protocol}://${request.host}` : `http://${request.socket.localAddress}:${request.socket.localPort}`);
-    return { base, url: (key) => (key === '' ? '' : `${base}/pics/${key}.png`) };
+    return { base, url: (key) => pictureAddress(base, key) };
   };
 }
 
