@@ -89,7 +89,7 @@ test('a redrawn picture is fetched once and then served from the cache, in place
   expect(kept).not.toContain(older);
 });
 
-test('a second start fetches no picture: the first start\'s are all kept, also those loaded before the worker took over', async ({ page, context }) => {
+test('a second start fetches no picture: every one the first start showed is kept', async ({ page, context }) => {
   const first = await HomeScreen.loaded(page);
   await expect(first.hotTiles.first().locator('[data-loaded]')).toBeAttached();
   await allPicturesKept(page);

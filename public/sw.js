@@ -28,30 +28,6 @@ function cacheFor(url) {
   return undefined;
 }
 
-/* The page names pictures it loaded before this worker controlled it; they are kept as if fetched here. */
-self.addEventListener('message', (event) => {
-  const addresses = event.data && Array.isArray(event.data.keep) ? event.data.keep : [];
-  event.waitUntil(
-    (async () => {
-      for (const address of addresses) {
-        if (typeof address !== 'string') continue;
-        let url;
-        try {
-          url = new URL(address);
-        } catch {
-          continue;
-        }
-        const name = cacheFor(url);
-        if (!name) continue;
-        const cache = await caches.open(name);
-        if (await cache.match(address, { ignoreVary: true })) continue;
-        const response = await fetch(address).catch(() => undefined);
-        if (response) await keep(name, cache, new Request(address), response).catch(() => undefined);
-      }
-    })(),
-  );
-});
-
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
