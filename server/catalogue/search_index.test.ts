@@ -56,6 +56,10 @@ describe('the search index', () => {
     expect(new Set(searchIds(db, ['rose']))).toEqual(new Set([7, 8]));
   });
 
+  it.each([['\0'], ['a\0b'], ['\0\0\0']])('finds nothing, and does not fail, for a word holding NUL: %j', (word) => {
+    expect(searchIds(db, [word])).toEqual([]);
+  });
+
   it('follows renamed and removed commodities', () => {
     db.prepare("UPDATE commodities SET name = '紫罗兰 · 梦幻' WHERE id = 1").run();
     expect(searchIds(db, ['紫罗兰'])).toEqual([1]);

@@ -18,6 +18,8 @@ function containsPattern(text: string): string {
  * the same as a scan's (case folded for ASCII only, wildcards literal).
  */
 export function searchIds(db: Db, words: readonly string[]): number[] {
+  // No stored text holds a NUL, and SQLite would cut the pattern there and match everything.
+  if (words.some((w) => w.includes('\0'))) return [];
   const params: Record<string, string> = {};
   const conditions = words.map((word, i) => {
     params[`w${i}`] = containsPattern(word);
