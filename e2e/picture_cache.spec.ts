@@ -63,15 +63,16 @@ async function allPicturesKept(page: Page): Promise<void> {
 }
 
 test('a redrawn picture is fetched once and then served from the cache, in place of its older drawing', async ({ page, context }) => {
+  // A width the home view does not ask for, so only this test fetches these two files.
+  const older = `/pics/banner-2-${DRAWING_VERSION - 1}-360.webp`;
+  const redrawn = `/pics/banner-2-${DRAWING_VERSION}-360.webp`;
   const fromNetwork: string[] = [];
   context.on('request', (request) => {
-    if (request.serviceWorker() && isPicture(request.url())) fromNetwork.push(new URL(request.url()).pathname);
+    const path = new URL(request.url()).pathname;
+    if (request.serviceWorker() && (path === older || path === redrawn)) fromNetwork.push(path);
   });
   await FrameScreen.open(page);
   await allPicturesKept(page);
-  fromNetwork.length = 0;
-  const older = `/pics/banner-2-${DRAWING_VERSION - 1}-360.webp`;
-  const redrawn = `/pics/banner-2-${DRAWING_VERSION}-360.webp`;
 
   for (const [address, fetched] of [[older, [older]], [redrawn, [older, redrawn]]] as const) {
     await showPicture(page, address);
