@@ -10,6 +10,7 @@ import {
   SearchFlowerReqSchema,
   type GetCategoryRsp,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { sentAddress } from './support/pictures';
 import type { CategoryInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 
 let tree: GetCategoryRsp;
@@ -129,7 +130,7 @@ test('every tile shows its titleImg, or its cover when the titleImg is empty', a
     for (const [i, entry] of pack.categoryList.entries()) {
       const fromTitle = (entry.titleImg ?? '') !== '';
       seen.add(fromTitle ? 'titleImg' : 'cover');
-      expect(await category.tilePicture(i)).toBe(fromTitle ? entry.titleImg : entry.cover);
+      expect(sentAddress(await category.tilePicture(i))).toBe(fromTitle ? entry.titleImg : entry.cover);
     }
   }
   // The seeded tree has categories of both kinds, so both branches were looked at.

@@ -13,6 +13,7 @@ import { plainAmount } from '../src/widget/money_text';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';
+import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
 
 interface Seeded {
@@ -123,7 +124,9 @@ test.describe('what the page shows', () => {
 
     const detail = new DetailScreen(page);
     const placeholder = detail.root.getByTestId('detail-placeholder');
-    await expect(placeholder.locator(`[data-shared-picture="${tag}"] img`).first()).toHaveAttribute('src', cover!);
+    // The same picture, fetched in the width the detail page shows it.
+    const shown = placeholder.locator(`[data-shared-picture="${tag}"] img`).first();
+    await expect.poll(async () => sentAddress(await shown.getAttribute('src'))).toBe(sentAddress(cover));
     await expect(detail.bottomBar).toHaveCount(0);
     release();
     await expect(detail.info).toBeVisible();

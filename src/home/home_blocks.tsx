@@ -54,7 +54,7 @@ export function _buildBannerItem(banner: ScrollView, index: number, width: numbe
       style={{ width, height }}
       onClick={() => openBannerCategory(banner)}
     >
-      {createImage(banner.imgUrl ?? '', width, height)}
+      {createImage(banner.imgUrl ?? '', width, height, { priority: index === 0 })}
     </div>
   );
 }
