@@ -12,7 +12,7 @@ export interface PickedTime {
 }
 
 /** The picker's route: a sheet that slides up over a 54 % black backdrop. */
-const _DatePickerRoute = defineDialog<DatePickerRouteArgs, PickedTime>(() => import('./date_picker_view'), { motion: 'slide' });
+const DatePickerRoute = defineDialog<DatePickerRouteArgs, PickedTime>(() => import('./date_picker_view'), { motion: 'slide' });
 
 export const DatePicker = {
   /**
@@ -21,7 +21,7 @@ export const DatePicker = {
    * a tap on the backdrop and the back action close it with nothing.
    */
   async showTimePicker(onConfirm: (time: Date, text: string) => void, currentTime: Date = new Date()): Promise<void> {
-    const picked = await push(_DatePickerRoute, { model: new TimePickerModel(currentTime, 'zh') });
+    const picked = await push(DatePickerRoute, { model: new TimePickerModel(currentTime, 'zh') });
     if (picked) onConfirm(picked.time, picked.text);
   },
 };

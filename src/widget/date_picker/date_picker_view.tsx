@@ -14,7 +14,7 @@ function texts(at: (index: number) => string | undefined): string[] {
 }
 
 /** The wheels side by side in the model's proportions, with the divider between them. */
-function _DatePickerComponent({ model, redraw }: { model: BasePickerModel; redraw: () => void }) {
+function DatePickerComponent({ model, redraw }: { model: BasePickerModel; redraw: () => void }) {
   const [hours] = useState(() => texts((i) => model.leftStringAtIndex(i)));
   const [minutes] = useState(() => texts((i) => model.middleStringAtIndex(i)));
   const [left, middle] = model.layoutProportions();
@@ -42,10 +42,10 @@ function _DatePickerComponent({ model, redraw }: { model: BasePickerModel; redra
 }
 
 /**
- * The picker's sheet (`_BottomPickerLayout`): full width, anchored to the bottom, at most 44 + 210
+ * The picker's sheet (the bottom picker layout): full width, anchored to the bottom, at most 44 + 210
  * high; the route's motion slides it up.
  */
-export default function _DatePickerRouteView({ args, pop }: PageProps<DatePickerRouteArgs, PickedTime>) {
+export default function DatePickerRouteView({ args, pop }: PageProps<DatePickerRouteArgs, PickedTime>) {
   const { model } = args;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
@@ -60,7 +60,7 @@ export default function _DatePickerRouteView({ args, pop }: PageProps<DatePicker
             确定
           </button>
         </div>
-        <_DatePickerComponent model={model} redraw={redraw} />
+        <DatePickerComponent model={model} redraw={redraw} />
       </div>
     </div>
   );
