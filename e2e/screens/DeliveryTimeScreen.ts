@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TimePickerScreen } from './TimePickerScreen';
 
 /** "配送时间": the month calendar, the four slot pills, the timed-service notice and "确认". */
