@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
+import { accountCloseEndpoints } from './account_close';
 import { accountEndpoints } from './accounts';
 import { addressEndpoints } from './addresses';
 import { Sessions } from './auth/sessions';
@@ -75,6 +76,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
+      ...accountCloseEndpoints(db),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time),

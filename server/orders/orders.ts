@@ -29,7 +29,8 @@ const STEP_STATUSES: Record<number, readonly number[] | undefined> = {
   1: [OrderStatus.unpaid],
   2: [OrderStatus.making],
   3: [OrderStatus.delivering, OrderStatus.delivered],
-  4: [OrderStatus.finished],
+  // A rated order stays under "已完成/待评价" instead of vanishing from every tab but "全部".
+  4: [OrderStatus.finished, OrderStatus.commented],
   5: [OrderStatus.commented],
 };
 
