@@ -4,7 +4,7 @@ import { expect } from '@playwright/test';
 import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
-import { GetOrderDetailReqSchema, GetOrderDetailRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailReqSchema, GetOrderDetailRspSchema, GetOrderListReqSchema, GetOrderListRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 
 /** The newest SMS code the sandbox outbox holds for `phone`. */
@@ -43,6 +43,12 @@ export class ShopCustomer {
   async addAddress(address: Partial<Pick<DeliveryAddress, 'name' | 'phone' | 'province' | 'city' | 'addrerss'>>): Promise<DeliveryAddress[]> {
     const rsp = await call(this.baseURL, this.session, this.uid, '/address/add', AddAddressReqSchema, { deliveryAddress: { uid: this.uid, ...address } }, AddAddressRspSchema);
     return rsp!.addressList;
+  }
+
+  /** Every order of the customer, newest first as the shop lists them. */
+  async orders(): Promise<OrderInfo[]> {
+    const rsp = await call(this.baseURL, this.session, this.uid, '/order/list', GetOrderListReqSchema, { uid: this.uid, step: 0, pageNo: 1, pageSize: 20 }, GetOrderListRspSchema);
+    return rsp!.list;
   }
 
   async order(orderId: bigint): Promise<OrderInfo> {

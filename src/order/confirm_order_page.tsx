@@ -10,8 +10,10 @@ import { fenToYuan, timesFen } from '../widget/fen';
 import { showLiuYanDialog } from '../widget/liu_yan_dialog';
 import { plainAmount, splitAmount } from '../widget/money_text';
 import { assetUrl, createImage, showTips } from '../widget/utillity';
-import { OrderAppBar } from './order_app_bar';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
 import { OrderModel } from './order_model';
+import { addressLine } from './order_state';
 import { OrderDetailPage, OrderPayPage, SelectDeliveryTimePage, SetBuyerInfoPage, SetFaPiaoInfoPage } from './pages';
 import './confirm_order_page.css';
 
@@ -23,11 +25,6 @@ export interface ConfirmOrderPageArgs {
 const NO_PHONE = '***********';
 const NO_ADDRESS_TIP_MS = 500;
 const SET_ADDRESS_TIP_MS = 4000;
-
-/** The shop writes "#" between the parts of an address line; they show as spaces. */
-function addressLine(addrerss: string | undefined): string {
-  return (addrerss ?? '').replaceAll('#', ' ');
-}
 
 function Arrow() {
   const mask = `url("${chevronForwardOutline}") center / contain no-repeat`;
@@ -318,7 +315,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   return (
     <div className="velisso-page velisso-form-page velisso-confirm" data-testid="confirm-order-page">
-      <OrderAppBar title="填写订单" />
+      <PageAppBar title="填写订单" />
       <div className="velisso-form-body velisso-confirm-body">
         {_buildReceiverInfo()}
         {_buildBuyerInfo()}

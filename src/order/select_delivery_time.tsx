@@ -4,7 +4,8 @@ import type { PageProps } from '../app/page_stack';
 import { DatePicker } from '../widget/date_picker/date_picker';
 import { assetUrl } from '../widget/utillity';
 import { deliveryTimeText, DELIVERY_SLOTS, selectableDays, slotButtonText, TIMED_SLOT } from './delivery_time';
-import { OrderAppBar } from './order_app_bar';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
 import './select_delivery_time.css';
 
 /** "YYYY-MM-DD" of the calendar as a local date. */
@@ -37,7 +38,7 @@ export default function SelectDeliveryTimePage({ pop }: PageProps<undefined, str
 
   return (
     <div className="velisso-page velisso-form-page velisso-delivery" data-testid="delivery-time-page">
-      <OrderAppBar title="配送时间" />
+      <PageAppBar title="配送时间" />
       <div className="velisso-form-body velisso-delivery-body">
         <IonDatetime
           className="velisso-delivery-calendar"

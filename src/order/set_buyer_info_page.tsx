@@ -4,7 +4,8 @@ import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { UserModel, type BuyerInfo } from '../user/user_model';
 import { assetUrl } from '../widget/utillity';
-import { OrderAppBar } from './order_app_bar';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
 import './set_buyer_info_page.css';
 
 /**
@@ -53,7 +54,7 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
 
   return (
     <div className="velisso-page velisso-form-page" data-testid="buyer-info-page">
-      <OrderAppBar title="订购人信息" />
+      <PageAppBar title="订购人信息" />
       <div className="velisso-form-body">
         <div className="velisso-form-card">
           <label className="velisso-form-row">

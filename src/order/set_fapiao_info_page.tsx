@@ -3,7 +3,8 @@ import type { PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { UserModel, type FapiaoInfo } from '../user/user_model';
-import { OrderAppBar } from './order_app_bar';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
 import './set_fapiao_info_page.css';
 
 /** `FapiaoInfo.type` of an invoice to a company (单位); "2" is a personal one (个人). */
@@ -79,7 +80,7 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
 
   return (
     <div className="velisso-page velisso-form-page" data-testid="fapiao-info-page">
-      <OrderAppBar title="发票" />
+      <PageAppBar title="发票" />
       <div className="velisso-form-body">
         <div className="velisso-form-card">
           <div className="velisso-form-row">
