@@ -191,7 +191,7 @@ test.describe('logging in', () => {
     await expect(login.code).toHaveValue(wrong);
   });
 
-  test('the code from the SMS outbox logs in and closes the page; buying then no longer asks for it', async ({ page, baseURL }) => {
+  test('the code from the SMS outbox logs in and closes the page; buying then opens the order form', async ({ page, baseURL }) => {
     const phone = '13800000004';
     const { detail, login } = await openLogin(page, baseURL!);
     await login.phone.fill(phone);
@@ -205,7 +205,7 @@ test.describe('logging in', () => {
     await expect(page.locator('[data-layer]')).toHaveCount(1);
 
     await detail.buy();
-    await expect(detail.messageBar).toHaveText('下单功能即将开放');
+    await expect(page.getByTestId('confirm-order-page')).toBeVisible();
     await expect(login.root).toHaveCount(0);
   });
 });
