@@ -97,7 +97,7 @@ test.describe('selection', () => {
     await expect(selected).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(selected).toHaveCSS('font-weight', '700');
     expect(await pixels(selected, 'font-size')).toBeCloseTo(15.33, 1);
-    await expect(other).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(other).toHaveCSS('color', 'rgb(102, 102, 102)');
     await expect(other).toHaveCSS('font-weight', '700');
     expect(await pixels(other, 'font-size')).toBeCloseTo(12, 1);
     await expect(other).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');

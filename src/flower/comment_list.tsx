@@ -88,7 +88,7 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
         <BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />
         <h1>用户评论</h1>
       </header>
-      <div ref={list} className="velisso-comment-list-body" data-testid="comment-list">
+      <div ref={list} className="velisso-comment-list-body" data-testid="comment-list" tabIndex={0} aria-label="用户评论">
         {rows.map((_, position) => _buildCommentListItem(position))}
       </div>
     </div>
