@@ -2,6 +2,7 @@ import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, sentRequest, shopCall } from './support/app';
 import { CategoryScreen } from './screens/CategoryScreen';
+import { expectAccessible } from './support/axe';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
   GetCategoryReqSchema,
@@ -177,4 +178,10 @@ test.describe('taps', () => {
     const web = new WebBrowserScreen(page);
     await expect(web.root.getByTestId('web-view')).toHaveAttribute('src', /service_chat\.html/);
   });
+});
+
+test('looks: the accessibility scan passes with the tree shown', async ({ page }) => {
+  const category = await CategoryScreen.open(page);
+  await expect(category.tiles.first()).toBeVisible();
+  await expectAccessible(page);
 });

@@ -14,6 +14,8 @@ import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';
 import { DetailScreen } from './screens/DetailScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 
 interface Seeded {
   info: FlowerInfo;
@@ -310,9 +312,27 @@ test.describe('buying', () => {
     await detail.buyLoggedOut();
   });
 
-  test('"客服" opens the customer-service page', async ({ page }) => {
+  test('"客服" opens the customer-service page, which passes the accessibility scan', async ({ page }) => {
     const detail = await DetailScreen.open(page, shop[0].info.id!);
     await detail.bottomBar.getByRole('button', { name: '客服' }).click();
     await expect(page.locator('[data-layer="2"] iframe')).toBeAttached();
+    await expect(page.frameLocator('[data-layer="2"] iframe').getByRole('heading', { name: '在线客服' })).toBeVisible();
+    await expectAccessible(page);
   });
+
+  test('"客服" and "立即购买" are tap targets at least 44 high and wide', async ({ page }) => {
+    const detail = await DetailScreen.open(page, shop[0].info.id!);
+    for (const name of ['客服', '立即购买']) {
+      const box = (await detail.bottomBar.getByRole('button', { name }).boundingBox())!;
+      expect([name, box.width >= 44, box.height >= 44]).toEqual([name, true, true]);
+    }
+  });
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const withComments = pick(shop, 'comments', (s) => s.comments.length > 0);
+  const detail = await DetailScreen.open(page, withComments.info.id!);
+  await expect(detail.comments).toBeVisible();
+  await expectOutlinedChevron(detail.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
 });

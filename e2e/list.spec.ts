@@ -2,6 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen, type SortLabel } from './screens/CategoryFlowerListScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 import {
   GetCategoryReqSchema,
   GetCategoryRspSchema,
@@ -159,4 +161,11 @@ test.describe('cards', () => {
     await expect(list.cards).toHaveCount(0);
     await expect(list.root.getByTestId('no-data')).toHaveCount(0);
   });
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
+  await expect(list.cards.first()).toBeVisible();
+  await expectOutlinedChevron(list.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
 });

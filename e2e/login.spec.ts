@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
+import { expectAccessible } from './support/axe';
 import { DetailScreen } from './screens/DetailScreen';
 import type { LoginScreen } from './screens/LoginScreen';
 
@@ -208,4 +209,10 @@ test.describe('logging in', () => {
     await expect(detail.messageBar).toHaveText('下单功能即将开放');
     await expect(login.root).toHaveCount(0);
   });
+});
+
+test('looks: the accessibility scan passes', async ({ page, baseURL }) => {
+  const { login } = await openLogin(page, baseURL!);
+  await expect(login.phone).toBeVisible();
+  await expectAccessible(page);
 });

@@ -2,6 +2,8 @@ import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 
 const SEARCH = '/commodity/search';
@@ -119,4 +121,11 @@ test('a row opens the detail page of its commodity without a record', async ({ p
   await row.click();
   await expect(page.getByTestId('flower-detail-page')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/flower/${id}$`));
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const search = await FlowerSearchScreen.openFromHome(page);
+  await expect(search.rows.first()).toBeVisible();
+  await expectOutlinedChevron(search.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
 });
