@@ -278,12 +278,12 @@ test.describe('banner', () => {
     await detail.swipeBanner(-150);
     await expect.poll(async () => (await detail.bannerState()).offset).toBe(2 * width);
     await detail.swipeBanner(-150);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect(await detail.bannerState()).toEqual({ offset: 2 * width, lit: 2, dots: 3 });
 
     // A drag that stops before the finger lifts is a release without velocity.
     await detail.swipeBanner(150, 120, 300);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect((await detail.bannerState()).offset).toBe(2 * width);
 
     await detail.swipeBanner(150);
@@ -295,7 +295,7 @@ test.describe('banner', () => {
     const one = pick(shop, 'one slideshow picture', (s) => slides(s.info) === 1);
     const detail = await DetailScreen.open(page, one.info.id!);
     await detail.swipeBanner(-150);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect(await detail.bannerState()).toEqual({ offset: 0, lit: 0, dots: 1 });
   });
 });

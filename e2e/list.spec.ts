@@ -109,19 +109,25 @@ test.describe('paging', () => {
 
     // Ending 150 short of the end loads nothing.
     const { max } = await list.scrollPosition();
+    let ended = list.scrollEnded();
     await list.root.locator('ion-content').evaluate((el: HTMLIonContentElement, top) => el.scrollToPoint(0, top), max - 150);
-    await page.waitForTimeout(800);
+    await ended;
     expect(sent).toHaveLength(0);
 
     await list.scrollToEnd();
     await expect(list.cards).toHaveCount(total);
     expect(sent.map(listParams)).toEqual([{ categoryId, sort: '', order: 1, pageNo: 2, pageSize: 10 }]);
 
-    // At the end: more scrolling sends nothing and shows nothing.
-    await list.scrollToEnd();
-    await page.waitForTimeout(800);
-    await list.scrollToEnd();
-    await page.waitForTimeout(800);
+    // At the end: scrolls that come to rest near it send nothing and show nothing.
+    for (let turn = 0; turn < 2; turn++) {
+      const end = (await list.scrollPosition()).max;
+      ended = list.scrollEnded();
+      await list.root.locator('ion-content').evaluate((el: HTMLIonContentElement, y) => el.scrollToPoint(0, y), end - 300);
+      await ended;
+      ended = list.scrollEnded();
+      await list.scrollToEnd();
+      await ended;
+    }
     expect(sent).toHaveLength(1);
     await expect(list.messageBar).toHaveCount(0);
     await expect(list.cards).toHaveCount(total);

@@ -45,10 +45,9 @@ test('"搜索" searches the field as it is; an empty field and the keyboard\'s c
   await search.search('');
   await search.input.fill('百合');
   await search.input.press('Enter');
-  await page.waitForTimeout(800);
-  expect(sent).toHaveLength(0);
   await expect(search.rows).toHaveCount(20);
 
+  // Whatever the empty search and the confirm key had sent would come before the button's request.
   await search.searchButton.click();
   await expect.poll(() => sent.length).toBe(1);
   expect(searchParams(sent[0])).toEqual({ keyword: '百合', pageNo: 0, pageSize: 20 });
@@ -98,10 +97,12 @@ test.describe('further pages', () => {
     // That was the last page: pulling at either end sends nothing and shows nothing.
     await search.pullAtBottom();
     await search.pullAtTop();
-    await page.waitForTimeout(800);
-    expect(sent).toHaveLength(1);
     await expect(search.messageBar).toHaveCount(0);
     await expect(search.rows).toHaveCount(total);
+    // A request of the pulls would go out before the button's.
+    await search.searchButton.click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(searchParams(sent[1])).toEqual({ keyword: '百合', pageNo: 0, pageSize: 20 });
   });
 
   test('pulling past the bottom loads the next page', async ({ page }) => {
