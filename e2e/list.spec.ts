@@ -175,3 +175,32 @@ test('looks: the outlined back chevron, and the accessibility scan passes', asyn
   await expectOutlinedChevron(list.root.getByTestId('app-bar-back'));
   await expectAccessible(page);
 });
+
+test('a late next page of the old sort is not added to the listing of a newer sort', async ({ page, baseURL }) => {
+  const categoryId = await tileId(baseURL!, TILE);
+  const byPrice = await shopCall(baseURL!, LIST, GetCommodityListReqSchema, { categoryId, sort: 'price', order: 1, pageNo: 1, pageSize: 10 }, GetCommodityListRspSchema);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let oldPageAnswered!: () => void;
+  const oldPageDone = new Promise<void>((resolve) => (oldPageAnswered = resolve));
+  await page.route(`**${LIST}`, async (route) => {
+    const { sort, pageNo } = listParams(route.request());
+    if (sort !== '' || pageNo !== 2) return route.continue();
+    await held;
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer });
+    oldPageAnswered();
+  });
+  const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
+  await expect(list.cards).toHaveCount(10);
+  const oldNext = page.waitForRequest((r) => isList(r) && listParams(r).pageNo === 2);
+  await list.scrollToEnd();
+  await oldNext;
+  await nextList(page, () => list.sortBy('价格'));
+  await expect.poll(() => list.cardIds()).toEqual(byPrice.flowerList.map((f) => String(f.id)));
+  release();
+  await oldPageDone;
+  // The page has drawn whatever the late answer changed.
+  await list.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await list.cardIds()).toEqual(byPrice.flowerList.map((f) => String(f.id)));
+});
