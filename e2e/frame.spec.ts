@@ -43,8 +43,15 @@ test.describe('main frame', () => {
     const scroller = frame.homeScroller();
     // Until the home data has arrived the view is no taller than the screen.
     await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
-    await scroller.evaluate((el) => el.scrollTo(0, 900));
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);
+    // The view grows as its pictures arrive: scroll again until it is tall enough.
+    await expect
+      .poll(() =>
+        scroller.evaluate((el) => {
+          el.scrollTo(0, 900);
+          return el.scrollTop;
+        }),
+      )
+      .toBe(900);
     await frame.tabView('首页').evaluate((el) => el.setAttribute('data-mark', 'kept'));
 
     await frame.selectTab('分类');
