@@ -12,6 +12,14 @@ import { HOME_START_DELAY_MS, runHomeStart } from './home_start';
 import { _buildHotSaleList } from './hot_sale_block';
 import './home_view.css';
 
+/** The bar's fill is complete once the page has scrolled this far under it. */
+const BAR_FILL_DISTANCE = 120;
+
+/** Written straight into the bar's style: a scroll must not redraw the page. */
+function fillBar(bar: HTMLElement | null, scrollTop: number): void {
+  bar?.style.setProperty('--velisso-bar-fill', String(Math.min(1, Math.max(0, scrollTop / BAR_FILL_DISTANCE))));
+}
+
 const HomeRefresher = lazy(() => import('./home_refresher'));
 
 /**
@@ -24,6 +32,7 @@ export default function HomeView() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [started, setStarted] = useState(false);
   const alive = useRef(true);
+  const bar = useRef<HTMLElement>(null);
   const screenWidth = useScreenWidth();
   const r = screenWidth / 360;
 
@@ -67,7 +76,7 @@ export default function HomeView() {
             <HomeRefresher onRefresh={refresh} />
           </Suspense>
         )}
-        <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view">
+        <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view" onScroll={(e) => fillBar(bar.current, e.currentTarget.scrollTop)}>
           <HomeHeader bannerList={model.bannerList} screenWidth={screenWidth} />
           {_buildCategoryList(model.typeList, model.scenarioList)}
           {_buildMiddleBanner(screenWidth)}
@@ -76,7 +85,7 @@ export default function HomeView() {
           <HomeSections sections={model.targetCommondityList} r={r} />
         </div>
       </HomeContent>
-      <HomeAppBar />
+      <HomeAppBar barRef={bar} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { push } from '../app/page_stack';
 import { sharedPicture } from '../app/view_transition';
-import { FlowerDetailPage } from '../flower/pages';
+import { FlowerDetailPage } from '../app/routes';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { fixedAmount } from './money_text';
 import { flowerTransitionTag } from './transition_tag';
@@ -66,7 +66,9 @@ function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
           <span className="velisso-flower-card-price">
             ¥<b>{fixedAmount(commodity.price)}</b>
           </span>
+          <span className="velisso-flower-card-gap" />
           <span className="velisso-flower-card-origin-price">¥{fixedAmount(commodity.originPrice)}</span>
+          <span className="velisso-flower-card-gap" />
           <span className="velisso-flower-card-sales">已售{commodity.saleCount ?? 0}</span>
         </div>
       </div>

@@ -6,6 +6,7 @@ import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
 import { pictureAddress } from './picture_address';
+import { iconMask } from './ionicon_mask';
 import './utillity.css';
 
 export { showTips, showMessageBar, type MessageBarOptions } from './message_bar';
@@ -120,18 +121,24 @@ export function noDataBuilder(): ReactElement {
   );
 }
 
-function CommonLeading({ color }: { color: string }) {
+const BACK_MASK = iconMask(chevronBackOutline);
+
+/**
+ * The round, transparent back button of title bars: the outlined left chevron at 30 in `color`.
+ * `onPress` defaults to closing the page it is in with no result.
+ */
+export function BackButton({ color, onPress, testId = 'app-bar-back' }: { color: string; onPress?: () => void; testId?: string }) {
   const { pop } = usePageContext();
   return (
-    <button type="button" className="velisso-leading" aria-label="返回" data-testid="app-bar-back" onClick={() => pop()}>
-      <span style={{ display: 'inline-block', width: 30, height: 30, backgroundColor: color, WebkitMask: `url("${chevronBackOutline}") center / contain no-repeat`, mask: `url("${chevronBackOutline}") center / contain no-repeat` }} />
+    <button type="button" className="velisso-leading" aria-label="返回" data-testid={testId} onClick={onPress ?? (() => pop())}>
+      <span className="velisso-leading-icon" aria-hidden="true" style={{ backgroundColor: color, WebkitMask: BACK_MASK, mask: BACK_MASK }} />
     </button>
   );
 }
 
 /** The back button of a page's title bar: closes the page it is in, with no result. */
 export function buildCommonLeadingForAppBar(color: string = themeColors.black87): ReactElement {
-  return <CommonLeading color={color} />;
+  return <BackButton color={color} />;
 }
 
 function UserHeader({ path }: { path: string }) {
