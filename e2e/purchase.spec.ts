@@ -12,10 +12,18 @@ import { ConfirmOrderScreen } from './screens/ConfirmOrderScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 
+// The shop's today on the real clock: the service takes delivery days from yesterday to a month
+// ahead of its own today, so the page's fixed clock stays on that day.
+const SHOP_TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+const [YEAR, MONTH, DAY] = SHOP_TODAY.split('-').map(Number);
+const DELIVERY_DAY = new Date(YEAR, MONTH - 1, DAY + 2);
+const pad = (n: number) => String(n).padStart(2, '0');
+const DELIVERY_TEXT = `${DELIVERY_DAY.getFullYear()}-${pad(DELIVERY_DAY.getMonth() + 1)}-${pad(DELIVERY_DAY.getDate())} 09:05`;
+
 test.beforeEach(async ({ page }) => {
   await skipAgreement(page);
   // Fixed so the delivery day is known; timers still run.
-  await page.clock.setFixedTime(new Date('2026-03-20T14:58:00+08:00'));
+  await page.clock.setFixedTime(new Date(`${SHOP_TODAY}T14:58:00+08:00`));
 });
 
 const CHANNELS = [
@@ -83,7 +91,7 @@ async function addFirstAddress(page: Page, confirm: ConfirmOrderScreen): Promise
 /** Delivery at an exact time, a buyer and a company invoice, as a customer fills them in. */
 async function fillOrder(page: Page, confirm: ConfirmOrderScreen, shots: boolean): Promise<void> {
   const delivery = await confirm.openDeliveryTime();
-  await delivery.chooseDay(new Date(2026, 2, 22));
+  await delivery.chooseDay(DELIVERY_DAY);
   const picker = await delivery.openTimePicker();
   if (shots) {
     await expectAccessible(page);
@@ -98,7 +106,7 @@ async function fillOrder(page: Page, confirm: ConfirmOrderScreen, shots: boolean
     await snapshot(page, 'delivery-time-timed');
   }
   await delivery.confirm.click();
-  await expect(confirm.dateValue).toHaveText('2026-03-22 09:05');
+  await expect(confirm.dateValue).toHaveText(DELIVERY_TEXT);
 
   const buyer = await confirm.openBuyer();
   await buyer.name.fill('王五');
@@ -152,7 +160,7 @@ test.describe('the purchase road', () => {
       const request = sentRequest(submitted[0], SubmitOrderReqSchema);
       expect(request).toMatchObject({
         count: 2,
-        appointDeliveryTime: '2026-03-22 09:05',
+        appointDeliveryTime: DELIVERY_TEXT,
         message: '',
         subscriberName: '王五',
         subscriberPhone: '13600001111',
@@ -170,7 +178,7 @@ test.describe('the purchase road', () => {
       await expect(pay.root).toHaveCount(0);
       await expect(confirm.root).toHaveCount(0);
       await expect(page.locator('[data-layer]')).toHaveCount(2);
-      await expect(detailPage.getByTestId('order-detail-delivery')).toHaveText('2026-03-22 09:05');
+      await expect(detailPage.getByTestId('order-detail-delivery')).toHaveText(DELIVERY_TEXT);
       const orders = await customer.orders();
       expect(orders).toHaveLength(1);
       expect(orders[0].payStatus).not.toBe(0);
