@@ -347,3 +347,35 @@ test.describe('screens a test cannot reach otherwise', () => {
     await expect(detail.bar).toHaveCount(0);
   });
 });
+
+test.describe('refusals', () => {
+  test('a refused "确认收货" says why; a refused comment keeps the text and the score', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000012');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    // The page is shown a delivered order the back end knows to be unpaid.
+    let shownStatus = 3;
+    await editAnswers(page, '/order/detail', GetOrderDetailRspSchema, (rsp) => {
+      rsp.orderInfo!.payStatus = 1;
+      rsp.orderInfo!.orderStatus = shownStatus;
+    });
+    const list = await OrderListScreen.openFromMine(page, 1);
+    let detail = await list.openDetail(order.id!);
+    await detail.button('确认收货').click();
+    await expect(detail.messageBar).toHaveText('Bad state: 订单尚未送达，不能确认收货[10005]');
+    await expect(detail.state).toHaveText('已送达');
+    await detail.back();
+
+    shownStatus = 4;
+    detail = await list.openDetail(order.id!);
+    const editor = await detail.comment();
+    await editor.field.fill('还没收到');
+    await editor.dragStarsTo(10, 200);
+    await editor.expectScore(5, '很满意');
+    await editor.submit.click();
+    await expect(editor.messageBar).toContainText('订单完成后才能评价');
+    await expect(editor.root).toBeVisible();
+    await expect(editor.field).toHaveValue('还没收到');
+    await editor.expectScore(5, '很满意');
+  });
+});
