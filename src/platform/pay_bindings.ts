@@ -87,7 +87,11 @@ function load(kind: PayBindingKind): Promise<PayBindings | undefined> {
 
 /** The bindings of this build, or none when it takes no payment. */
 export function payBindings(): Promise<PayBindings | undefined> {
-  current ??= load(payBindingKind());
+  current ??= load(payBindingKind()).catch((error: unknown) => {
+    // A chunk that failed to load (the network dropped) is tried again on the next payment.
+    current = undefined;
+    throw error;
+  });
   return current;
 }
 
