@@ -4,6 +4,7 @@ import { MyApp, startShell } from '../../src/app/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
+import { ReceiptorListPage } from '../../src/user/pages';
 import { addLogSink } from '../../src/dev_log';
 import { splashKeeper } from '../../src/platform/splash';
 
@@ -25,6 +26,8 @@ const harness = {
   results,
   pushProbe: (name: string) => void remember(push(ProbePage, { name })),
   pushImages: () => void push(ImagesPage),
+  // A caller of the address book, as the confirm-order page is: keeps what it closes with.
+  pickAddress: () => void remember(push(ReceiptorListPage).then((a) => a && { id: String(a.id), name: a.name, addrerss: a.addrerss })),
   openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),
   agreement: () => void remember(showUserAgreement()),
   tips: (items: [string, number | undefined][]) => {
