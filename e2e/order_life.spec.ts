@@ -7,6 +7,7 @@ import { editAnswers, recordRequests } from './support/app';
 import { advanceOrder, expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
+import { FrameScreen } from './screens/FrameScreen';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/order-screens/${name}.png` });
 
@@ -377,5 +378,43 @@ test.describe('refusals', () => {
     await expect(editor.root).toBeVisible();
     await expect(editor.field).toHaveValue('还没收到');
     await editor.expectScore(5, '很满意');
+  });
+});
+
+test.describe('edges of the cash desk and the list', () => {
+  test('a payment the app reports made but the shop has not seen: the notice, and "确定" closes the cash desk once', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000013');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    // The payment app says paid, but the provider's notice never reaches the shop.
+    await page.route('**/sandbox/pay/notify', (route) => route.fulfill({ json: { ok: true, orderId: String(order.id), alreadyPaid: false } }));
+    const list = await OrderListScreen.openFromMine(page, 1);
+    const desk = await list.pay(order.id!);
+    await desk.confirm.click();
+    await desk.sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect(desk.messageBar).toContainText('订完还未完成支付，如确认已经扣款，请稍候在订单列表中查看');
+    await shot(page, 'cash-desk-not-yet-paid');
+    await desk.messageBar.getByRole('button', { name: '确定' }).click();
+    await expect(desk.root).toHaveCount(0);
+    // Only the cash desk closed: the list is still there, reloaded, with the order still unpaid.
+    await expect(list.root).toBeVisible();
+    await expect(list.item(order.id!).getByTestId('order-item-status')).toHaveText('待付款');
+  });
+
+  test('logged out, the list opens the login page and closes when the login is abandoned', async ({ page }) => {
+    const frame = await FrameScreen.open(page, '/');
+    await frame.selectTab('我的');
+    await page.getByTestId('mine-order-3').click();
+    const list = new OrderListScreen(page);
+    const lists = recordRequests(page, '/order/list');
+    const login = page.getByTestId('login-page');
+    await expect(login).toBeVisible();
+    // The list is still under the login page; it asked for nothing without a user.
+    await expect(list.root).toHaveCount(1);
+    expect(lists).toHaveLength(0);
+    await login.getByTestId('login-back').click();
+    await expect(login).toHaveCount(0);
+    await expect(list.root).toHaveCount(0);
+    await expect(page.getByTestId('mine-page')).toBeVisible();
   });
 });
