@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import { GetOrderDetailRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { CancelOrderReqSchema, GetOrderDetailRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests } from './support/app';
+import { editAnswers, recordRequests, touchDrag } from './support/app';
 import { advanceOrder, expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
@@ -416,5 +416,22 @@ test.describe('edges of the cash desk and the list', () => {
     await expect(login).toHaveCount(0);
     await expect(list.root).toHaveCount(0);
     await expect(page.getByTestId('mine-page')).toBeVisible();
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test('the detail page shows the order as the shop has it now', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000014');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    const list = await OrderListScreen.openFromMine(page, 1);
+    const detail = await list.openDetail(order.id!);
+    await expect(detail.state).toHaveText('未付款');
+    // Cancelled meanwhile on another phone.
+    await user.post('/order/cancel', CancelOrderReqSchema, { orderId: order.id, uid: user.uid });
+    const box = (await detail.scroll.boundingBox())!;
+    await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
+    await expect(detail.state).toHaveText('');
+    await expect(detail.bar).toHaveCount(0);
   });
 });
