@@ -116,14 +116,14 @@ test.describe('order payment page', () => {
     await expect(screen.row('remark')).toHaveText('备注(无)');
   });
 
-  test('pays by WeChat through the sandbox sheet: the order is paid and the page closes with 1', async ({ page, backend }) => {
+  test('pays by WeChat through the sandbox sheet by touch: the order is paid and the page closes with 1', async ({ page, backend }) => {
     const { screen, orderId } = await openPayPage(page, backend.url);
     const sheet = await screen.pay('微信支付');
     // WeChat's parameters carry no amount; the sheet says so instead of making one up.
     await expect(sheet).toContainText('金额以订单为准');
     await expect(sheet.getByRole('button', { name: '确认支付' })).toBeFocused();
     await expectAccessible(page);
-    await screen.choose('确认支付');
+    await screen.choose('确认支付', 'tap');
     await expect(screen.root).toHaveCount(0);
     expect(await results(page)).toEqual([1]);
     expect(await payStatus(page, orderId)).not.toBe(0);

@@ -38,8 +38,10 @@ export class OrderPayScreen {
     return this.sheet;
   }
 
-  async choose(button: '确认支付' | '取消' | '支付失败'): Promise<void> {
-    await this.sheet.getByRole('button', { name: button, exact: true }).click();
+  /** Chooses on the sheet with a click, or a finger's tap. */
+  async choose(button: '确认支付' | '取消' | '支付失败', by: 'click' | 'tap' = 'click'): Promise<void> {
+    const choice = this.sheet.getByRole('button', { name: button, exact: true });
+    await (by === 'tap' ? choice.tap() : choice.click());
     await expect(this.sheet).toHaveCount(0);
   }
 }
