@@ -7,6 +7,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, showMessageBar, showTips } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { payTimeText, remainingPayMs } from './order_state';
+import { usePaymentResume } from './payment_resume';
 import './cash_desk_page.css';
 
 export interface CashDeskPageArgs {
@@ -20,6 +21,8 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
   const [payMode, setPayMode] = useState<0 | 1>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [payTime, setPayTime] = useState('--:--');
+  // A payment handed to a payment app whose answer has not come: its order is re-read on resume.
+  const [payPending, setPayPending] = useState(false);
   const countDownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const alive = useRef(true);
   const closed = useRef(false);
@@ -75,7 +78,14 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
     pop(1);
   }
 
+  usePaymentResume(args.orderId, payPending, (info) => {
+    setPayPending(false);
+    setOrderInfo(info);
+    closePaid();
+  });
+
   async function onPaid() {
+    setPayPending(false);
     try {
       const rsp = await new OrderModel().getOrderInfo(args.orderId);
       if (!alive.current) return;
@@ -93,12 +103,22 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
   async function pay() {
     if (!orderInfo) return;
     const model = new OrderModel();
+    // The payment app may answer before the hand-over completes; then nothing is pending.
+    let answered = false;
+    const onSuccess = () => {
+      answered = true;
+      void onPaid();
+    };
     const onFailure = (text: string) => {
-      if (alive.current) void showTips(text);
+      answered = true;
+      if (!alive.current) return;
+      setPayPending(false);
+      void showTips(text);
     };
     try {
-      if (payMode === 0) await model.payOrderByWeiXin(args.orderId, orderInfo.orderAmount ?? 0, () => void onPaid(), onFailure);
-      else await model.payOrderByAli(args.orderId, orderInfo.orderAmount ?? 0, () => void onPaid(), onFailure);
+      if (payMode === 0) await model.payOrderByWeiXin(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
+      else await model.payOrderByAli(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
+      if (alive.current && !answered) setPayPending(true);
     } catch (error) {
       if (alive.current) void showTips(errorText(error));
     }

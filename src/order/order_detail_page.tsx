@@ -5,11 +5,12 @@ import { errorText } from '../api/http';
 import { MakeCommentPage } from '../flower/comment_pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
+import { addressLine } from '../widget/address_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
-import { addressLine, getOrderStatusTip, maskReceiverPhone, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
+import { getOrderStatusTip, maskReceiverPhone, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
 import { CashDeskPage } from './pages';
 import './order_detail_page.css';
 
@@ -170,7 +171,7 @@ function _buildHeader(info: OrderInfo): ReactElement {
           </b>
         </div>
         <div className="velisso-order-detail-address" data-testid="order-detail-address">
-          {addressLine(address?.addrerss)}
+          {addressLine(address?.addrerss ?? '')}
         </div>
       </div>
       <div className="velisso-order-detail-card velisso-order-detail-delivery">

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addressLine,
   getOrderStatusTip,
   maskReceiverPhone,
   orderActions,
@@ -102,8 +101,4 @@ describe('receiver texts', () => {
     ['', '****'],
     [undefined, '****'],
   ])('phone %p is shown as %p', (phone, shown) => expect(maskReceiverPhone(phone)).toBe(shown));
-
-  it('turns every "#" of the address into a space', () => {
-    expect(addressLine('浦东新区#世纪大道100号#3楼')).toBe('浦东新区 世纪大道100号 3楼');
-  });
 });

@@ -99,8 +99,3 @@ export function maskReceiverPhone(phone: string | undefined): string {
   if (chars.length < 5) return '****';
   return `${chars.slice(0, -4).join('')}****`;
 }
-
-/** The address line of the detail page: the shop writes "#" between parts, shown as a space. */
-export function addressLine(addrerss: string | undefined): string {
-  return (addrerss ?? '').replaceAll('#', ' ');
-}

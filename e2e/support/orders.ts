@@ -1,0 +1,95 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
+import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { dataOf, outbox, postEnvelope, postJson, type TestUser } from '../../server/test_support';
+import { FrameScreen } from '../screens/FrameScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+
+/**
+ * Logs `phone` in as a customer does (mine page → "登录" → code from the sandbox outbox) and
+ * returns the same user for calls the test makes itself, with the session the login answer gave.
+ */
+export async function logInFromMine(page: Page, baseURL: string, phone: string): Promise<TestUser> {
+  const frame = await FrameScreen.open(page, '/');
+  await frame.selectTab('我的');
+  await page.getByTestId('mine-header').click();
+  const login = new LoginScreen(page);
+  await login.expectOpen();
+  await login.phone.fill(phone);
+  await login.requestCode();
+  await expect.poll(async () => (await outbox(baseURL, phone)).length).toBeGreaterThan(0);
+  const [sms] = await outbox(baseURL, phone);
+  await login.code.fill(sms.code);
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/account/login');
+  await login.logIn();
+  const envelope = fromBinary(CommonRspSchema, new Uint8Array(await (await answer).body()));
+  const rsp = envelope.data ? anyUnpack(envelope.data, LoginRspSchema) : undefined;
+  if (!rsp?.session || rsp.user?.uid === undefined) throw new Error(`login refused: ${envelope.msg}`);
+  await expect(login.root).toHaveCount(0);
+  const auth = { session: rsp.session, uid: rsp.user.uid };
+  return { ...auth, post: (path, schema, request) => postEnvelope(baseURL, path, schema, request, auth) };
+}
+
+export interface OrderFixture {
+  addressId: bigint;
+  flowerId: bigint;
+  price: number;
+}
+
+/** An address of the user and the first commodity of the shop, to order again and again. */
+export async function orderFixture(baseURL: string, user: TestUser): Promise<OrderFixture> {
+  const added = dataOf(
+    await user.post('/address/add', AddAddressReqSchema, {
+      deliveryAddress: { name: '周小满', phone: '13912345678', province: '上海市', city: '上海市', addrerss: '浦东新区#世纪大道100号' },
+    }),
+    AddAddressRspSchema,
+  );
+  const list = dataOf(
+    await postEnvelope(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
+    GetCommodityListRspSchema,
+  );
+  const flower = list.flowerList[0];
+  return { addressId: added.addressList.find((a) => a.name === '周小满')!.id!, flowerId: flower.id!, price: flower.price! };
+}
+
+/** Submits an order for `count` of the fixture's commodity, as the confirm-order page would. */
+export async function submitOrder(user: TestUser, fixture: OrderFixture, fields: { count?: number; message?: string; remark?: string } = {}): Promise<OrderInfo> {
+  const count = fields.count ?? 1;
+  const rsp = dataOf(
+    await user.post('/order/submit', SubmitOrderReqSchema, {
+      uid: user.uid,
+      flowerId: fixture.flowerId,
+      count,
+      orderAmount: Math.round(fixture.price * 100 * count) / 100,
+      appointDeliveryTime: '2026-12-24 09:00-12:00',
+      deliveryAddressId: fixture.addressId,
+      message: fields.message ?? '',
+      remark: fields.remark ?? '',
+    }),
+    SubmitOrderRspSchema,
+  );
+  return rsp.orderInfo!;
+}
+
+/** Moves a paid order one state along in the sandbox (1 → 2 → 3). */
+export async function advanceOrder(baseURL: string, orderId: bigint): Promise<number> {
+  const answer = await postJson(baseURL, '/sandbox/order/advance', { orderId: String(orderId) });
+  if (answer.status !== 200) throw new Error(`advance refused: ${JSON.stringify(answer.json)}`);
+  return answer.json.orderStatus as number;
+}
+
+/** No serious or critical accessibility fault on the screen as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // A page still fading in would be judged on colours half blended into the page below.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const faults = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
