@@ -4,13 +4,14 @@ import { MyApp, startShell } from '../../src/app/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
-import { addLogSink } from '../../src/dev_log';
+import { addLogSink, setDevLogOn } from '../../src/dev_log';
 import { splashKeeper } from '../../src/platform/splash';
 
 const ProbePage = definePage(() => import('./probe_page'));
 const ImagesPage = definePage(() => import('./images_page'));
 
 const log: string[] = [];
+setDevLogOn(true);
 addLogSink((line) => log.push(line));
 
 const results: unknown[] = [];

@@ -103,7 +103,7 @@ export class HttpHelper {
       sign: '',
       param: packAny(requestSchema, request as MessageShape<DescMessage>),
     });
-    devLog('request params:', textFormOf(request));
+    devLog('request params:', () => textFormOf(request));
 
     const signal = AbortSignal.timeout(this.timeoutMs);
     let answer: Response;
@@ -119,7 +119,7 @@ export class HttpHelper {
       devLog(errorText(error));
       throw error;
     }
-    devLog('response header:-', headerText(answer.headers));
+    devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 
     const body = new Uint8Array(await answer.arrayBuffer());
@@ -138,7 +138,7 @@ export class HttpHelper {
     }
     if (!response) return rsp;
     const filled = unpackAny(rsp.data, response);
-    devLog('response: ', textForm(response, filled));
+    devLog('response: ', () => textForm(response, filled));
     return filled;
   }
 }
