@@ -9,6 +9,7 @@ import { splashKeeper } from '../../src/platform/splash';
 
 const ProbePage = definePage(() => import('./probe_page'));
 const ImagesPage = definePage(() => import('./images_page'));
+const GridPage = definePage(() => import('./grid_page'));
 
 const log: string[] = [];
 setDevLogOn(true);
@@ -26,6 +27,7 @@ const harness = {
   results,
   pushProbe: (name: string) => void remember(push(ProbePage, { name })),
   pushImages: () => void push(ImagesPage),
+  pushGrid: () => void push(GridPage),
   openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),
   agreement: () => void remember(showUserAgreement()),
   tips: (items: [string, number | undefined][]) => {

@@ -6,6 +6,7 @@ interface HarnessWindow {
     results: unknown[];
     pushProbe(name: string): void;
     pushImages(): void;
+    pushGrid(): void;
     openWeb(url: string): void;
     agreement(): void;
     tips(items: [string, number | undefined][]): Promise<{ text: string; closedAt: number }[]>;
