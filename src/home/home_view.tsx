@@ -73,7 +73,7 @@ export default function HomeView() {
     alive.current = true;
     homeModel().catch(() => undefined);
     const timer = setTimeout(() => {
-      setStarted(true);
+      // The refresher's set-up is a long task of its own: it comes once the home data is painted.
       void runHomeStart({
         getBool,
         saveBool,
@@ -81,6 +81,8 @@ export default function HomeView() {
         exitApp,
         releaseSplash: () => splashKeeper().release(),
         getHomePageData: loadAndDraw,
+      }).then(() => {
+        if (alive.current) setStarted(true);
       });
     }, HOME_START_DELAY_MS);
     return () => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { placeStaggered, type StaggeredSlot } from './staggered_layout';
 
@@ -119,24 +119,32 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
 
   const width = `calc((100% - ${gap * (columns - 1)}px) / ${columns})`;
   const tileWidth = boxWidth > 0 ? (boxWidth - gap * (columns - 1)) / columns : 0;
+  const anyPlaced = layout.slots.some((slot) => slot !== undefined);
+  // Tiles not measured yet stand hidden in a plain grid, in the flow: before the first report the
+  // box is about as tall as it will be, so what follows it hardly moves when the tiles are placed.
+  const boxStyle: CSSProperties = {
+    position: 'relative',
+    display: 'grid',
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gap,
+    alignItems: 'start',
+    height: anyPlaced ? layout.height : undefined,
+  };
   return (
-    <div ref={box} className={className} data-testid={testId} style={{ position: 'relative', height: layout.height }}>
+    <div ref={box} className={className} data-testid={testId} style={boxStyle}>
       <StaggeredTileWidth.Provider value={tileWidth}>
         {items.map((item, index) => {
           const key = keys[index];
           const slot = layout.slots[index];
-          const column = slot?.column ?? index % columns;
           return (
             <div
               key={key}
               ref={attach(key)}
-              style={{
-                position: 'absolute',
-                width,
-                top: slot?.top ?? 0,
-                left: `calc(${column} * (${width} + ${gap}px))`,
-                visibility: slot ? undefined : 'hidden',
-              }}
+              style={
+                slot
+                  ? { position: 'absolute', width, top: slot.top, left: `calc(${slot.column} * (${width} + ${gap}px))` }
+                  : { visibility: 'hidden' }
+              }
             >
               {renderItem(item, index)}
             </div>
