@@ -24,6 +24,24 @@ describe('the developer log', () => {
     expect(devLogOn()).toBe(false);
   });
 
+  it.each([
+    ['a development build', true, undefined, true],
+    ['a production build', false, undefined, false],
+    ['a production build with VITE_DEV_LOG=true', false, 'true', true],
+    ['a production build with VITE_DEV_LOG=1', false, '1', false],
+  ])('%s (DEV %s, VITE_DEV_LOG %s): log on = %s', async (_build, dev, setting, expected) => {
+    vi.resetModules();
+    vi.stubEnv('DEV', dev);
+    if (setting !== undefined) vi.stubEnv('VITE_DEV_LOG', setting);
+    try {
+      const fresh = await import('./dev_log');
+      fresh.setLogSinks([() => undefined]);
+      expect(fresh.devLogOn()).toBe(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('builds nothing when no sink listens', () => {
     setDevLogOn(true);
     setLogSinks([]);
