@@ -33,6 +33,8 @@ export default function HomeView() {
   const [builtIn] = useState(() => ({ typeList: builtInTypes(), scenarioList: builtInScenarios() }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [started, setStarted] = useState(false);
+  // The record blocks' chunks are asked for once the first frame is painted.
+  const [blocksWanted, setBlocksWanted] = useState(false);
   const alive = useRef(true);
   const models = useRef<Promise<FlowerHomeModel>>(undefined);
   // Called by the commit that follows a rebuild.
@@ -71,7 +73,14 @@ export default function HomeView() {
 
   useEffect(() => {
     alive.current = true;
-    homeModel().catch(() => undefined);
+    // After the first paint, not before it: the runtime's chunk costs time to evaluate.
+    let warm: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      warm = setTimeout(() => {
+        setBlocksWanted(true);
+        homeModel().catch(() => undefined);
+      }, 0);
+    });
     const timer = setTimeout(() => {
       // The refresher's set-up is a long task of its own: it comes once the home data is painted.
       void runHomeStart({
@@ -87,6 +96,8 @@ export default function HomeView() {
     }, HOME_START_DELAY_MS);
     return () => {
       alive.current = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(warm);
       clearTimeout(timer);
     };
   }, [homeModel, loadAndDraw]);
@@ -118,10 +129,12 @@ export default function HomeView() {
           {_buildCategoryList(model?.typeList ?? builtIn.typeList, model?.scenarioList ?? builtIn.scenarioList)}
           {_buildMiddleBanner(screenWidth)}
           {_buildTargetList(model?.targetList ?? NONE, screenWidth)}
-          <Suspense fallback={null}>
-            <HotSaleList commondityList={model?.commondityList ?? NONE} screenWidth={screenWidth} r={r} />
-            <HomeSections sections={model?.targetCommondityList ?? NONE} r={r} />
-          </Suspense>
+          {(blocksWanted || model) && (
+            <Suspense fallback={null}>
+              <HotSaleList commondityList={model?.commondityList ?? NONE} screenWidth={screenWidth} r={r} />
+              <HomeSections sections={model?.targetCommondityList ?? NONE} r={r} />
+            </Suspense>
+          )}
         </div>
       </HomeContent>
       <HomeAppBar />
