@@ -62,8 +62,10 @@ async function main() {
       const before = await cardCount(page);
       await page.evaluate((label) => console.timeStamp(label), `walk-${i}`);
       await page.mouse.wheel(0, 40_000);
+      // Polled on a timer, not every frame: the check itself runs on the measured thread.
       await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length > (n as number), [CARDS, before] as const, {
         timeout: 30_000,
+        polling: 50,
       });
       await afterPaint(page);
       await page.evaluate((label) => console.timeStamp(label), `walk-${i}-end`);
