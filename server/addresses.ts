@@ -15,6 +15,7 @@ import { rowId } from './ids';
 import { userCall, userCommand, type Endpoint } from './protocol/endpoint';
 import { invalid, notFound, wrongState } from './protocol/errors';
 import { sql } from './db/statements';
+import { coordinate, hasControlCharacters } from './text_fields';
 
 export const MAX_ADDRESSES = 50;
 
@@ -52,12 +53,10 @@ function text(value: string | undefined, max: number, missing: string, tooLong: 
   const trimmed = (value ?? '').trim();
   if (trimmed === '') throw invalid(missing);
   if ([...trimmed].length > max) throw invalid(tooLong);
+  if (hasControlCharacters(trimmed)) throw invalid('地址信息含有无法识别的字符');
   return trimmed;
 }
 
-function coordinate(value: number | undefined, limit: number): number {
-  return value !== undefined && Number.isFinite(value) && Math.abs(value) <= limit ? value : 0;
-}
 
 /** The editor puts the district in front of the first "#" of `addrerss` and the street after it. */
 export function checkAddress(address: DeliveryAddress | undefined, keepDefault = 0): AddressFields {

@@ -1,12 +1,18 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
+import { accountCloseEndpoints } from './account_close';
 import { accountEndpoints } from './accounts';
 import { addressEndpoints } from './addresses';
 import { Sessions } from './auth/sessions';
 import { SmsCodes } from './auth/sms_codes';
 import { catalogueEndpoints } from './catalogue/catalogue';
 import { CatalogueVersion } from './catalogue/version';
-import { checkBaseUrl, paySettings, type ServerOptions } from './config';
+import cors from '@fastify/cors';
+import { readFileSync } from 'node:fs';
+import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
+import { hostMatcher, hostOf, LOOPBACK_HOSTS } from './hosts';
+import { registerLimits } from './limits';
+import { appPolicy, inlineHashes, registerSecurityHeaders } from './security_headers';
 import { openDatabase, type Db } from './db/database';
 import { commentEndpoints } from './orders/comments';
 import { OrderRecords } from './orders/order_records';
@@ -30,12 +36,18 @@ export interface ShopApp {
   db: Db;
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** The native builds' page origins (Capacitor on iOS and Android, with and without its https scheme). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-function pictureLinks(fixedBase: string | undefined): (request: FastifyRequest) => PictureLinks {
+function socketOrigin(request: FastifyRequest): string {
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  return `http://${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort}`;
+}
+
+function pictureLinks(fixedBase: string | undefined, allowedHost: (host: string) => boolean): (request: FastifyRequest) => PictureLinks {
   return (request) => {
-    // The origin the request came to, unless the Host header is something no browser sends.
-    const base = fixedBase ?? (HOST_HEADER.test(request.host) ? `${request.protocol}://${request.host}` : `http://${request.socket.localAddress}:${request.socket.localPort}`);
+    // The origin the request came to, if it is one of ours; else the address it really reached.
+    const base = fixedBase ?? (allowedHost(request.host) ? `${request.protocol}://${request.host}` : socketOrigin(request));
     return { base, url: (key) => (key === '' ? '' : `${base}/pics/${key}.png`) };
   };
 }
@@ -49,12 +61,34 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const pay = paySettings(options);
   seedIfEmpty(db, now());
 
+  const limits = limitsOf(options);
+  const transport = transportOf(options);
+  const allowedHost = hostMatcher([...(options.allowedHosts ?? LOOPBACK_HOSTS), ...(fixedBase ? [hostOf(fixedBase)] : [])]);
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logLevel ? { level: options.logLevel } : false,
     forceCloseConnections: true,
+    requestTimeout: transport.requestTimeoutMs,
+    keepAliveTimeout: transport.keepAliveTimeoutMs,
+    connectionTimeout: transport.idleTimeoutMs,
+    // Node checks the header and request time-outs only every `connectionsCheckingInterval`.
+    http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
   });
+  app.server.maxConnections = transport.maxConnections;
   app.addHook('onClose', async () => db.close());
+
+  const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);
+  await app.register(cors, {
+    // Other origins get no CORS header at all.
+    origin: (origin, done) => done(null, origin !== undefined && webOrigins.has(origin) ? origin : false),
+    methods: ['POST'],
+    allowedHeaders: ['content-type'],
+    // The order screens count down against the service's clock.
+    exposedHeaders: ['Date'],
+    maxAge: 600,
+  });
+  await registerLimits(app, limits);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -69,27 +103,41 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
 
   const catalogue = new CatalogueVersion();
   const sessions = new Sessions(db);
-  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined);
+  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits.smsPerNumberHour);
   const records = new OrderRecords(db, time);
   registerEndpoints(
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
+      ...accountCloseEndpoints(db),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time),
-      ...orderEndpoints(db, records, () => MERCHANT_NO),
+      ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
-    { db, sessions, now, pictures: pictureLinks(fixedBase) },
+    { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },
   );
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   registerWebPages(app);
-  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue });
-  await registerStaticFiles(app, resolve(options.publicDir ?? 'dist'));
+  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
+  const publicDir = resolve(options.publicDir ?? 'dist');
+  const inline = inlineHashes(readIndex(publicDir));
+  const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];
+  const scriptRule = appPolicy({ pictureOrigins, inline });
+  registerSecurityHeaders(app, () => scriptRule);
+  await registerStaticFiles(app, publicDir, (nonce) => appPolicy({ pictureOrigins, inline, nonce }));
   return { app, db };
+}
+
+function readIndex(publicDir: string): string {
+  try {
+    return readFileSync(join(publicDir, 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 export interface RunningServer {

@@ -24,7 +24,96 @@ export interface ServerOptions {
   now?: () => number;
   /** Fastify's request log: off unless asked for. */
   logLevel?: string;
+  /** Abuse limits; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Time-outs and the connection ceiling; each one left out keeps its default. */
+  transport?: Partial<TransportSettings>;
+  /**
+   * Host names (with or without a port) requests may name in their Host header for picture
+   * addresses to follow it; loopback names by default. The host of `publicBaseUrl` is always one.
+   */
+  allowedHosts?: string[];
+  /** Origins besides the native builds' that may call the service from a page (CORS), such as "https://shop.example". */
+  webOrigins?: string[];
 }
+
+/** How much one client, one user or the whole service may ask for. Windows are fixed. */
+export interface Limits {
+  /** SMS codes per client address in ten minutes. */
+  smsPerClient: number;
+  /** SMS codes over the whole service in one minute. */
+  smsPerMinute: number;
+  /** SMS codes per phone number in one hour, whoever asks. */
+  smsPerNumberHour: number;
+  /** Log-in attempts per client address in ten minutes. */
+  loginsPerClient: number;
+  /** Orders per user (session) in one minute. */
+  ordersPerMinute: number;
+  /** Payment requests per user (session) in one minute. */
+  paysPerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerClient: 10,
+  smsPerMinute: 200,
+  smsPerNumberHour: 10,
+  loginsPerClient: 30,
+  ordersPerMinute: 20,
+  paysPerMinute: 20,
+};
+
+export interface TransportSettings {
+  /** Whole request, headers and body, from its first byte. */
+  requestTimeoutMs: number;
+  /** Headers of a request, from its first byte. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** A socket with no traffic at all. */
+  idleTimeoutMs: number;
+  /** Open connections; beyond it new ones are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_TRANSPORT: TransportSettings = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 2_000,
+};
+
+const LIMIT_ENV: Record<keyof Limits, string> = {
+  smsPerClient: 'LIMIT_SMS_PER_CLIENT',
+  smsPerMinute: 'LIMIT_SMS_PER_MINUTE',
+  smsPerNumberHour: 'LIMIT_SMS_PER_NUMBER_HOUR',
+  loginsPerClient: 'LIMIT_LOGINS_PER_CLIENT',
+  ordersPerMinute: 'LIMIT_ORDERS_PER_MINUTE',
+  paysPerMinute: 'LIMIT_PAYS_PER_MINUTE',
+};
+
+const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+};
+
+/** The positive whole numbers among `names` that the environment sets. */
+function numbersFromEnv<K extends string>(env: NodeJS.ProcessEnv, names: Record<K, string>): Partial<Record<K, number>> {
+  const found: Partial<Record<K, number>> = {};
+  for (const key of Object.keys(names) as K[]) {
+    const text = env[names[key]];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${names[key]} "${text}" is not a positive whole number`);
+    found[key] = value;
+  }
+  return found;
+}
+
+const listFromEnv = (text: string | undefined) => (text ? text.split(',').map((s) => s.trim()).filter((s) => s !== '') : undefined);
 
 /** Options of a process from its environment, with working defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
@@ -41,7 +130,26 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     picturesDir: env.PICTURES_DIR || undefined,
     paySecret: env.PAY_SANDBOX_SECRET || undefined,
     logLevel: env.LOG_LEVEL || 'warn',
+    limits: numbersFromEnv(env, LIMIT_ENV),
+    transport: numbersFromEnv(env, TRANSPORT_ENV),
+    allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
+    webOrigins: listFromEnv(env.WEB_ORIGINS),
   };
+}
+
+/** The settings given, over the defaults; one given as undefined keeps its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  return { ...defaults, ...Object.fromEntries(Object.entries(given ?? {}).filter(([, v]) => v !== undefined)) };
+}
+
+export function limitsOf(options: ServerOptions): Limits {
+  return withDefaults(DEFAULT_LIMITS, options.limits);
+}
+
+/** The time-outs, with the header time-out never longer than the whole request's (Node requires it). */
+export function transportOf(options: ServerOptions): TransportSettings {
+  const settings = withDefaults(DEFAULT_TRANSPORT, options.transport);
+  return { ...settings, headersTimeoutMs: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) };
 }
 
 /** "https://shop.example/" → "https://shop.example"; anything but an absolute http(s) address is refused. */

@@ -95,7 +95,7 @@ async function placeOrder(client: Client, addressId: bigint, count = 1) {
   const uid = client.user.user!.uid!;
   const { orderInfo } = await client.http.sendRequest(
     '/order/submit',
-    create(SubmitOrderReqSchema, { uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId, appointDeliveryTime: '明天上午' }),
+    create(SubmitOrderReqSchema, { uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId, appointDeliveryTime: '2026-05-21 08:30~12:00' }),
     SubmitOrderRspSchema,
   );
   return orderInfo!;
@@ -190,13 +190,13 @@ describe('SMS codes', () => {
     await expect(client.user.loginWithVerifyCode('13800000023', late.code)).rejects.toThrow('验证码已过期');
   });
 
-  it('are void after five wrong tries, even for the right code', async () => {
+  it('hold a client back after five wrong tries, even from the right code', async () => {
     const client = freshClient(server.url);
     await client.user.getVerifyCode('13800000024');
     const [sms] = await outbox(server.url, '13800000024');
     for (let i = 1; i <= 4; i++) await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('Bad state: 验证码错误[10003]');
-    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多');
-    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('请先获取验证码');
+    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多，请5分钟后再试');
+    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('验证码错误次数过多');
     expect(client.user.user).toBeUndefined();
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800000024'").get()).toEqual({ n: 0 });
   });

@@ -41,6 +41,33 @@ describe('the sandbox', () => {
     expect(near.statusCode).not.toBe(404);
   });
 
+  it.each(
+    requests.flatMap((request) => [
+      { ...request, what: 'X-Forwarded-For', headers: { 'x-forwarded-for': '203.0.113.7' } },
+      { ...request, what: 'Forwarded', headers: { forwarded: 'for=203.0.113.7' } },
+      { ...request, what: 'X-Real-IP', headers: { 'x-real-ip': '203.0.113.7' } },
+      { ...request, what: 'a foreign Host (a rebound name)', headers: { host: 'evil.example:8080' } },
+      { ...request, what: 'a page of another origin', headers: { origin: 'https://evil.example' } },
+      { ...request, what: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' } },
+    ]),
+  )('refuses $method $url through a proxy or from elsewhere: $what', async ({ what: _what, ...request }) => {
+    const answer = await server.app.inject({ ...request, remoteAddress: '127.0.0.1' });
+    expect(answer.statusCode).toBe(404);
+  });
+
+  it("takes the payment sheet's notice from the app's own origin", async () => {
+    const host = new URL(server.url).host;
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/notify',
+      remoteAddress: '127.0.0.1',
+      headers: { host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' },
+      payload: { payType: 1, payInfo: 'x' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ ok: false, msg: '签名错误' });
+  });
+
   it.each(requests)('is not there when off: $method $url', async (request) => {
     const answer = await quiet.app.inject({ ...request, remoteAddress: '127.0.0.1' });
     expect(answer.statusCode).toBe(404);

@@ -4,7 +4,7 @@ import type { CatalogueVersion } from './catalogue/version';
 import type { Db } from './db/database';
 import { OrderStatus, type OrderRow } from './orders/order_records';
 import { PayChannel, type PaySettings } from './payments/pay_params';
-import { settlePayment, SettlementError } from './payments/payments';
+import { listRefunds, settlePayment, SettlementError } from './payments/payments';
 import { sql } from './db/statements';
 
 /** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
@@ -56,20 +56,51 @@ export interface SandboxDeps {
   now(): number;
   /** Told when a payment moved a sales count. */
   catalogue: CatalogueVersion;
+  /** Whether a Host header names this service. */
+  allowedHost(host: string): boolean;
+}
+
+/** Headers a proxy adds: a request carrying one came from elsewhere, whatever the socket says. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host'];
+
+/**
+ * Only a developer's own machine, talking to the service directly, on the service's own origin:
+ * a loopback socket, no proxy in between, a Host that is ours (no rebound name), and no page of
+ * another origin (the in-app payment sheet posts from the app's own).
+ */
+export function isSandboxCaller(request: FastifyRequest, allowedHost: (host: string) => boolean): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
+  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+  if (!allowedHost(request.host)) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** A payment time as ISO 8601 text or epoch milliseconds; undefined when absent, NaN when unreadable. */
+function timeOf(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : NaN;
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(value)) return Date.parse(value);
+  return NaN;
 }
 
 /**
- * Stand-ins for the outside world, for loopback clients only:
+ * Stand-ins for the outside world, for a developer's own machine only (see `isSandboxCaller`):
  * - `GET /sandbox/sms?phone=…` → `[{ phone, text, code, sentAt }]`, newest first (`sentAt` ISO 8601);
- * - `POST /sandbox/pay/notify` `{ payType: 1 | 2, payInfo }` settles as a provider's notification
- *   would → `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409;
+ * - `POST /sandbox/pay/notify` `{ payType: 1 | 2, payInfo, paidAt? }` settles as a provider's
+ *   notification would, `paidAt` (ISO 8601 or epoch ms) being when the customer paid →
+ *   `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409; money for an
+ *   order that cannot take it adds `refund: "cancelled" | "paid twice"`;
+ * - `GET /sandbox/refunds` → `[{ orderId, payType, amountFen, paidAt, noticedAt, reason, refundedAt }]`, newest first;
  * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`.
  */
 export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
   const { db } = deps;
   app.register(async (sandbox) => {
     sandbox.addHook('onRequest', async (request, reply) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).type('text/plain; charset=utf-8').send('资源不存在');
+      if (!isSandboxCaller(request, deps.allowedHost)) return reply.code(404).type('text/plain; charset=utf-8').send('资源不存在');
     });
 
     sandbox.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
@@ -88,15 +119,31 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       const body = jsonBody(request);
       const channel = channelOf(body?.payType);
       const payInfo = body?.payInfo;
-      if (!body || channel === undefined || typeof payInfo !== 'string') return refuse(reply, 400, '请求格式错误');
+      const paidAt = timeOf(body?.paidAt);
+      if (!body || channel === undefined || typeof payInfo !== 'string' || Number.isNaN(paidAt)) return refuse(reply, 400, '请求格式错误');
       try {
-        const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, deps.now()))();
+        const now = deps.now();
+        const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, now, paidAt ?? now))();
+        if (result.refund === 'cancelled') {
+          return reply.code(409).send({ ok: false, msg: '订单已取消，款项将原路退回', orderId: String(result.orderId), refund: result.refund });
+        }
         if (!result.alreadyPaid) deps.catalogue.changed();
-        return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid });
+        return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid, ...(result.refund ? { refund: result.refund } : {}) });
       } catch (error) {
-        if (error instanceof SettlementError) return refuse(reply, error.message === '签名错误' ? 400 : 409, error.message);
+        if (error instanceof SettlementError) return refuse(reply, error.malformed ? 400 : 409, error.message);
         throw error;
       }
+    });
+
+    sandbox.get('/sandbox/refunds', async (_request, reply) => {
+      const rows = listRefunds(db).map((r) => ({
+        ...r,
+        orderId: String(r.orderId),
+        paidAt: new Date(r.paidAt).toISOString(),
+        noticedAt: new Date(r.noticedAt).toISOString(),
+        refundedAt: r.refundedAt === null ? null : new Date(r.refundedAt).toISOString(),
+      }));
+      return reply.header('cache-control', 'no-store').send(rows);
     });
 
     sandbox.post('/sandbox/order/advance', async (request, reply) => {

@@ -1,15 +1,18 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support';
 
+const INDEX = '<!doctype html><html><head><title>Velisso</title><style>#splash{display:flex}</style></head></html>';
+const withoutNonce = (html: string) => html.replace(/\n\s*<meta name="csp-nonce" content="[^"]+" \/>/, '');
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   const publicDir = join(server.dir, 'dist');
   mkdirSync(join(publicDir, 'assets'), { recursive: true });
-  writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>Velisso</title>');
+  writeFileSync(join(publicDir, 'index.html'), INDEX);
   writeFileSync(join(publicDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
   writeFileSync(join(publicDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js'), 'x'.repeat(5000));
@@ -25,13 +28,13 @@ describe('the client build', () => {
   it.each([
     ['/assets/index-AbC123.js', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/sw.js', 200, 'no-cache', 'self.x = 1'],
-    ['/', 200, 'no-cache', '<!doctype html><title>Velisso</title>'],
-    ['/flower/12', 200, 'no-cache', '<!doctype html><title>Velisso</title>'],
+    ['/', 200, 'no-cache', INDEX],
+    ['/flower/12', 200, 'no-cache', INDEX],
   ])('serves %s', async (path, status, cache, body) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('cache-control')).toBe(cache);
-    expect(await answer.text()).toBe(body);
+    expect(withoutNonce(await answer.text())).toBe(body);
   });
 
   it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db']])('answers 404 for %s, never the page', async (path) => {
@@ -63,6 +66,46 @@ describe("the shop's web pages", () => {
     expect(script).toContain("window.chat.postMessage(JSON.stringify({ type: 'message', text: text }))");
     expect(script).toContain('window.close()');
     expect(await (await get('/web_pages.js')).text()).toContain('window.close()');
+  });
+});
+
+describe('security headers', () => {
+  const policyOf = async (path: string) => {
+    const answer = await get(path);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    return answer.headers.get('content-security-policy') ?? '';
+  };
+  const hash = `'sha256-${createHash('sha256').update('#splash{display:flex}').digest('base64')}'`;
+
+  it.each([['/'], ['/flower/12'], ['/sw.js']])('%s runs under the app policy: no framing, inline only by hash', async (path) => {
+    const policy = await policyOf(path);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain(`style-src 'self' ${hash}`);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it("gives each answer of the page a fresh nonce for the components' styles, in the page and in its policy", async () => {
+    const nonces = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = await get('/');
+      const nonce = /<meta name="csp-nonce" content="([^"]+)" \/>/.exec(await answer.text())?.[1];
+      expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      expect(answer.headers.get('content-security-policy')).toContain(`'nonce-${nonce}'`);
+      nonces.push(nonce);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  it("keeps the shop's own pages frameable by the shop", async () => {
+    expect(await policyOf('/user_agreement.html')).toContain("frame-ancestors 'self'");
+  });
+
+  it('closes everything else', async () => {
+    expect(await policyOf('/missing.png')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 });
 

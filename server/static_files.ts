@@ -1,22 +1,43 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 
 /** Paths that never fall back to the client's page: the service's own prefixes. */
 const SERVICE_PREFIXES = ['/sandbox/', '/pics/', '/assets/'];
 
 /**
+ * The client's page with a fresh nonce for the styles its components add at run time (they read it
+ * from `<meta name="csp-nonce">`), under the policy `policy` makes for that nonce.
+ */
+function pageSender(publicDir: string, policy: (nonce: string) => string): ((reply: FastifyReply) => FastifyReply) | undefined {
+  const file = join(publicDir, 'index.html');
+  if (!existsSync(file)) return undefined;
+  const template = readFileSync(file, 'utf8');
+  return (reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const html = template.replace(/<head>/i, `<head>\n    <meta name="csp-nonce" content="${nonce}" />`);
+    return reply.header('cache-control', 'no-cache').header('content-security-policy', policy(nonce)).type('text/html; charset=utf-8').send(html);
+  };
+}
+
+/**
  * The client build: hashed assets are kept for good, everything else (index.html above all) is
  * checked on every load. Any other GET is the client's page, so "/flower/12" opens the app.
  */
-export async function registerStaticFiles(app: FastifyInstance, publicDir: string): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, publicDir: string, pagePolicy: (nonce: string) => string): Promise<void> {
   const built = existsSync(publicDir);
+  const sendPage = built ? pageSender(publicDir, pagePolicy) : undefined;
+  if (sendPage) {
+    app.get('/', (_request, reply) => sendPage(reply));
+    app.get('/index.html', (_request, reply) => sendPage(reply));
+  }
   if (built) {
     await app.register(fastifyStatic, {
       root: publicDir,
       wildcard: true,
-      index: ['index.html'],
+      index: false,
       cacheControl: false,
       // The build writes .br and .gz copies (scripts/precompress.mjs); they are sent to browsers that take them.
       preCompressed: true,
@@ -32,9 +53,7 @@ export async function registerStaticFiles(app: FastifyInstance, publicDir: strin
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !lastSegment.includes('.');
-    if (isPage && built && existsSync(`${publicDir}${sep}index.html`)) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    if (isPage && sendPage) return sendPage(reply);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('接口不存在');
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
 import { CommonReqSchema, CommonRspSchema, type CommonRsp } from '../src/proto/com/brevantolimar/common_pb.js';
 import { startServer, type RunningServer } from './app';
-import type { ServerOptions } from './config';
+import type { Limits, ServerOptions } from './config';
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -27,6 +27,16 @@ export interface TestServer extends RunningServer {
 
 export const TEST_PAY_SECRET = 'test-sandbox-secret';
 
+/** Every test comes from 127.0.0.1; limits are raised out of reach unless a test sets its own. */
+export const UNREACHED_LIMITS: Limits = {
+  smsPerClient: 100_000,
+  smsPerMinute: 100_000,
+  smsPerNumberHour: 100_000,
+  loginsPerClient: 100_000,
+  ordersPerMinute: 100_000,
+  paysPerMinute: 100_000,
+};
+
 /** The real service on 127.0.0.1 with a fresh database in its own folder, sandbox on. */
 export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?: { dir: string; clock: TestClock }): Promise<TestServer> {
   const dir = reuse?.dir ?? mkdtempSync(join(tmpdir(), 'velisso-server-'));
@@ -46,6 +56,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?
     paySecret: TEST_PAY_SECRET,
     now: () => clock.now,
     ...extra,
+    limits: { ...UNREACHED_LIMITS, ...extra.limits },
   });
   let stopped = false;
   const stop = async () => {

@@ -50,8 +50,23 @@ export function userRecord(db: Db, userId: number, pictures: PictureLinks, time:
   };
 }
 
+/** Stands in the phone column of a closed account; no log-in number can look like it. */
+const CLOSED_PREFIX = 'closed:';
+
+export function closedPhone(userId: number): string {
+  return `${CLOSED_PREFIX}${userId}`;
+}
+
+export function isClosedPhone(phone: string): boolean {
+  return phone.startsWith(CLOSED_PREFIX);
+}
+
+/** What public lists show in place of the number of a closed account. */
+export const CLOSED_ACCOUNT_NAME = '已注销用户';
+
 /** "13812345678" → "138****5678": what others may see of a customer's number. */
 export function maskPhone(phone: string): string {
+  if (isClosedPhone(phone)) return CLOSED_ACCOUNT_NAME;
   if (phone.length < 8) return '****';
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }

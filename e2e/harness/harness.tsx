@@ -4,6 +4,7 @@ import { MyApp, startShell } from '../../src/app/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
+import { ReceiptorListPage } from '../../src/user/pages';
 import { addLogSink, setDevLogOn } from '../../src/dev_log';
 import { splashKeeper } from '../../src/platform/splash';
 
@@ -28,6 +29,8 @@ const harness = {
   pushProbe: (name: string) => void remember(push(ProbePage, { name })),
   pushImages: () => void push(ImagesPage),
   pushGrid: () => void push(GridPage),
+  // A caller of the address book, as the confirm-order page is: keeps what it closes with.
+  pickAddress: () => void remember(push(ReceiptorListPage).then((a) => a && { id: String(a.id), name: a.name, addrerss: a.addrerss })),
   openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),
   agreement: () => void remember(showUserAgreement()),
   tips: (items: [string, number | undefined][]) => {

@@ -50,14 +50,22 @@ function testPages(): Plugin {
   };
 }
 
-export async function startHarness(): Promise<{ url: string; close(): Promise<void> }> {
+/** `api`: a reference back end that the harness forwards the account and address calls to. */
+export async function startHarness(options: { api?: string } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const server: ViteDevServer = await createServer({
     root: repo,
     configFile: false,
     plugins: [react(), testPages()],
     logLevel: 'error',
     appType: 'mpa',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      watch: null,
+      proxy: options.api ? { '^/(account|address)/': { target: options.api } } : undefined,
+    },
     optimizeDeps: { entries: ['e2e/harness/index.html'] },
   });
   await server.listen();

@@ -7,6 +7,7 @@ interface HarnessWindow {
     pushProbe(name: string): void;
     pushImages(): void;
     pushGrid(): void;
+    pickAddress(): void;
     openWeb(url: string): void;
     agreement(): void;
     tips(items: [string, number | undefined][]): Promise<{ text: string; closedAt: number }[]>;

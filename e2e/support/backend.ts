@@ -9,13 +9,26 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/**
+ * Every browser test comes from 127.0.0.1 and logs in again and again: the abuse limits are set
+ * out of reach here; a test of a limit passes its own through `extraEnv`.
+ */
+const UNREACHED_LIMITS = {
+  LIMIT_SMS_PER_CLIENT: '100000',
+  LIMIT_SMS_PER_MINUTE: '100000',
+  LIMIT_SMS_PER_NUMBER_HOUR: '100000',
+  LIMIT_LOGINS_PER_CLIENT: '100000',
+  LIMIT_ORDERS_PER_MINUTE: '100000',
+  LIMIT_PAYS_PER_MINUTE: '100000',
+};
+
 /** Starts the reference back end on a free loopback port with a fresh database. */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'velisso-e2e-'));
   const dbPath = join(dir, 'shop.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Pictures are named by what they show, so every back end of the run shares one drawn set.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '1', SHOP_TZ: 'Asia/Shanghai', PICTURES_DIR: resolve('data/e2e-pictures'), ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '1', SHOP_TZ: 'Asia/Shanghai', PICTURES_DIR: resolve('data/e2e-pictures'), ...UNREACHED_LIMITS, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

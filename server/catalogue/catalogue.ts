@@ -18,6 +18,7 @@ import { pageInfo, pageRequest } from './paging';
 import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
 import type { CatalogueVersion } from './version';
 import { sql } from '../db/statements';
+import { hasControlCharacters } from '../text_fields';
 
 export const LIST_PAGE_SIZE = 10;
 export const SEARCH_PAGE_SIZE = 20;
@@ -130,6 +131,7 @@ export function catalogueEndpoints(db: Db, version: CatalogueVersion): Endpoint[
       const paging = pageRequest(req.pageNo, req.pageSize, SEARCH_PAGE_SIZE);
       const keyword = (req.keyword ?? '').trim();
       if ([...keyword].length > MAX_KEYWORD_LENGTH) throw invalid('搜索关键词过长');
+      if (hasControlCharacters(keyword)) throw invalid('搜索关键词含有无法识别的字符');
       const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5);
       if (words.length === 0) return { flowerList: [], pageInfo: pageInfo(paging, 0) };
       // Every word must appear in the name, the second name line or the material.

@@ -255,4 +255,39 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payments_order ON payments(order_id);
     `,
   },
+  {
+    version: 2,
+    name: 'guessing back-off, reusable payments, refunds',
+    sql: `
+      -- Wrong SMS codes per number and client address, with the wait that follows each round.
+      CREATE TABLE sms_tries (
+        phone TEXT NOT NULL,
+        client TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        rounds INTEGER NOT NULL,
+        blocked_until INTEGER NOT NULL,
+        last_failure_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, client)
+      ) WITHOUT ROWID;
+
+      -- The parameters as issued, so a second press answers the same payment; and the deadline they carry.
+      ALTER TABLE payments ADD COLUMN pay_info TEXT;
+      ALTER TABLE payments ADD COLUMN expires_at INTEGER;
+      ALTER TABLE payments ADD COLUMN paid_at INTEGER;
+      CREATE INDEX payments_open ON payments(order_id, pay_type, settled_at);
+
+      -- Money taken for an order that cannot have it (cancelled meanwhile, or paid already): to be paid back.
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id),
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        pay_type INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        paid_at INTEGER NOT NULL,
+        noticed_at INTEGER NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('cancelled', 'paid twice')),
+        refunded_at INTEGER
+      );
+    `,
+  },
 ];

@@ -165,7 +165,7 @@ describe('the order list', () => {
       expect(await ids(1)).toEqual(of(0));
       expect(await ids(2)).toEqual(of(1));
       expect(await ids(3)).toEqual(of(2, 3));
-      expect(await ids(4)).toEqual(of(4));
+      expect(await ids(4)).toEqual(of(4, 5));
       expect(await ids(5)).toEqual(of(5));
       expect((await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step: 6, pageNo: 1, pageSize: 20 })).rsp.code).toBe(10003);
 

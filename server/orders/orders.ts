@@ -19,6 +19,8 @@ import { userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import { findOwnOrder, OrderStatus, type OrderRecords, type OrderRow } from './order_records';
 import { sql } from '../db/statements';
+import type { ShopTime } from '../shop_time';
+import { checkDeliveryTime, optionalPhone, optionalText } from '../text_fields';
 
 export const ORDER_PAGE_SIZE = 20;
 export const MAX_COUNT = 999;
@@ -29,17 +31,13 @@ const STEP_STATUSES: Record<number, readonly number[] | undefined> = {
   1: [OrderStatus.unpaid],
   2: [OrderStatus.making],
   3: [OrderStatus.delivering, OrderStatus.delivered],
-  4: [OrderStatus.finished],
+  // A rated order stays under "已完成/待评价" instead of vanishing from every tab but "全部".
+  4: [OrderStatus.finished, OrderStatus.commented],
   5: [OrderStatus.commented],
 };
 
-function optionalText(value: string | undefined, max: number, field: string): string {
-  const text = value ?? '';
-  if ([...text].length > max) throw invalid(`${field}过长`);
-  return text;
-}
 
-export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => number): Endpoint[] {
+export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => number, time: ShopTime): Endpoint[] {
   return [
     userCall('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
@@ -65,15 +63,15 @@ export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => 
         amount_fen: amount,
         merchant_no: merchantNo(),
         sid: optionalText(req.sid, 20, '渠道标识'),
-        appoint_delivery_time: optionalText(req.appointDeliveryTime, 100, '配送时间'),
-        remind_phone: optionalText(req.remindPhone, 20, '提醒电话'),
+        appoint_delivery_time: checkDeliveryTime(req.appointDeliveryTime, time.format(ctx.now).slice(0, 10)),
+        remind_phone: optionalPhone(req.remindPhone, '提醒电话'),
         signature: optionalText(req.signature, 100, '署名'),
         tags: optionalText(req.tags, 100, '标签'),
-        message: optionalText(req.message, 500, '祝语'),
-        remark: optionalText(req.remark, 1000, '留言'),
+        message: optionalText(req.message, 500, '祝语', true),
+        remark: optionalText(req.remark, 1000, '留言', true),
         size: req.size === undefined ? '' : String(req.size),
         subscriber_name: optionalText(req.subscriberName, 30, '订购人姓名'),
-        subscriber_phone: optionalText(req.subscriberPhone, 20, '订购人电话'),
+        subscriber_phone: optionalPhone(req.subscriberPhone, '订购人电话'),
         receiver_address_id: address.id,
         receiver_name: address.name,
         receiver_phone: address.phone,

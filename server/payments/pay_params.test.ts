@@ -11,7 +11,14 @@ describe('Alipay order string', () => {
 
   it('carries app id, trade number, amount, subject, time stamp and a signature', () => {
     const fields = verifyAlipayOrderString(settings, text);
-    expect(fields).toMatchObject({ app_id: settings.alipayAppId, out_trade_no: 'VL7_a1b2c3', total_amount: '386.40', subject: order.subject, timestamp: order.timestamp });
+    expect(fields).toMatchObject({
+      app_id: settings.alipayAppId,
+      out_trade_no: 'VL7_a1b2c3',
+      total_amount: '386.40',
+      subject: order.subject,
+      timestamp: order.timestamp,
+      time_expire: order.timeExpire,
+    });
     expect(text).toMatch(/&sign=[^&]+$/);
   });
 
@@ -27,16 +34,24 @@ describe('Alipay order string', () => {
 });
 
 describe('WeChat pre-pay parameters', () => {
-  const text = wxPrepayJson(settings, 'wxVL7_a1b2c3', Date.UTC(2026, 4, 20));
+  const text = wxPrepayJson(settings, 'wxVL7_a1b2c3', Date.UTC(2026, 4, 20), Date.UTC(2026, 4, 20, 0, 10));
 
-  it('are the JSON object the bridge reads, with "Sign=WXPay"', () => {
-    expect(JSON.parse(text)).toMatchObject({ appid: settings.wxAppId, partnerid: '1900000109', prepayid: 'wxVL7_a1b2c3', packageValue: 'Sign=WXPay', timestamp: '1779235200' });
+  it('are the JSON object the bridge reads, with "Sign=WXPay" and the deadline', () => {
+    expect(JSON.parse(text)).toMatchObject({
+      appid: settings.wxAppId,
+      partnerid: '1900000109',
+      prepayid: 'wxVL7_a1b2c3',
+      packageValue: 'Sign=WXPay',
+      timestamp: '1779235200',
+      timeExpire: '2026-05-20T00:10:00Z',
+    });
     expect(verifyWxPrepayJson(settings, text)?.prepayid).toBe('wxVL7_a1b2c3');
   });
 
   it.each([
     ['another pre-pay id', (p: Record<string, string>) => ({ ...p, prepayid: 'wxVL8_000000' })],
     ['another partner', (p: Record<string, string>) => ({ ...p, partnerid: '1' })],
+    ['a later deadline', (p: Record<string, string>) => ({ ...p, timeExpire: '2026-05-20T01:10:00Z' })],
     ['a number for a text', (p: Record<string, string>) => ({ ...p, timestamp: Number(p.timestamp) })],
   ])('are refused with %s', (_case, tamper) => {
     expect(verifyWxPrepayJson(settings, JSON.stringify(tamper(JSON.parse(text))))).toBeUndefined();

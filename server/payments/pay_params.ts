@@ -88,17 +88,27 @@ export interface WxPrepay {
   packageValue: string;
   noncestr: string;
   timestamp: string;
+  /** The last moment the payment may be made (RFC 3339); the provider refuses it after that. */
+  timeExpire: string;
   sign: string;
 }
 
 function wxSign(settings: PaySettings, p: Omit<WxPrepay, 'sign'>): string {
   // The provider signs "package", the name its SDK field had before the binding renamed it.
-  const text = canonical({ appid: p.appid, noncestr: p.noncestr, package: p.packageValue, partnerid: p.partnerid, prepayid: p.prepayid, timestamp: p.timestamp });
+  const text = canonical({
+    appid: p.appid,
+    noncestr: p.noncestr,
+    package: p.packageValue,
+    partnerid: p.partnerid,
+    prepayid: p.prepayid,
+    time_expire: p.timeExpire,
+    timestamp: p.timestamp,
+  });
   return hmac(settings.secret, text).toString('hex').toUpperCase();
 }
 
 /** The WeChat Pay pre-pay parameters as the JSON object text the client's bridge reads. */
-export function wxPrepayJson(settings: PaySettings, prepayId: string, nowMs: number): string {
+export function wxPrepayJson(settings: PaySettings, prepayId: string, nowMs: number, expiresMs: number): string {
   const unsigned = {
     appid: settings.wxAppId,
     partnerid: settings.wxPartnerId,
@@ -106,6 +116,7 @@ export function wxPrepayJson(settings: PaySettings, prepayId: string, nowMs: num
     packageValue: 'Sign=WXPay',
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(nowMs / 1000)),
+    timeExpire: new Date(Math.floor(expiresMs / 1000) * 1000).toISOString().replace('.000Z', 'Z'),
   };
   const prepay: WxPrepay = { ...unsigned, sign: wxSign(settings, unsigned) };
   return JSON.stringify(prepay);
@@ -121,7 +132,7 @@ export function verifyWxPrepayJson(settings: PaySettings, text: string): WxPrepa
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const p = parsed as Record<string, unknown>;
-  const keys = ['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'sign'] as const;
+  const keys = ['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'timeExpire', 'sign'] as const;
   if (!keys.every((k) => typeof p[k] === 'string')) return undefined;
   const prepay = Object.fromEntries(keys.map((k) => [k, p[k] as string])) as unknown as WxPrepay;
   return sameText(prepay.sign, wxSign(settings, prepay)) ? prepay : undefined;

@@ -81,7 +81,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
         const data = inTransaction(runtime.db, () => {
           const userId = endpoint.needsUser ? runtime.sessions.authenticate(envelope, now) : 0;
           const message = unpackParam(envelope, endpoint.request);
-          const ctx: UserCallContext = { now, userId, pictures };
+          const ctx: UserCallContext = { now, userId, pictures, client: request.ip };
           return endpoint.handle(ctx, message);
         });
         const answer = encodeSuccess(endpoint.response, endpoint.response ? (data as Record<string, unknown>) : undefined);

@@ -10,6 +10,7 @@ import {
   type CommonRsp,
 } from '../proto/com/brevantolimar/common_pb.js';
 import { packAny, unpackAny } from './any_codec';
+import { recordServiceDate } from './service_clock';
 import { schemaOf } from './registry';
 import { textForm, textFormOf } from './text_form';
 
@@ -119,6 +120,7 @@ export class HttpHelper {
       devLog(errorText(error));
       throw error;
     }
+    recordServiceDate(answer.headers.get('date'));
     devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 

@@ -14,6 +14,8 @@ export interface BuildConfig {
   footerLines: string[];
   appVersion: string;
   sid: string;
+  /** UTC offset of the shop's zone ("+08:00"): the service writes its times there, without a zone. */
+  shopUtcOffset: string;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
@@ -59,6 +61,7 @@ export function makeBuildConfig(serviceBase: string): BuildConfig {
     footerLines: ['Copyright © 2026 Velisso', '维丽索鲜花（上海）有限公司', '沪ICP备2026000000号-1'],
     appVersion: '1.0.1',
     sid: '10000',
+    shopUtcOffset: '+08:00',
   };
 }
 

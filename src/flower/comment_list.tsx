@@ -5,9 +5,10 @@ import type { PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
-import { assetUrl, showMessageBar } from '../widget/utillity';
+import { showMessageBar } from '../widget/utillity';
 import { CommentListModel } from './comment_list_model';
 import { ratingWord, starPicture } from './detail_texts';
+import { StarRow } from './star_row';
 import './comment_list.css';
 
 export interface CommentListPageArgs {
@@ -68,12 +69,7 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
           <span className="velisso-comment-phone">{comment.phone ?? ''}</span>
           <span className="velisso-comment-time">{comment.createTime ?? ''}</span>
         </div>
-        <div className="velisso-comment-stars" data-stars={stars}>
-          {[1, 2, 3, 4, 5].map((n) => (
-            <img key={n} src={assetUrl(starPicture(stars, n))} alt="" width={25} data-full={stars >= n} />
-          ))}
-          <span className="velisso-comment-rating">{ratingWord(stars)}</span>
-        </div>
+        <StarRow className="velisso-comment-stars" stars={stars} pictureFor={starPicture} word={ratingWord(stars)} wordClassName="velisso-comment-rating" />
         <div className="velisso-comment-content">{comment.content ?? ''}</div>
         <div className="velisso-comment-pictures">
           <CommentPicture url={comment.pic1 ?? ''} />

@@ -1,6 +1,227 @@
-import type { PageProps } from '../app/page_stack';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { push, type PageProps } from '../app/page_stack';
+import { errorText } from '../api/http';
+import { MakeCommentPage } from '../flower/comment_pages';
+import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { plainAmount } from '../widget/money_text';
+import { PageAppBar } from '../widget/page_app_bar';
+import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { CancelOrderDialog } from './cancel_order_dialog';
+import { OrderModel } from './order_model';
+import { addressLine, getOrderStatusTip, maskReceiverPhone, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
+import { CashDeskPage } from './pages';
+import './order_detail_page.css';
 
-/** Stand-in until this page is built. */
-export default function OrderDetailPage(_props: PageProps<{ orderId: bigint }, never>) {
-  return <div data-testid="stand-in">OrderDetailPage</div>;
+export interface OrderDetailPageArgs {
+  orderId: bigint;
+}
+
+/** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
+export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs, never>) {
+  const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
+  const [, setTick] = useState(0);
+  const [cancelling, setCancelling] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const alive = useRef(true);
+  // Only the latest load may change what is shown.
+  const generation = useRef(0);
+
+  function stopTimer() {
+    if (refreshTimer.current !== undefined) clearInterval(refreshTimer.current);
+    refreshTimer.current = undefined;
+  }
+
+  async function initOrderData() {
+    stopTimer();
+    const mine = ++generation.current;
+    try {
+      const rsp = await new OrderModel().getOrderInfo(args.orderId);
+      if (!alive.current || mine !== generation.current) return;
+      const info = rsp.orderInfo;
+      setOrderInfo(info);
+      // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
+      if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
+    } catch (error) {
+      if (alive.current) void showMessageBar(errorText(error));
+    }
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    void initOrderData();
+    return () => {
+      alive.current = false;
+      stopTimer();
+    };
+    // Loaded once per page; every action reloads by itself.
+  }, []);
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    const id = orderInfo?.id ?? args.orderId;
+    const mine = ++generation.current;
+    try {
+      const rsp = await new OrderModel().getOrderInfo(id);
+      if (alive.current && mine === generation.current) setOrderInfo(rsp.orderInfo);
+    } catch (error) {
+      if (alive.current) void showTips(errorText(error));
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  async function onCancelAnswer(yes: boolean) {
+    setCancelling(false);
+    if (!yes || !orderInfo?.id) return;
+    try {
+      await new OrderModel().cancelOrder(orderInfo.id);
+      if (alive.current) await initOrderData();
+    } catch (error) {
+      if (alive.current) void showTips(errorText(error));
+    }
+  }
+
+  async function _confirmOrder() {
+    if (!orderInfo?.id) return;
+    try {
+      await new OrderModel().confirmOrder(orderInfo.id);
+      if (alive.current) await initOrderData();
+    } catch (error) {
+      // Left silent, a refused confirmation would look like a button that does nothing.
+      if (alive.current) void showTips(errorText(error));
+    }
+  }
+
+  async function openAndReload(open: () => Promise<unknown>) {
+    await open();
+    if (alive.current) await initOrderData();
+  }
+
+  function onAction(action: OrderAction) {
+    const id = orderInfo?.id ?? args.orderId;
+    switch (action) {
+      case 'cancel':
+        setCancelling(true);
+        return;
+      case 'pay':
+        void openAndReload(() => push(CashDeskPage, { orderId: id }));
+        return;
+      case 'confirm':
+        void _confirmOrder();
+        return;
+      case 'comment':
+        void openAndReload(() => push(MakeCommentPage, { orderId: id }));
+        return;
+    }
+  }
+
+  const actions = orderInfo ? orderActions(orderInfo) : [];
+  return (
+    <div className="velisso-page velisso-order-detail" data-testid="order-detail-page">
+      <PageAppBar title="订单详情" />
+      <div className="velisso-order-detail-main">
+        {orderInfo && (
+          <IonContent className="velisso-order-detail-scroll" data-testid="order-detail-scroll">
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {_buildHeader(orderInfo)}
+            {_buildCommodity(orderInfo)}
+            {_buildNumbers(orderInfo)}
+          </IonContent>
+        )}
+      </div>
+      {actions.length > 0 && (
+        <div className="velisso-order-detail-bar" data-testid="order-detail-bar">
+          {actions.map((action) => (
+            <button key={action} type="button" className="velisso-order-detail-button" data-action={action} onClick={() => onAction(action)}>
+              {ORDER_ACTION_LABELS[action]}
+            </button>
+          ))}
+        </div>
+      )}
+      <CancelOrderDialog isOpen={cancelling} onAnswer={(yes) => void onCancelAnswer(yes)} />
+    </div>
+  );
+}
+
+function _buildHeader(info: OrderInfo): ReactElement {
+  const address = info.deliveryAddress;
+  return (
+    <div className="velisso-order-detail-header" data-testid="order-detail-header">
+      <img className="velisso-order-detail-header-bg" src={assetUrl('images/bg_order_detail_header.png')} alt="" />
+      <div className="velisso-order-detail-state">
+        <img src={assetUrl('images/os_wait_for_pay_1.png')} alt="" width={40} height={40} />
+        <div>
+          <div className="velisso-order-detail-state-name" data-testid="order-detail-state">
+            {orderStateName(info.orderStatus)}
+          </div>
+          <div className="velisso-order-detail-hint" data-testid="order-detail-hint">
+            {getOrderStatusTip(info)}
+          </div>
+        </div>
+      </div>
+      <div className="velisso-order-detail-card velisso-order-detail-receiver" data-testid="order-detail-receiver">
+        <div className="velisso-order-detail-receiver-row">
+          <span>收货人:</span>
+          <b>{address?.name ?? ''}</b>
+          <b className="velisso-order-detail-phone" data-testid="order-detail-phone">
+            {maskReceiverPhone(address?.phone)}
+          </b>
+        </div>
+        <div className="velisso-order-detail-address" data-testid="order-detail-address">
+          {addressLine(address?.addrerss)}
+        </div>
+      </div>
+      <div className="velisso-order-detail-card velisso-order-detail-delivery">
+        <span>配送时间</span>
+        <span data-testid="order-detail-delivery">{info.appointDeliveryTime ?? ''}</span>
+      </div>
+    </div>
+  );
+}
+
+function _buildCommodity(info: OrderInfo): ReactElement {
+  const flower = info.flowerInfo;
+  const message = info.message ?? '';
+  const remark = info.remark ?? '';
+  return (
+    <div className="velisso-order-detail-commodity" data-testid="order-detail-commodity">
+      <div className="velisso-order-detail-flower">
+        <span className="velisso-order-detail-cover">{createImage(flower?.cover ?? '', 105, 105)}</span>
+        <div className="velisso-order-detail-flower-text">
+          <div className="velisso-order-detail-flower-name">{flower?.name ?? ''}</div>
+          <div className="velisso-order-detail-price">¥{plainAmount(flower?.price)}</div>
+        </div>
+        <div className="velisso-order-detail-flower-side">
+          <div className="velisso-order-detail-side-state">{orderStateName(info.orderStatus)}</div>
+          <div>x {info.count ?? 0}</div>
+        </div>
+      </div>
+      <div className="velisso-order-detail-line">
+        <span className="velisso-order-detail-label">祝福</span>
+        <span className={message ? 'velisso-order-detail-value' : 'velisso-order-detail-empty'} data-testid="order-detail-message">
+          {message || '(一切都在不言中)'}
+        </span>
+      </div>
+      <div className="velisso-order-detail-line">
+        <span className="velisso-order-detail-label">备注</span>
+        <span className={remark ? 'velisso-order-detail-value velisso-order-detail-remark' : 'velisso-order-detail-empty'} data-testid="order-detail-remark">
+          {remark || '(无)'}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _buildNumbers(info: OrderInfo): ReactElement {
+  return (
+    <div className="velisso-order-detail-numbers" data-testid="order-detail-numbers">
+      <div>订单编号：{String(info.id ?? 0n)}</div>
+      <div>交易编号：</div>
+      <div>付款时间：{info.paidTime ?? ''}</div>
+      <div>发货时间：{info.appointDeliveryTime ?? ''}</div>
+      <div>成交时间：{info.createTime ?? ''}</div>
+    </div>
+  );
 }

@@ -1,6 +1,111 @@
-import type { PageProps } from '../app/page_stack';
-import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb';
-/** Stand-in until this page is built. */
-export default function ReceiptorEditorPage(_props: PageProps<{ address?: DeliveryAddress }, 1>) {
-  return <div data-testid="stand-in">ReceiptorEditorPage</div>;
+import { useRef, useState, type ChangeEvent } from 'react';
+import { create } from '@bufbuild/protobuf';
+import { push, type PageProps } from '../app/page_stack';
+import { errorText } from '../api/http';
+import { devLog } from '../dev_log';
+import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
+import { joinAddrerss, splitAddrerss } from '../widget/address_text';
+import { buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
+import { RegionPickerPage } from './pages';
+import { UserModel } from './user_model';
+import './receiptor.css';
+
+export interface ReceiptorEditorArgs {
+  /** The address to change; none for a new one. */
+  address?: DeliveryAddress;
+}
+
+/**
+ * Adds or changes one address; closes with 1 once saved. Nothing is checked here: the service
+ * refuses what it cannot keep, and a refusal leaves every input as typed.
+ */
+export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEditorArgs | undefined, 1>) {
+  const address = args?.address;
+  const [start] = useState(() => splitAddrerss(address?.addrerss ?? ''));
+  const [tecName, setName] = useState(address?.name ?? '');
+  const [tecPhone, setPhone] = useState(address?.phone ?? '');
+  const [tecAddress, setAddress] = useState(address ? start.detail : '');
+  const [_province, setProvince] = useState(address?.province ?? '');
+  const [_city, setCity] = useState(address?.city ?? '');
+  const [_area, setArea] = useState(address ? start.area : '');
+  const saving = useRef(false);
+  const hasRegion = _province !== '' || _city !== '' || _area !== '';
+
+  async function pickRegion() {
+    const choice = await push(RegionPickerPage, { region: [_province, _city, _area] });
+    if (!choice || choice.some((name) => name === '')) return;
+    devLog('value ', choice.join(' '));
+    setProvince(choice[0]);
+    setCity(choice[1]);
+    setArea(choice[2]);
+  }
+
+  async function _saveAddress() {
+    if (saving.current) return;
+    saving.current = true;
+    const deliveryAddress = create(DeliveryAddressSchema, {
+      id: address?.id,
+      name: tecName,
+      phone: tecPhone,
+      province: _province,
+      city: _city,
+      addrerss: joinAddrerss(_area, tecAddress),
+      latitude: 0,
+      longitude: 0,
+    });
+    try {
+      const user = UserModel.getInstance();
+      await (address ? user.editAddress(deliveryAddress) : user.addAddress(deliveryAddress));
+      pop(1);
+    } catch (e) {
+      void showTips(errorText(e));
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  return (
+    <div className="velisso-page velisso-receiptor" data-testid="address-editor-page">
+      <header className="velisso-receiptor-bar velisso-receiptor-bar-grey">
+        {buildCommonLeadingForAppBar()}
+        <h1>{address ? '修改地址' : '新增收货地址'}</h1>
+        <button type="button" className="velisso-receiptor-save" data-testid="editor-save" onClick={() => void _saveAddress()}>
+          保存
+        </button>
+      </header>
+      <div className="velisso-receiptor-form">
+        <label className="velisso-receiptor-row">
+          <span className="velisso-receiptor-label">收货人姓名</span>
+          <input data-testid="editor-name" type="text" placeholder="请输入收货人姓名" value={tecName} onChange={(e: ChangeEvent<HTMLInputElement>) => setName(e.target.value)} />
+        </label>
+        <label className="velisso-receiptor-row">
+          <span className="velisso-receiptor-label">收货人电话</span>
+          <input
+            data-testid="editor-phone"
+            type="tel"
+            inputMode="tel"
+            placeholder="请输入收货人电话"
+            value={tecPhone}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => setPhone(e.target.value.replace(/[^0-9]+/g, ''))}
+          />
+        </label>
+        <button type="button" className="velisso-receiptor-row velisso-receiptor-region" data-testid="editor-region" onClick={() => void pickRegion()}>
+          <span className="velisso-receiptor-label">选择地区</span>
+          <span className={hasRegion ? 'velisso-receiptor-region-text' : 'velisso-receiptor-region-hint'} data-testid="editor-region-text">
+            {hasRegion ? `${_province}/${_city}/${_area}` : '请选择城市地区'}
+          </span>
+        </button>
+        <label className="velisso-receiptor-row">
+          <span className="velisso-receiptor-label">填写地址</span>
+          <input
+            data-testid="editor-detail"
+            type="text"
+            placeholder="请填写详细地址包括楼号、楼层、门牌"
+            value={tecAddress}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => setAddress(e.target.value)}
+          />
+        </label>
+      </div>
+    </div>
+  );
 }

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
+import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
 import {
   AddAddressReqSchema,
   AddAddressRspSchema,
@@ -121,6 +121,16 @@ export class UserModel {
     void saveValue('userInfo', '');
     void saveValue('secretKey', '');
     this.changed();
+  }
+
+  /**
+   * Closes the account on the service (its addresses, sessions and number go), then forgets the
+   * user here as `logout` does. A refusal keeps the user logged in.
+   */
+  async closeAccount(): Promise<void> {
+    if (!this.user) throw new Error(LOGIN_FIRST);
+    await this.http.sendRequest('/account/close', create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
+    this.logout();
   }
 
   getAddressList(): Promise<GetAddressListRsp> {

@@ -12,7 +12,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file com/brevantolimar/account.proto.
  */
 export const file_com_brevantolimar_account: GenFile = /*@__PURE__*/
-  fileDesc("Ch9jb20vYnJldmFudG9saW1hci9hY2NvdW50LnByb3RvEhFjb20uYnJldmFudG9saW1hciItCg1HZXRDYXB0Y2hhUmVxEhIKBXBob25lGAEgASgJSACIAQFCCAoGX3Bob25lIpQBCghMb2dpblJlcRIWCglsb2dpblR5cGUYASABKAVIAIgBARIVCghwYXNzd29yZBgCIAEoCUgBiAEBEhIKBXBob25lGAMgASgJSAKIAQESFAoHY2FwdGNoYRgEIAEoCUgDiAEBQgwKCl9sb2dpblR5cGVCCwoJX3Bhc3N3b3JkQggKBl9waG9uZUIKCghfY2FwdGNoYSKlAQoITG9naW5Sc3ASFAoHc2Vzc2lvbhgBIAEoCUgAiAEBEhYKCXNlY3JldEtleRgCIAEoCUgBiAEBEhIKBXRva2VuGAMgASgJSAKIAQESKgoEdXNlchgEIAEoCzIXLmNvbS5icmV2YW50b2xpbWFyLlVzZXJIA4gBAUIKCghfc2Vzc2lvbkIMCgpfc2VjcmV0S2V5QggKBl90b2tlbkIHCgVfdXNlcmIGcHJvdG8z", [file_com_brevantolimar_object]);
+  fileDesc("Ch9jb20vYnJldmFudG9saW1hci9hY2NvdW50LnByb3RvEhFjb20uYnJldmFudG9saW1hciItCg1HZXRDYXB0Y2hhUmVxEhIKBXBob25lGAEgASgJSACIAQFCCAoGX3Bob25lIpQBCghMb2dpblJlcRIWCglsb2dpblR5cGUYASABKAVIAIgBARIVCghwYXNzd29yZBgCIAEoCUgBiAEBEhIKBXBob25lGAMgASgJSAKIAQESFAoHY2FwdGNoYRgEIAEoCUgDiAEBQgwKCl9sb2dpblR5cGVCCwoJX3Bhc3N3b3JkQggKBl9waG9uZUIKCghfY2FwdGNoYSKlAQoITG9naW5Sc3ASFAoHc2Vzc2lvbhgBIAEoCUgAiAEBEhYKCXNlY3JldEtleRgCIAEoCUgBiAEBEhIKBXRva2VuGAMgASgJSAKIAQESKgoEdXNlchgEIAEoCzIXLmNvbS5icmV2YW50b2xpbWFyLlVzZXJIA4gBAUIKCghfc2Vzc2lvbkIMCgpfc2VjcmV0S2V5QggKBl90b2tlbkIHCgVfdXNlciIrCg9DbG9zZUFjY291bnRSZXESEAoDdWlkGAEgASgESACIAQFCBgoEX3VpZGIGcHJvdG8z", [file_com_brevantolimar_object]);
 
 /**
  * @generated from message com.brevantolimar.GetCaptchaReq
@@ -94,4 +94,23 @@ export type LoginRsp = Message<"com.brevantolimar.LoginRsp"> & {
  */
 export const LoginRspSchema: GenMessage<LoginRsp> = /*@__PURE__*/
   messageDesc(file_com_brevantolimar_account, 2);
+
+/**
+ * Closes the session user's account for good; answered with no data.
+ *
+ * @generated from message com.brevantolimar.CloseAccountReq
+ */
+export type CloseAccountReq = Message<"com.brevantolimar.CloseAccountReq"> & {
+  /**
+   * @generated from field: optional uint64 uid = 1;
+   */
+  uid?: bigint | undefined;
+};
+
+/**
+ * Describes the message com.brevantolimar.CloseAccountReq.
+ * Use `create(CloseAccountReqSchema)` to create a new message.
+ */
+export const CloseAccountReqSchema: GenMessage<CloseAccountReq> = /*@__PURE__*/
+  messageDesc(file_com_brevantolimar_account, 3);
 

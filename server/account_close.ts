@@ -1,0 +1,40 @@
+import { CloseAccountReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { checkRequestUser } from './auth/sessions';
+import type { Db } from './db/database';
+import { sql } from './db/statements';
+import { OrderStatus } from './orders/order_records';
+import { userCommand, type Endpoint } from './protocol/endpoint';
+import { wrongState } from './protocol/errors';
+import { closedPhone, isClosedPhone } from './users';
+
+/**
+ * Closing an account: the person's data goes, the shop's books stay. Refused while flowers that
+ * were paid for are still on their way, since the order must still reach its receiver.
+ */
+export function accountCloseEndpoints(db: Db): Endpoint[] {
+  return [
+    userCommand('/account/close', CloseAccountReqSchema, (ctx, req) => {
+      checkRequestUser(ctx.userId, req.uid);
+      const user = sql(db, 'SELECT phone FROM users WHERE id = ?').get(ctx.userId) as { phone: string } | undefined;
+      if (!user || isClosedPhone(user.phone)) throw wrongState('账户已注销');
+      const { n } = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status IN (?, ?)').get(
+        ctx.userId,
+        OrderStatus.making,
+        OrderStatus.delivering,
+      ) as { n: number };
+      if (n > 0) throw wrongState('您有已付款但尚未送达的订单，订单送达后才能注销账户');
+
+      // A payment issued for an unpaid order must not settle after the account is gone.
+      sql(db, 'UPDATE orders SET order_status = ? WHERE user_id = ? AND order_status = ? AND pay_status = 0').run(
+        OrderStatus.cancelled,
+        ctx.userId,
+        OrderStatus.unpaid,
+      );
+      sql(db, "UPDATE orders SET receiver_phone = '', subscriber_phone = '', remind_phone = '' WHERE user_id = ?").run(ctx.userId);
+      sql(db, 'DELETE FROM addresses WHERE user_id = ?').run(ctx.userId);
+      sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(ctx.userId);
+      // The number is unique and required: a placeholder frees it for a new account of its own.
+      sql(db, "UPDATE users SET phone = ?, real_name = '', birthday = '', gender = 0 WHERE id = ?").run(closedPhone(ctx.userId), ctx.userId);
+    }),
+  ];
+}

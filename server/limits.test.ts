@@ -1,0 +1,94 @@
+import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
+import { anyPack } from '@bufbuild/protobuf/wkt';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
+import { GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { PayForOrderReqSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import type { Limits } from './config';
+import { dataOf, loginByOutbox, startTestServer, type RawCall, type TestServer, type TestUser } from './test_support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.dispose();
+  server = undefined;
+});
+
+async function serverWith(limits: Partial<Limits>): Promise<TestServer> {
+  server = await startTestServer({ limits });
+  return server;
+}
+
+/** A call from any client address, the way a client elsewhere on the network would make it. */
+async function callFrom<D extends DescMessage>(remoteAddress: string, path: string, schema: D, request: MessageInitShape<D>, auth: { session?: string; uid?: bigint } = {}) {
+  const envelope = create(CommonReqSchema, { sid: '10000', session: auth.session ?? '', uid: auth.uid ?? 0n, param: anyPack(schema, create(schema, request)) });
+  const answer = await server!.app.inject({
+    method: 'POST',
+    url: path,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-protobuf' },
+    payload: Buffer.from(toBinary(CommonReqSchema, envelope)),
+  });
+  return { status: answer.statusCode, rsp: fromBinary(CommonRspSchema, answer.rawPayload) };
+}
+
+const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
+const codeFor = (address: string, i: number) => callFrom(address, '/account/getCaptcha', GetCaptchaReqSchema, { phone: phone(i) });
+
+describe('SMS codes per client address and over the service', () => {
+  it('by default sends ten codes per client address in ten minutes, then answers a readable refusal', async () => {
+    server = await startTestServer({ limits: { smsPerClient: undefined } });
+    for (let i = 0; i < 10; i++) expect((await codeFor('198.51.100.1', i)).rsp.code, `code ${i}`).toBe(0);
+    const refused = await codeFor('198.51.100.1', 10);
+    expect(refused).toMatchObject({ status: 200, rsp: { code: 10006, msg: '获取验证码次数过多，请10分钟后再试' } });
+    expect((await codeFor('198.51.100.2', 11)).rsp.code, 'another client is not held back').toBe(0);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?").get(phone(10))).toEqual({ n: 0 });
+  });
+
+  it('stops at the service-wide ceiling whatever the addresses', async () => {
+    await serverWith({ smsPerMinute: 5 });
+    for (let i = 0; i < 5; i++) expect((await codeFor(`203.0.113.${i + 1}`, i)).rsp.code).toBe(0);
+    expect((await codeFor('203.0.113.99', 5)).rsp).toMatchObject({ code: 10006, msg: '短信服务繁忙，请稍后再试' });
+  });
+
+  it('slows log-in attempts per client address', async () => {
+    await serverWith({ loginsPerClient: 3 });
+    const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
+    for (let i = 0; i < 3; i++) expect((await login('198.51.100.7')).rsp.code).not.toBe(10006);
+    expect((await login('198.51.100.7')).rsp).toMatchObject({ code: 10006, msg: '登录尝试次数过多，请10分钟后再试' });
+    expect((await login('198.51.100.8')).rsp.code).not.toBe(10006);
+  });
+});
+
+describe('writes per user', () => {
+  async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<RawCall> }> {
+    const user = await loginByOutbox(server!.url, phoneNo);
+    const added = await user.post('/address/add', AddAddressReqSchema, {
+      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+    });
+    const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id;
+    const row = server!.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
+    const order = () =>
+      user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: BigInt(row.id), count: 1, orderAmount: row.price_fen / 100, deliveryAddressId });
+    return { user, order };
+  }
+
+  it('limits orders per user and minute; another user goes on', async () => {
+    await serverWith({ ordersPerMinute: 3 });
+    const a = await shopper('13700000001');
+    const b = await shopper('13700000002');
+    for (let i = 0; i < 3; i++) expect((await a.order()).rsp.code).toBe(0);
+    expect((await a.order()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^下单太频繁，请\d+秒后再试$/) });
+    expect((await b.order()).rsp.code).toBe(0);
+    expect(server!.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(Number(a.user.uid))).toEqual({ n: 3 });
+  });
+
+  it('limits payment requests per user and minute', async () => {
+    await serverWith({ paysPerMinute: 2 });
+    const a = await shopper('13700000003');
+    const order = dataOf(await a.order(), SubmitOrderRspSchema).orderInfo!;
+    const pay = () => a.user.post('/order/pay', PayForOrderReqSchema, { uid: a.user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+    for (let i = 0; i < 2; i++) expect((await pay()).rsp.code).toBe(0);
+    expect((await pay()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^支付请求太频繁/) });
+  });
+});

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { checkDeliveryTime } from '../text_fields';
+import { dataOf, loginByOutbox, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
+
+// The test clock stands at 2026-05-20 10:00 in the shop's zone.
+let server: TestServer;
+let user: TestUser;
+let addressId: bigint;
+let rose: { id: bigint; price: number };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await loginByOutbox(server.url, '13600000101');
+  const added = await user.post('/address/add', AddAddressReqSchema, {
+    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+  });
+  addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
+  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
+  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+});
+afterAll(() => server.dispose());
+
+const submit = (extra: Record<string, unknown>) =>
+  user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: addressId, ...extra });
+
+describe('order fields', () => {
+  it.each([
+    ['no delivery time (the date row never tapped)', { appointDeliveryTime: '' }],
+    ['a day whose exact-time picker was cancelled', { appointDeliveryTime: '2026-05-21 ' }],
+    ['a slot', { appointDeliveryTime: '2026-05-20 08:30~12:00' }],
+    ['an exact time', { appointDeliveryTime: '2026-06-20 09:05' }],
+    ["yesterday (a phone's today may lag the shop's)", { appointDeliveryTime: '2026-05-19 17:00~20:30' }],
+    ['a multi-line remark and message', { remark: '请轻放\n谢谢', message: '生日快乐！\n—— 小周' }],
+    ['a subscriber and a reminder phone', { subscriberPhone: '13900001111', remindPhone: '02165432100' }],
+  ])('accepts %s', async (_case, extra) => {
+    const order = dataOf(await submit(extra), SubmitOrderRspSchema).orderInfo!;
+    expect(order).toMatchObject(extra);
+  });
+
+  it.each([
+    ['a phone with letters and markup', { subscriberPhone: 'abc<script>' }, '订购人电话格式不正确'],
+    ['a phone of 21 digits', { remindPhone: '1'.repeat(21) }, '提醒电话格式不正确'],
+    ['a delivery time that is no time', { appointDeliveryTime: 'not a time' }, '配送时间不正确，请重新选择'],
+    ['a day two days back', { appointDeliveryTime: '2026-05-18 08:30~12:00' }, '配送时间不正确，请重新选择'],
+    ['a day 32 days ahead', { appointDeliveryTime: '2026-06-21 08:30~12:00' }, '配送时间不正确，请重新选择'],
+    ['a day that does not exist', { appointDeliveryTime: '2026-02-30 08:30~12:00' }, '配送时间不正确，请重新选择'],
+    ['an hour that does not exist', { appointDeliveryTime: '2026-05-21 25:00' }, '配送时间不正确，请重新选择'],
+    ['a slot that ends before it starts', { appointDeliveryTime: '2026-05-21 12:00~08:30' }, '配送时间不正确，请重新选择'],
+    ['a control character in a name', { subscriberName: '周\u0000' }, '订购人姓名含有无法识别的字符'],
+    ['a line break in a signature', { signature: '小周\n' }, '署名含有无法识别的字符'],
+    ['an overlong message', { message: '花'.repeat(501) }, '祝语过长'],
+  ])('refuses %s with a readable message and stores nothing', async (_case, extra, msg) => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    expect((await submit(extra)).rsp).toMatchObject({ code: 10003, msg });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+  });
+
+  it('counts the days in the shop zone: at 00:30 there the day before is still "yesterday"', () => {
+    expect(checkDeliveryTime('2026-05-19 ', '2026-05-20')).toBe('2026-05-19 ');
+    expect(() => checkDeliveryTime('2026-05-18 ', '2026-05-20')).toThrow('配送时间不正确');
+    expect(checkDeliveryTime('2026-06-20 ', '2026-05-20')).toBe('2026-06-20 ');
+    expect(checkDeliveryTime('2027-01-01 09:00', '2026-12-31')).toBe('2027-01-01 09:00');
+  });
+});
+
+describe('address coordinates and texts', () => {
+  it.each([
+    ['a latitude of 1000', { latitude: 1000, longitude: 0 }, '定位坐标不正确'],
+    ['a longitude of -181', { latitude: 0, longitude: -181 }, '定位坐标不正确'],
+    ['a control character in the street', { addrerss: '朝阳区#建国路\u000788号' }, '地址信息含有无法识别的字符'],
+  ])('refuses %s', async (_case, extra, msg) => {
+    const answer = await user.post('/address/add', AddAddressReqSchema, {
+      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号', ...extra },
+    });
+    expect(answer.rsp).toMatchObject({ code: 10003, msg });
+  });
+
+  it('keeps coordinates in range', async () => {
+    const answer = await user.post('/address/add', AddAddressReqSchema, {
+      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路1号', latitude: 39.9, longitude: 116.4 },
+    });
+    expect(dataOf(answer, AddAddressRspSchema).addressList[0]).toMatchObject({ latitude: 39.9, longitude: 116.4 });
+  });
+});
+
+describe('search keywords', () => {
+  const search = (keyword: string) => postEnvelope(server.url, '/commodity/search', SearchFlowerReqSchema, { keyword, pageNo: 0, pageSize: 20 });
+
+  it.each([['\u0000'], ['玫瑰\u0000'], ['\u001b[2J']])('refuses control characters (%j) instead of listing the shop', async (keyword) => {
+    expect((await search(keyword)).rsp).toMatchObject({ code: 10003, msg: '搜索关键词含有无法识别的字符' });
+  });
+
+  it('still finds by an ordinary keyword', async () => {
+    expect(dataOf(await search('玫瑰'), SearchFlowerRspSchema).flowerList.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import {
+  CancelOrderReqSchema,
+  GetOrderDetailReqSchema,
+  GetOrderDetailRspSchema,
+  PayForOrderReqSchema,
+  PayForOrderRspSchema,
+  PayType,
+  SubmitOrderReqSchema,
+  SubmitOrderRspSchema,
+} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PAY_WINDOW_MS } from '../orders/order_records';
+import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+
+let server: TestServer;
+let user: TestUser;
+let addressId: bigint;
+let flower: { id: bigint; price: number };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await loginByOutbox(server.url, '13600000201');
+  const added = await user.post('/address/add', AddAddressReqSchema, {
+    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+  });
+  addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
+  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
+  flower = { id: BigInt(row.id), price: row.price_fen / 100 };
+});
+afterAll(() => server.dispose());
+
+const MINUTE = 60_000;
+
+async function placeOrder(): Promise<OrderInfo> {
+  const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: addressId });
+  return dataOf(call, SubmitOrderRspSchema).orderInfo!;
+}
+
+async function press(order: OrderInfo, payType = PayType.ALI_PAY) {
+  return dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType, mode: 2 }), PayForOrderRspSchema);
+}
+
+const notify = (payType: number, payInfo: string, paidAt?: string | number) => postJson(server.url, '/sandbox/pay/notify', { payType, payInfo, ...(paidAt === undefined ? {} : { paidAt }) });
+const detail = async (order: OrderInfo) => dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId: order.id }), GetOrderDetailRspSchema).orderInfo!;
+const paymentRows = (order: OrderInfo) => server.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(Number(order.id));
+const iso = (ms: number) => new Date(ms).toISOString();
+
+describe('issuing payment parameters', () => {
+  it('answers the same open payment on every press of a channel, one row per channel', async () => {
+    const order = await placeOrder();
+    const first = await press(order);
+    server.clock.advance(MINUTE);
+    const again = await press(order);
+    expect(again).toMatchObject({ result: 0, payInfo: first.payInfo });
+    const wx = await press(order, PayType.WEIXIN_PAY);
+    expect(wx.result).toBe(0);
+    expect(await press(order, PayType.WEIXIN_PAY)).toMatchObject({ payInfo: wx.payInfo });
+    expect(paymentRows(order)).toEqual({ n: 2 });
+  });
+
+  it('carries the deadline for the provider in both channels', async () => {
+    const order = await placeOrder();
+    const created = server.clock.now;
+    const ali = await press(order);
+    expect(decodeURIComponent(/time_expire=([^&]+)/.exec(ali.payInfo!)![1])).toBe(shopText(created + PAY_WINDOW_MS));
+    const wx = JSON.parse((await press(order, PayType.WEIXIN_PAY)).payInfo!) as { timeExpire: string };
+    expect(Date.parse(wx.timeExpire)).toBe(Math.floor((created + PAY_WINDOW_MS) / 1000) * 1000);
+  });
+
+  it('refuses to start a payment after the ten minutes', async () => {
+    const order = await placeOrder();
+    server.clock.advance(PAY_WINDOW_MS + 1000);
+    expect(await press(order)).toMatchObject({ result: 1, payInfo: '' });
+    expect(paymentRows(order)).toEqual({ n: 0 });
+  });
+});
+
+/** A moment as the shop writes it (UTC+8, whole seconds). */
+function shopText(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+describe('a notice that arrives late', () => {
+  it('pays the order when the payment was made in time, once however often it is replayed', async () => {
+    const order = await placeOrder();
+    const { payInfo } = await press(order);
+    const paidAt = server.clock.now + 9 * MINUTE;
+    server.clock.advance(PAY_WINDOW_MS + MINUTE);
+    const sales = () => server.db.prepare('SELECT sale_count FROM commodities WHERE id = ?').get(Number(flower.id));
+    const before = sales();
+    expect(await notify(1, payInfo!, iso(paidAt))).toEqual({ status: 200, json: { ok: true, orderId: String(order.id), alreadyPaid: false } });
+    for (let i = 0; i < 3; i++) expect((await notify(1, payInfo!, iso(paidAt))).json).toMatchObject({ ok: true, alreadyPaid: true });
+    expect(await detail(order)).toMatchObject({ payStatus: 1, orderStatus: 1, paidTime: shopText(paidAt) });
+    expect((sales() as { sale_count: number }).sale_count).toBe((before as { sale_count: number }).sale_count + 1);
+  });
+
+  it('is refused when the payment itself was late, and the order stays unpaid', async () => {
+    const order = await placeOrder();
+    const { payInfo } = await press(order, PayType.WEIXIN_PAY);
+    server.clock.advance(PAY_WINDOW_MS + MINUTE);
+    expect(await notify(2, payInfo!, iso(server.clock.now - 30_000))).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
+    expect(await notify(2, payInfo!)).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
+    expect(await detail(order)).toMatchObject({ payStatus: 0, orderStatus: 0 });
+  });
+
+  it('counts the arrival when it names no payment time, and refuses a time before the parameters existed', async () => {
+    const order = await placeOrder();
+    const { payInfo } = await press(order);
+    expect((await notify(1, payInfo!, iso(server.clock.now - 3_600_000))).status).toBe(400);
+    expect((await notify(1, payInfo!, 'yesterday')).status).toBe(400);
+    server.clock.advance(2 * MINUTE);
+    expect((await notify(1, payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: false });
+  });
+
+  it('keeps money for an order cancelled meanwhile as a refund the shop can list; the order stays cancelled', async () => {
+    const order = await placeOrder();
+    const { payInfo } = await press(order);
+    const paidAt = server.clock.now + MINUTE;
+    server.clock.advance(2 * MINUTE);
+    expect((await user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    server.clock.advance(PAY_WINDOW_MS);
+    const answer = { status: 409, json: { ok: false, msg: '订单已取消，款项将原路退回', orderId: String(order.id), refund: 'cancelled' } };
+    expect(await notify(1, payInfo!, iso(paidAt))).toEqual(answer);
+    expect(await notify(1, payInfo!, iso(paidAt)), 'a replay records nothing more').toEqual(answer);
+    expect(await detail(order)).toMatchObject({ payStatus: 0, orderStatus: -1 });
+    const refunds = (await (await fetch(`${server.url}/sandbox/refunds`)).json()) as Record<string, unknown>[];
+    expect(refunds.filter((r) => r.orderId === String(order.id))).toEqual([
+      { orderId: String(order.id), payType: 1, amountFen: Math.round(flower.price * 100), paidAt: iso(paidAt), noticedAt: iso(server.clock.now), reason: 'cancelled', refundedAt: null },
+    ]);
+  });
+
+  it('settles once whatever the channel: a second channel paying the same order is kept for refund', async () => {
+    const order = await placeOrder();
+    const ali = await press(order);
+    const wx = await press(order, PayType.WEIXIN_PAY);
+    expect((await notify(2, wx.payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: false });
+    expect((await notify(1, ali.payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: true, refund: 'paid twice' });
+    expect((await notify(1, ali.payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: true, refund: 'paid twice' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ?').get(Number(order.id))).toEqual({ n: 1 });
+    expect(await detail(order)).toMatchObject({ payStatus: 1, orderStatus: 1 });
+    expect(server.db.prepare('SELECT pay_type FROM orders WHERE id = ?').get(Number(order.id))).toEqual({ pay_type: 2 });
+  });
+});

@@ -1,0 +1,71 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test_support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.dispose();
+  server = undefined;
+});
+
+interface Outcome {
+  /** What the server wrote before it let go, if anything. */
+  answer: string;
+  /** Milliseconds until the server closed the connection. */
+  closedAfter: number;
+}
+
+/** Opens a raw connection, writes `text` and nothing more, and waits (at most `limitMs`) for the server to close it. */
+function stall(url: string, text: string, limitMs: number): Promise<Outcome> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket: Socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`still held after ${limitMs} ms`));
+    }, limitMs);
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ answer, closedAfter: Date.now() - started });
+    });
+  });
+}
+
+const HEAD = 'POST /commodity/home HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-protobuf\r\n';
+
+describe('slow clients', () => {
+  it('cuts off a body that never finishes and one whose headers never end, while others are served', async () => {
+    server = await startTestServer({ transport: { requestTimeoutMs: 1500, headersTimeoutMs: 700 } });
+    const slowBody = stall(server.url, `${HEAD}Content-Length: 100\r\n\r\nabc`, 6000);
+    const slowHeaders = stall(server.url, HEAD, 6000);
+    // Served meanwhile.
+    const page = await fetch(`${server.url}/user_agreement.html`);
+    expect(page.status).toBe(200);
+    const [body, headers] = await Promise.all([slowBody, slowHeaders]);
+    expect(body.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(body.closedAfter).toBeGreaterThanOrEqual(1400);
+    expect(body.closedAfter).toBeLessThan(4000);
+    expect(headers.answer).toMatch(/^HTTP\/1\.1 408|^$/);
+    expect(headers.closedAfter).toBeLessThan(3000);
+  });
+
+  it('closes connections above the ceiling at once', async () => {
+    server = await startTestServer({ transport: { maxConnections: 2 } });
+    const { port } = new URL(server.url);
+    const held = await Promise.all([0, 1].map(() => new Promise<Socket>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+    })));
+    try {
+      // Let the server count both before the third arrives.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const third = await stall(server.url, '', 3000);
+      expect(third.closedAfter).toBeLessThan(1000);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});

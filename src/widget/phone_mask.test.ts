@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { maskPhoneEnds, maskPhoneMiddle } from './phone_mask';
+
+describe('phone masks', () => {
+  it.each([
+    // phone, header (4th–7th hidden), card (first 3 + last 4)
+    ['13812345678', '138****5678', '138****5678'],
+    ['0215551234567', '021****234567', '021****4567'],
+    ['12345678', '123****8', '123****5678'],
+    ['1234567', '123****', '123****4567'],
+    ['123456', '12****', '12****'],
+    ['12345', '1****', '1****'],
+    ['1234', '****', '****'],
+    ['12', '****', '****'],
+    ['', '', ''],
+  ])('%j shows as %j in the header and %j on a card', (phone, header, card) => {
+    expect(maskPhoneMiddle(phone)).toBe(header);
+    expect(maskPhoneEnds(phone)).toBe(card);
+  });
+
+  it('keeps an 11-digit number 11 characters long in the header', () => {
+    expect(maskPhoneMiddle('13900001111')).toHaveLength(11);
+  });
+
+  it.each(['123456', '1234', '1'])('never shows a short number %j whole', (phone) => {
+    expect(maskPhoneMiddle(phone)).not.toContain(phone);
+    expect(maskPhoneEnds(phone)).not.toContain(phone);
+  });
+});
