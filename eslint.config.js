@@ -24,6 +24,8 @@ export default tseslint.config(
             { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
             { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
             { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
+            // Shared elements serve every screen and know none: page references come from app/.
+            { target: './src/widget', from: ['./src/home', './src/flower', './src/order', './src/user'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/app'] },

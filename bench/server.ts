@@ -1,29 +1,87 @@
 // Load on the reference back end: the service runs in its own process on loopback, this process
 // drives it with 50 concurrent keep-alive connections per endpoint for a bounded time and prints
 // requests per second and latency percentiles.
+//
+//   npm run bench:server                      the seeded shop
+//   npm run bench:server -- --large           the seeded shop, then a large one (10 000 commodities,
+//                                             1 000 000 orders over 10 000 users)
+//   --port N (BENCH_PORT)                     the service's port; 0, the default, picks a free one
+//   --seconds N (BENCH_SECONDS)               measuring time per endpoint (default 5)
+//   --threads N (BENCH_THREADS)               load-generating threads sharing the connections (default 5)
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GetCommodityListReqSchema, GetHomePageReqSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { Worker } from 'node:worker_threads';
+import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import {
+  GetCategoryReqSchema,
+  GetCommodityDetailReqSchema,
+  GetCommodityListReqSchema,
+  GetHomePageReqSchema,
+  SearchFlowerReqSchema,
+} from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { Sessions } from '../server/auth/sessions';
+import { openDatabase } from '../server/db/database';
+import { seedIfEmpty } from '../server/seed/seed';
+import { seedLargeShop, type LargeShopSize } from '../server/seed/large_shop';
+
+function option(name: string, env: string | undefined, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const text = at >= 0 ? process.argv[at + 1] : env;
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} "${text}" is not a whole number`);
+  return value;
+}
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/** Load generators; one thread alone would measure its own limit (about 5 000 req/s) instead of the service's. */
+const THREADS = option('threads', process.env.BENCH_THREADS, 5);
 const WARM_UP_SECONDS = 1;
 
-function envelope<D extends DescMessage>(schema: D, init: MessageInitShape<D>): Buffer {
-  const req = create(CommonReqSchema, { sid: '10000', sign: '', session: '', uid: 0n, param: anyPack(schema, create(schema, init)) });
+const PORT = option('port', process.env.BENCH_PORT, 0);
+const SECONDS = option('seconds', process.env.BENCH_SECONDS, 5);
+const LARGE = process.argv.includes('--large') || process.env.BENCH_LARGE === '1';
+const LARGE_SHOP: LargeShopSize = { commodities: 10_000, users: 10_000, orders: 1_000_000 };
+const ORDERS_PER_USER = LARGE_SHOP.orders / LARGE_SHOP.users;
+
+interface Auth {
+  session: string;
+  uid: bigint;
+}
+
+function envelope<D extends DescMessage>(schema: D, init: MessageInitShape<D>, auth: Auth = { session: '', uid: 0n }): Buffer {
+  const req = create(CommonReqSchema, { sid: '10000', sign: '', session: auth.session, uid: auth.uid, param: anyPack(schema, create(schema, init)) });
   return Buffer.from(toBinary(CommonReqSchema, req));
 }
 
-async function startService(): Promise<{ url: string; stop(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velisso-bench-'));
+/** Seeds the database in this process, so the service starts on a shop of the wanted size. */
+function prepareShop(dbPath: string, large: boolean): Auth {
+  const db = openDatabase(dbPath);
+  try {
+    const now = Date.now();
+    seedIfEmpty(db, now);
+    // Both shops get a customer with a hundred orders, so the order lists compare like with like.
+    const t0 = performance.now();
+    seedLargeShop(db, now, large ? LARGE_SHOP : { commodities: 0, users: 1, orders: ORDERS_PER_USER });
+    if (large) console.log(`large shop seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    // The customer with the most orders stands for a regular.
+    const { user_id } = db.prepare('SELECT user_id FROM orders GROUP BY user_id ORDER BY COUNT(*) DESC, user_id LIMIT 1').get() as { user_id: number };
+    const { session } = new Sessions(db).issue(user_id, now);
+    return { session, uid: BigInt(user_id) };
+  } finally {
+    db.close();
+  }
+}
+
+async function startService(dbPath: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db'), SANDBOX: '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -41,10 +99,47 @@ async function startService(): Promise<{ url: string; stop(): Promise<void> }> {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
+
+// The load loop of one thread: its share of the connections, each posting its bodies in turn.
+// An answer counts as an error unless it is HTTP 200 with the length of the checked first answer.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { url, bodies, lengths, connections, seconds } = workerData;
+const target = new URL(url);
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const latencies = [];
+let errors = 0;
+function post(i) {
+  return new Promise((resolve) => {
+    const body = Buffer.from(bodies[i]);
+    const req = request({ agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
+      headers: { 'content-type': 'application/x-protobuf', 'content-length': body.length } }, (res) => {
+      let length = 0;
+      res.on('data', (c) => { length += c.length; });
+      res.on('end', () => resolve(res.statusCode === 200 && length === lengths[i]));
+    });
+    req.on('error', () => resolve(false));
+    req.end(body);
+  });
+}
+const deadline = performance.now() + seconds * 1000;
+async function connection(n) {
+  for (let k = n; performance.now() < deadline; k++) {
+    const t0 = performance.now();
+    const ok = await post(k % bodies.length);
+    latencies.push(performance.now() - t0);
+    if (!ok) errors++;
+  }
+}
+Promise.all(Array.from({ length: connections }, (_, n) => connection(n))).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors });
+});
+`;
 
 interface Result {
   requests: number;
@@ -53,67 +148,101 @@ interface Result {
   seconds: number;
 }
 
-function post(agent: Agent, url: URL, body: Buffer): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/x-protobuf', 'content-length': body.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          if (res.statusCode !== 200) return resolve(false);
-          try {
-            resolve((fromBinary(CommonRspSchema, Buffer.concat(chunks)).code ?? 0) === 0);
-          } catch {
-            resolve(false);
-          }
-        });
-      },
-    );
-    req.on('error', () => resolve(false));
-    req.end(body);
-  });
+async function load(url: string, bodies: Buffer[], lengths: number[], seconds: number): Promise<Result> {
+  const started = performance.now();
+  const shares = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      (_, i) =>
+        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+          const worker = new Worker(WORKER, {
+            eval: true,
+            workerData: { url, bodies: bodies.map((b) => new Uint8Array(b)), lengths, connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0), seconds },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latenciesMs = shares.flatMap((s) => s.latencies);
+  return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs, seconds: (performance.now() - started) / 1000 };
 }
 
-async function load(url: URL, body: Buffer, seconds: number): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latenciesMs: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const t0 = performance.now();
-      const ok = await post(agent, url, body);
-      latenciesMs.push(performance.now() - t0);
-      if (!ok) errors++;
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  agent.destroy();
-  return { requests: latenciesMs.length, errors, latenciesMs, seconds: (performance.now() - started) / 1000 };
+/** Each body once, checked to be a success; the lengths are what the load compares against. */
+async function check(url: string, name: string, bodies: Buffer[]): Promise<number[]> {
+  const lengths: number[] = [];
+  for (const body of bodies) {
+    const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-protobuf' }, body: new Uint8Array(body) });
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const rsp = fromBinary(CommonRspSchema, bytes);
+    if (answer.status !== 200 || rsp.code !== 0) throw new Error(`${name}: answered ${answer.status} ${rsp.code} ${rsp.msg}`);
+    lengths.push(bytes.length);
+  }
+  return lengths;
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-const service = await startService();
-try {
-  const endpoints: [string, Buffer][] = [
-    ['/commodity/home', envelope(GetHomePageReqSchema, { uid: 0n })],
-    ['/commodity/list', envelope(GetCommodityListReqSchema, { categoryId: 6n, sort: 'price', order: -1, pageNo: 1, pageSize: 10 })],
+interface Figure {
+  name: string;
+  rate: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+}
+
+function endpoints(auth: Auth): [string, string, Buffer[]][] {
+  return [
+    ['home', '/commodity/home', [envelope(GetHomePageReqSchema, { uid: 0n })]],
+    ['category', '/commodity/category', [envelope(GetCategoryReqSchema, {})]],
+    ['list', '/commodity/list', [envelope(GetCommodityListReqSchema, { categoryId: 6n, sort: 'price', order: -1, pageNo: 1, pageSize: 10 })]],
+    ['list, 3 sorts × 3 pages', '/commodity/list', ['', 'price', 'count'].flatMap((sort) => [1, 2, 3].map((pageNo) => envelope(GetCommodityListReqSchema, { categoryId: 1n, sort, order: -1, pageNo, pageSize: 10 })))],
+    ['search', '/commodity/search', [envelope(SearchFlowerReqSchema, { keyword: '玫瑰', pageNo: 0, pageSize: 20 })]],
+    ['search, 2 words', '/commodity/search', [envelope(SearchFlowerReqSchema, { keyword: '红玫瑰 卡罗拉', pageNo: 1, pageSize: 20 })]],
+    ['detail', '/commodity/detail', [envelope(GetCommodityDetailReqSchema, { flowerId: 3n })]],
+    ['comments', '/comment/list', [envelope(GetCommentListReqSchema, { flowerId: 1n, pageNo: 1, pageSize: 20 })]],
+    ['order list', '/order/list', [0, 1, 4].map((step) => envelope(GetOrderListReqSchema, { uid: auth.uid, step, pageNo: 1, pageSize: 20 }, auth))],
   ];
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per endpoint, service ${service.url}`);
-  for (const [path, body] of endpoints) {
-    const url = new URL(path, service.url);
-    await load(url, body, WARM_UP_SECONDS);
-    const r = await load(url, body, SECONDS);
-    const sorted = r.latenciesMs.sort((a, b) => a - b);
-    console.log(
-      `${path.padEnd(16)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} req/s   p50 ${percentile(sorted, 50).toFixed(2)} ms   p99 ${percentile(sorted, 99).toFixed(2)} ms   ${r.requests} requests, ${r.errors} errors`,
-    );
+}
+
+async function measure(label: string, large: boolean): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velisso-bench-'));
+  const dbPath = join(dir, 'shop.db');
+  const figures: Figure[] = [];
+  try {
+    const auth = prepareShop(dbPath, large);
+    const service = await startService(dbPath);
+    try {
+      console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, service ${service.url}`);
+      for (const [name, path, bodies] of endpoints(auth)) {
+        const url = new URL(path, service.url).href;
+        const lengths = await check(url, name, bodies);
+        await load(url, bodies, lengths, WARM_UP_SECONDS);
+        const r = await load(url, bodies, lengths, SECONDS);
+        const sorted = r.latenciesMs.sort((a, b) => a - b);
+        const figure = { name, rate: r.requests / r.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length) };
+        figures.push(figure);
+        console.log(
+          `${name.padEnd(24)} ${figure.rate.toFixed(0).padStart(7)} req/s   p50 ${figure.p50.toFixed(2).padStart(6)} ms   p99 ${figure.p99.toFixed(2).padStart(6)} ms   ${String(figure.bytes).padStart(6)} B   ${r.requests} requests, ${r.errors} errors`,
+        );
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  await service.stop();
+  return figures;
+}
+
+const small = await measure('seeded shop', false);
+if (LARGE) {
+  const large = await measure(`large shop (${LARGE_SHOP.commodities} commodities, ${LARGE_SHOP.orders} orders, ${LARGE_SHOP.users} users)`, true);
+  console.log('\nlarge shop against the seeded one (req/s ratio, p99 ratio)');
+  for (const figure of large) {
+    const base = small.find((f) => f.name === figure.name)!;
+    console.log(`${figure.name.padEnd(24)} ${(base.rate / figure.rate).toFixed(2).padStart(6)}× slower   p99 ${(figure.p99 / base.p99).toFixed(2).padStart(6)}×`);
+  }
 }

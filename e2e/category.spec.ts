@@ -2,6 +2,7 @@ import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, sentRequest, shopCall } from './support/app';
 import { CategoryScreen } from './screens/CategoryScreen';
+import { expectAccessible } from './support/axe';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
   GetCategoryReqSchema,
@@ -10,6 +11,7 @@ import {
   SearchFlowerReqSchema,
   type GetCategoryRsp,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { sentAddress } from './support/pictures';
 import type { CategoryInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 
 let tree: GetCategoryRsp;
@@ -97,7 +99,7 @@ test.describe('selection', () => {
     await expect(selected).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(selected).toHaveCSS('font-weight', '700');
     expect(await pixels(selected, 'font-size')).toBeCloseTo(15.33, 1);
-    await expect(other).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(other).toHaveCSS('color', 'rgb(102, 102, 102)');
     await expect(other).toHaveCSS('font-weight', '700');
     expect(await pixels(other, 'font-size')).toBeCloseTo(12, 1);
     await expect(other).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -129,7 +131,7 @@ test('every tile shows its titleImg, or its cover when the titleImg is empty', a
     for (const [i, entry] of pack.categoryList.entries()) {
       const fromTitle = (entry.titleImg ?? '') !== '';
       seen.add(fromTitle ? 'titleImg' : 'cover');
-      expect(await category.tilePicture(i)).toBe(fromTitle ? entry.titleImg : entry.cover);
+      expect(sentAddress(await category.tilePicture(i))).toBe(fromTitle ? entry.titleImg : entry.cover);
     }
   }
   // The seeded tree has categories of both kinds, so both branches were looked at.
@@ -177,4 +179,10 @@ test.describe('taps', () => {
     const web = new WebBrowserScreen(page);
     await expect(web.root.getByTestId('web-view')).toHaveAttribute('src', /service_chat\.html/);
   });
+});
+
+test('looks: the accessibility scan passes with the tree shown', async ({ page }) => {
+  const category = await CategoryScreen.open(page);
+  await expect(category.tiles.first()).toBeVisible();
+  await expectAccessible(page);
 });

@@ -2,6 +2,8 @@ import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { CommentListScreen } from './screens/CommentListScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 
 const COMMENTS = '/comment/list';
@@ -101,4 +103,11 @@ test('the back arrow returns to the detail page', async ({ page }) => {
   await comments.back.click();
   await expect(comments.root).toHaveCount(0);
   await expect(page.getByTestId('flower-detail-page')).toBeVisible();
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await expect(comments.rows.first()).toBeVisible();
+  await expectOutlinedChevron(comments.back);
+  await expectAccessible(page);
 });

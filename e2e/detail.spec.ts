@@ -13,7 +13,10 @@ import { plainAmount } from '../src/widget/money_text';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';
+import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 
 interface Seeded {
   info: FlowerInfo;
@@ -123,7 +126,9 @@ test.describe('what the page shows', () => {
 
     const detail = new DetailScreen(page);
     const placeholder = detail.root.getByTestId('detail-placeholder');
-    await expect(placeholder.locator(`[data-shared-picture="${tag}"] img`).first()).toHaveAttribute('src', cover!);
+    // The same picture, fetched in the width the detail page shows it.
+    const shown = placeholder.locator(`[data-shared-picture="${tag}"] img`).first();
+    await expect.poll(async () => sentAddress(await shown.getAttribute('src'))).toBe(sentAddress(cover));
     await expect(detail.bottomBar).toHaveCount(0);
     release();
     await expect(detail.info).toBeVisible();
@@ -276,12 +281,12 @@ test.describe('banner', () => {
     await detail.swipeBanner(-150);
     await expect.poll(async () => (await detail.bannerState()).offset).toBe(2 * width);
     await detail.swipeBanner(-150);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect(await detail.bannerState()).toEqual({ offset: 2 * width, lit: 2, dots: 3 });
 
     // A drag that stops before the finger lifts is a release without velocity.
     await detail.swipeBanner(150, 120, 300);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect((await detail.bannerState()).offset).toBe(2 * width);
 
     await detail.swipeBanner(150);
@@ -293,7 +298,7 @@ test.describe('banner', () => {
     const one = pick(shop, 'one slideshow picture', (s) => slides(s.info) === 1);
     const detail = await DetailScreen.open(page, one.info.id!);
     await detail.swipeBanner(-150);
-    await page.waitForTimeout(700);
+    await detail.bannerSettled();
     expect(await detail.bannerState()).toEqual({ offset: 0, lit: 0, dots: 1 });
   });
 });
@@ -310,9 +315,27 @@ test.describe('buying', () => {
     await detail.buyLoggedOut();
   });
 
-  test('"客服" opens the customer-service page', async ({ page }) => {
+  test('"客服" opens the customer-service page, which passes the accessibility scan', async ({ page }) => {
     const detail = await DetailScreen.open(page, shop[0].info.id!);
     await detail.bottomBar.getByRole('button', { name: '客服' }).click();
     await expect(page.locator('[data-layer="2"] iframe')).toBeAttached();
+    await expect(page.frameLocator('[data-layer="2"] iframe').getByRole('heading', { name: '在线客服' })).toBeVisible();
+    await expectAccessible(page);
   });
+
+  test('"客服" and "立即购买" are tap targets at least 44 high and wide', async ({ page }) => {
+    const detail = await DetailScreen.open(page, shop[0].info.id!);
+    for (const name of ['客服', '立即购买']) {
+      const box = (await detail.bottomBar.getByRole('button', { name }).boundingBox())!;
+      expect([name, box.width >= 44, box.height >= 44]).toEqual([name, true, true]);
+    }
+  });
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const withComments = pick(shop, 'comments', (s) => s.comments.length > 0);
+  const detail = await DetailScreen.open(page, withComments.info.id!);
+  await expect(detail.comments).toBeVisible();
+  await expectOutlinedChevron(detail.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
 });

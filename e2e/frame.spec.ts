@@ -43,6 +43,11 @@ test.describe('main frame', () => {
     const scroller = frame.homeScroller();
     // Until the home data has arrived the view is no taller than the screen.
     await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
+    // A picture's placeholder holds a square until the picture arrives: the view keeps its final
+    // height only once every picture has loaded.
+    await expect
+      .poll(() => scroller.evaluate((el) => [...el.querySelectorAll('[data-image-source="network"]')].filter((p) => !p.hasAttribute('data-loaded')).length), { timeout: 30_000 })
+      .toBe(0);
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);
     await frame.tabView('首页').evaluate((el) => el.setAttribute('data-mark', 'kept'));

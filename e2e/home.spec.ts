@@ -1,6 +1,7 @@
 import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, sentRequest, shopCall } from './support/app';
+import { expectAccessible } from './support/axe';
 import { HomeScreen } from './screens/HomeScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
@@ -333,5 +334,85 @@ test.describe('pull to refresh', () => {
     await expect(home.hotBlocks).toHaveCount(seeded.homePageCommodity.length);
     await expect(home.bannerItems).toHaveCount(seeded.scrollViewList.length);
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  });
+});
+
+test.describe('looks', () => {
+  test('passes the accessibility scan at the top and scrolled under the bar', async ({ page }) => {
+    const home = await HomeScreen.loaded(page);
+    await expect(home.splash).toHaveClass(/released/);
+    await expectAccessible(page);
+    await home.scroller.evaluate((el) => el.scrollTo(0, 1400));
+    await expectAccessible(page);
+  });
+
+  test('the bar is clear over the header and fills with the theme red as the page scrolls under it', async ({ page }) => {
+    const home = await HomeScreen.loaded(page);
+    const bar = page.getByTestId('home-app-bar');
+    await expect(bar).toHaveCSS('background-color', 'rgba(244, 67, 54, 0)');
+    await home.scroller.evaluate((el) => el.scrollTo(0, 60));
+    await expect(bar).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.5)');
+    await home.scroller.evaluate((el) => el.scrollTo(0, 1400));
+    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(home.service.getByText('客服')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  });
+
+  test.describe('the price line of a card shows the sales count whole', () => {
+    for (const [name, saleCount] of [['seeded counts', undefined], ['a count of nine digits', 123456789]] as const) {
+      test(name, async ({ page }) => {
+        if (saleCount !== undefined) {
+          await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+            for (const section of rsp.targetTypeCommodity) for (const flower of section.flowerList) flower.saleCount = saleCount;
+          });
+        }
+        const home = await HomeScreen.loaded(page);
+        const cards = page.getByTestId('home-section').first().getByTestId('flower-card');
+        await expect(cards.first()).toBeAttached();
+        const cut = await cards.evaluateAll((all) =>
+          all.flatMap((card) => {
+            const sales = card.querySelector('.velisso-flower-card-sales') as HTMLElement;
+            const box = card.getBoundingClientRect();
+            const text = sales.getBoundingClientRect();
+            const whole = sales.scrollWidth <= sales.clientWidth && text.right <= box.right && text.left >= box.left;
+            return whole ? [] : [`${card.getAttribute('data-flower-id')}: ${sales.textContent}`];
+          }),
+        );
+        expect(cut).toEqual([]);
+        await expect(cards.first().locator('.velisso-flower-card-sales')).toHaveText(`已售${saleCount ?? seeded.targetTypeCommodity[0].flowerList[0].saleCount}`);
+        void home;
+      });
+    }
+  });
+
+  test('the page names its icon, and starting asks for nothing that is missing', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await HomeScreen.loaded(page);
+    const icon = await page.locator('link[rel=icon]').getAttribute('href');
+    expect(icon).toBeTruthy();
+    const answer = await page.request.get(icon!);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+    expect(missing).toEqual([]);
+  });
+
+  test('the category view is loaded before its tab is first tapped, so its bar shows in the first frame', async ({ page }) => {
+    const chunks: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/category_view-[^/]+\.js$/.test(request.url())) chunks.push(request.url());
+    });
+    const home = await HomeScreen.loaded(page);
+    await expect(home.splash).toHaveClass(/released/);
+    await expect.poll(() => chunks.length).toBe(1);
+    const barInFirstFrame = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          (document.querySelector('[data-testid=tab-button-category]') as HTMLElement).click();
+          requestAnimationFrame(() => resolve(document.querySelector('[data-testid=category-app-bar]') !== null));
+        }),
+    );
+    expect(barInFirstFrame).toBe(true);
+    expect(chunks).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen, type SortLabel } from './screens/CategoryFlowerListScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 import {
   GetCategoryReqSchema,
   GetCategoryRspSchema,
@@ -107,19 +109,25 @@ test.describe('paging', () => {
 
     // Ending 150 short of the end loads nothing.
     const { max } = await list.scrollPosition();
+    let ended = list.scrollEnded();
     await list.root.locator('ion-content').evaluate((el: HTMLIonContentElement, top) => el.scrollToPoint(0, top), max - 150);
-    await page.waitForTimeout(800);
+    await ended;
     expect(sent).toHaveLength(0);
 
     await list.scrollToEnd();
     await expect(list.cards).toHaveCount(total);
     expect(sent.map(listParams)).toEqual([{ categoryId, sort: '', order: 1, pageNo: 2, pageSize: 10 }]);
 
-    // At the end: more scrolling sends nothing and shows nothing.
-    await list.scrollToEnd();
-    await page.waitForTimeout(800);
-    await list.scrollToEnd();
-    await page.waitForTimeout(800);
+    // At the end: scrolls that come to rest near it send nothing and show nothing.
+    for (let turn = 0; turn < 2; turn++) {
+      const end = (await list.scrollPosition()).max;
+      ended = list.scrollEnded();
+      await list.root.locator('ion-content').evaluate((el: HTMLIonContentElement, y) => el.scrollToPoint(0, y), end - 300);
+      await ended;
+      ended = list.scrollEnded();
+      await list.scrollToEnd();
+      await ended;
+    }
     expect(sent).toHaveLength(1);
     await expect(list.messageBar).toHaveCount(0);
     await expect(list.cards).toHaveCount(total);
@@ -159,4 +167,40 @@ test.describe('cards', () => {
     await expect(list.cards).toHaveCount(0);
     await expect(list.root.getByTestId('no-data')).toHaveCount(0);
   });
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
+  await expect(list.cards.first()).toBeVisible();
+  await expectOutlinedChevron(list.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
+});
+
+test('a late next page of the old sort is not added to the listing of a newer sort', async ({ page, baseURL }) => {
+  const categoryId = await tileId(baseURL!, TILE);
+  const byPrice = await shopCall(baseURL!, LIST, GetCommodityListReqSchema, { categoryId, sort: 'price', order: 1, pageNo: 1, pageSize: 10 }, GetCommodityListRspSchema);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let oldPageAnswered!: () => void;
+  const oldPageDone = new Promise<void>((resolve) => (oldPageAnswered = resolve));
+  await page.route(`**${LIST}`, async (route) => {
+    const { sort, pageNo } = listParams(route.request());
+    if (sort !== '' || pageNo !== 2) return route.continue();
+    await held;
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer });
+    oldPageAnswered();
+  });
+  const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
+  await expect(list.cards).toHaveCount(10);
+  const oldNext = page.waitForRequest((r) => isList(r) && listParams(r).pageNo === 2);
+  await list.scrollToEnd();
+  await oldNext;
+  await nextList(page, () => list.sortBy('价格'));
+  await expect.poll(() => list.cardIds()).toEqual(byPrice.flowerList.map((f) => String(f.id)));
+  release();
+  await oldPageDone;
+  // The page has drawn whatever the late answer changed.
+  await list.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await list.cardIds()).toEqual(byPrice.flowerList.map((f) => String(f.id)));
 });

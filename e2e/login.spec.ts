@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
+import { expectAccessible } from './support/axe';
 import { DetailScreen } from './screens/DetailScreen';
 import type { LoginScreen } from './screens/LoginScreen';
 
@@ -152,9 +153,10 @@ test.describe('count-down', () => {
     await expect(login.codeButton).toHaveText(/^\d+$/);
     await page.evaluate(() => {
       // Counts the frames asked for from here on: a running ticker asks for one after another.
-      const w = window as unknown as { asked: number };
+      const w = window as unknown as { asked: number; rawFrame: typeof requestAnimationFrame };
       w.asked = 0;
       const ask = window.requestAnimationFrame.bind(window);
+      w.rawFrame = ask;
       window.requestAnimationFrame = (cb) => {
         w.asked += 1;
         return ask(cb);
@@ -164,9 +166,21 @@ test.describe('count-down', () => {
     await expect.poll(asked).toBeGreaterThan(5);
     await login.back.click();
     await expect(login.root).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // Frames counted by the page's own clock, past the uncounted ones.
+    const rawFrames = (count: number) =>
+      page.evaluate(
+        (n) =>
+          new Promise<void>((resolve) => {
+            const w = window as unknown as { rawFrame: typeof requestAnimationFrame };
+            let left = n;
+            const step = () => (--left <= 0 ? resolve() : w.rawFrame(step));
+            w.rawFrame(step);
+          }),
+        count,
+      );
+    await rawFrames(3);
     const before = await asked();
-    await page.waitForTimeout(500);
+    await rawFrames(30);
     expect(await asked()).toBe(before);
 
     const again = await detail.buyLoggedOut();
@@ -191,7 +205,7 @@ test.describe('logging in', () => {
     await expect(login.code).toHaveValue(wrong);
   });
 
-  test('the code from the SMS outbox logs in and closes the page; buying then no longer asks for it', async ({ page, baseURL }) => {
+  test('the code from the SMS outbox logs in and closes the page; buying then opens the order form', async ({ page, baseURL }) => {
     const phone = '13800000004';
     const { detail, login } = await openLogin(page, baseURL!);
     await login.phone.fill(phone);
@@ -205,7 +219,13 @@ test.describe('logging in', () => {
     await expect(page.locator('[data-layer]')).toHaveCount(1);
 
     await detail.buy();
-    await expect(detail.messageBar).toHaveText('下单功能即将开放');
+    await expect(page.getByTestId('confirm-order-page')).toBeVisible();
     await expect(login.root).toHaveCount(0);
   });
+});
+
+test('looks: the accessibility scan passes', async ({ page, baseURL }) => {
+  const { login } = await openLogin(page, baseURL!);
+  await expect(login.phone).toBeVisible();
+  await expectAccessible(page);
 });

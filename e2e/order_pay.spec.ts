@@ -181,7 +181,7 @@ test.describe('order payment page', () => {
     });
   });
 
-  test('each press asks the back end anew and the sandbox settles the order once', async ({ page, backend }) => {
+  test('each press asks the back end, which answers the payment it issued; the sandbox settles the order once', async ({ page, backend }) => {
     const { screen, orderId } = await openPayPage(page, backend.url);
     const issued: string[] = [];
     page.on('response', async (response) => {
@@ -195,7 +195,9 @@ test.describe('order payment page', () => {
     await screen.choose('确认支付');
     await expect(screen.root).toHaveCount(0);
     expect(issued).toHaveLength(2);
-    expect(new Set(issued).size).toBe(2);
+    expect(issued[0]).not.toBe('');
+    // An unexpired payment for the same order and channel is answered again, not issued anew.
+    expect(new Set(issued).size).toBe(1);
     const again = await fetch(new URL('/sandbox/pay/notify', backend.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

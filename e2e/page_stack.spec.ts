@@ -1,5 +1,6 @@
 import { test, expect } from './harness/server';
 import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
+import { frames } from './support/app';
 
 test.describe('page stack', () => {
   test('push resolves with the result the page closes with, after it has left', async ({ page }) => {
@@ -65,8 +66,10 @@ test.describe('page stack', () => {
     await expect(shell.layers()).toHaveCount(1);
     await page.goBack();
     await expect(shell.layers()).toHaveCount(0);
+    const stepped = page.evaluate(() => new Promise<void>((resolve) => addEventListener('popstate', () => resolve(), { once: true })));
     await page.goForward();
-    await page.waitForTimeout(300);
+    await stepped;
+    await frames(page, 2);
     await expect(shell.layers()).toHaveCount(0);
     await expect(page.getByTestId('main-frame')).toBeVisible();
     // The stack and history agree again: a new page is one back step away from the frame.
@@ -81,8 +84,12 @@ test.describe('page stack', () => {
     const upper = await lower.openChooser();
     // The lower page's button is under the upper page; call its pop directly.
     await lower.root.locator('button', { hasText: 'close with result' }).evaluate((b: HTMLButtonElement) => b.click());
-    await page.waitForTimeout(400);
     await expect(upper.root).toBeVisible();
     await expect(shell.layers()).toHaveCount(2);
+    // Had it closed anything, one back step would not leave exactly the lower page.
+    await page.goBack();
+    await expect(upper.root).toHaveCount(0);
+    await expect(lower.root).toBeVisible();
+    await expect(shell.layers()).toHaveCount(1);
   });
 });

@@ -2,6 +2,8 @@ import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
+import { expectAccessible } from './support/axe';
+import { expectOutlinedChevron } from './support/back_icon';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 
 const SEARCH = '/commodity/search';
@@ -43,10 +45,9 @@ test('"搜索" searches the field as it is; an empty field and the keyboard\'s c
   await search.search('');
   await search.input.fill('百合');
   await search.input.press('Enter');
-  await page.waitForTimeout(800);
-  expect(sent).toHaveLength(0);
   await expect(search.rows).toHaveCount(20);
 
+  // Whatever the empty search and the confirm key had sent would come before the button's request.
   await search.searchButton.click();
   await expect.poll(() => sent.length).toBe(1);
   expect(searchParams(sent[0])).toEqual({ keyword: '百合', pageNo: 0, pageSize: 20 });
@@ -96,10 +97,12 @@ test.describe('further pages', () => {
     // That was the last page: pulling at either end sends nothing and shows nothing.
     await search.pullAtBottom();
     await search.pullAtTop();
-    await page.waitForTimeout(800);
-    expect(sent).toHaveLength(1);
     await expect(search.messageBar).toHaveCount(0);
     await expect(search.rows).toHaveCount(total);
+    // A request of the pulls would go out before the button's.
+    await search.searchButton.click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(searchParams(sent[1])).toEqual({ keyword: '百合', pageNo: 0, pageSize: 20 });
   });
 
   test('pulling past the bottom loads the next page', async ({ page }) => {
@@ -119,4 +122,11 @@ test('a row opens the detail page of its commodity without a record', async ({ p
   await row.click();
   await expect(page.getByTestId('flower-detail-page')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/flower/${id}$`));
+});
+
+test('looks: the outlined back chevron, and the accessibility scan passes', async ({ page }) => {
+  const search = await FlowerSearchScreen.openFromHome(page);
+  await expect(search.rows.first()).toBeVisible();
+  await expectOutlinedChevron(search.root.getByTestId('app-bar-back'));
+  await expectAccessible(page);
 });

@@ -43,8 +43,8 @@ test.describe('first-run agreement dialog', () => {
   test('the back action closes it with no result; a tap outside does not', async ({ page }) => {
     const { shell, dialog } = await openDialog(page);
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
     await expect(dialog.dialog).toBeVisible();
+    // Had the tap closed it, its result would come before the back action's.
     await page.goBack();
     await expect(dialog.dialog).toHaveCount(0);
     expect(await shell.results()).toEqual(['undefined']);

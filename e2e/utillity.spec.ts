@@ -42,9 +42,9 @@ test.describe('tips and message bar', () => {
     const shell = await ShellHarnessScreen.open(page);
     await shell.run((h) => h.messageBar('已复制'));
     await expect(shell.messageBar()).toBeVisible();
-    await page.waitForTimeout(3000);
-    await expect(shell.messageBar()).toBeVisible();
-    await expect(shell.messageBar()).toHaveCount(0, { timeout: 2500 });
+    const shown = Date.now();
+    await expect(shell.messageBar()).toHaveCount(0, { timeout: 6000 });
+    expect(Date.now() - shown).toBeGreaterThan(3500);
   });
 });
 
@@ -69,7 +69,8 @@ test.describe('createImage', () => {
 
     // A network picture that fails keeps the light-green placeholder.
     const missing = row('http-missing');
-    await page.waitForTimeout(400);
+    // The failed load has come back.
+    await expect.poll(() => missing.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
     await expect(missing.getByTestId('image-placeholder')).toHaveCSS('opacity', '1');
     await expect(missing.getByTestId('image-placeholder')).toHaveCSS('background-color', 'rgb(139, 195, 74)');
     expect((await missing.locator('[data-image-source]').boundingBox())!.width).toBe(80);

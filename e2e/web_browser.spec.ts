@@ -15,8 +15,6 @@ test.describe('web page screen', () => {
     const { shell, web } = await openWeb(page, `${baseURL}/e2e-web/close.html`);
     await web.content.locator('#close').click();
     const clicked = Date.now();
-    await page.waitForTimeout(500);
-    await expect(web.root).toBeVisible();
     await expect(web.root).toHaveCount(0, { timeout: 3000 });
     expect(Date.now() - clicked).toBeGreaterThanOrEqual(750);
     expect(await shell.results()).toEqual(['undefined']);
@@ -26,6 +24,20 @@ test.describe('web page screen', () => {
     const { web } = await openWeb(page, `${baseURL}/e2e-web/no-bridge.html`);
     await web.content.locator('#close').click();
     await expect(web.root).toHaveCount(0, { timeout: 3000 });
+  });
+
+  test('under a script policy without inline scripts, window.close of a page without the bridge closes the screen', async ({ page, baseURL }) => {
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+    const { shell, web } = await openWeb(page, `${baseURL}/e2e-web/strict-no-bridge.html`);
+    await expect(web.content.getByRole('heading')).toHaveText('strict page');
+    // The channels and window.close are set together once the page has loaded.
+    const frame = page.frames().find((f) => f.url().endsWith('/e2e-web/strict-no-bridge.html'))!;
+    await expect.poll(() => frame.evaluate(() => typeof (window as unknown as { MGWeb?: unknown }).MGWeb)).toBe('object');
+    await web.content.locator('#close').click();
+    await expect(web.root).toHaveCount(0, { timeout: 3000 });
+    expect(await shell.results()).toEqual(['undefined']);
+    expect(console.filter((text) => /Content Security Policy|violates/i.test(text))).toEqual([]);
   });
 
   test('after a navigation inside the page window.close still closes it', async ({ page, baseURL }) => {
@@ -47,11 +59,14 @@ test.describe('web page screen', () => {
   });
 
   test('a "chat" message is logged and changes nothing', async ({ page, baseURL }) => {
+    await page.clock.install();
     const { shell, web } = await openWeb(page, `${baseURL}/e2e-web/chat.html`);
     await expect(web.content.getByRole('heading')).toHaveText('chat page');
     await web.content.locator('#chat').click();
     await web.content.locator('#chat-json').click();
-    await page.waitForTimeout(1200);
+    await expect.poll(() => shell.log()).toContain('message:{"a":1}');
+    // Well past the delay after which a close request would have closed the screen.
+    await page.clock.runFor(1200);
     await expect(web.root).toBeVisible();
     await expect(web.content.getByRole('heading')).toHaveText('chat page');
     await expect(shell.messageBar()).toHaveCount(0);

@@ -1,9 +1,13 @@
 /* Picture cache: service pictures (/pics/) and packaged ones (/images/, /local_temp/) are
-   served from the Cache API once fetched, so a later start shows them without the network. */
+   served from the Cache API once fetched, so a later start shows them without the network.
+   Service pictures are bounded: past MAX_PICS files the oldest kept go first, and a picture kept
+   under a newer drawing version replaces its older versions at once. */
 const VERSION = new URL(self.location.href).searchParams.get('v') || 'dev';
 const PICS = 'velisso-pics-v1';
 const ASSETS = 'velisso-assets-' + VERSION;
-const MAX_PICS = 400;
+const MAX_PICS = 300;
+/* "/pics/rose-12-3-360.webp": the picture's key, then its drawing version. */
+const VERSIONED = /\/pics\/([a-z]+-\d+)-(\d+)(?:-\d+)?\.(?:png|webp)$/;
 
 self.addEventListener('install', () => self.skipWaiting());
 
@@ -38,15 +42,27 @@ async function cacheFirst(name, request) {
   const hit = await cache.match(request, { ignoreVary: true, ignoreSearch: false });
   if (hit) return hit;
   const response = await fetch(request);
-  // Opaque answers cannot be checked and cost a lot of quota: only readable successes are kept.
-  if (response.ok && (response.type === 'basic' || response.type === 'cors')) {
-    const copy = response.clone();
-    (async () => {
-      await cache.put(request, copy);
-      if (name === PICS) await trim(cache);
-    })().catch(() => undefined);
-  }
+  keep(name, cache, request, response.clone()).catch(() => undefined);
   return response;
+}
+
+async function keep(name, cache, request, response) {
+  // Opaque answers cannot be checked and cost a lot of quota: only readable successes are kept.
+  if (!response.ok || (response.type !== 'basic' && response.type !== 'cors')) return;
+  await cache.put(request, response);
+  if (name === PICS) {
+    await dropOlderVersions(cache, request.url);
+    await trim(cache);
+  }
+}
+
+async function dropOlderVersions(cache, address) {
+  const kept = VERSIONED.exec(new URL(address).pathname);
+  if (!kept) return;
+  for (const key of await cache.keys()) {
+    const other = VERSIONED.exec(new URL(key.url).pathname);
+    if (other && other[1] === kept[1] && Number(other[2]) < Number(kept[2])) await cache.delete(key);
+  }
 }
 
 async function trim(cache) {

@@ -6,7 +6,7 @@ import { addressEndpoints } from './addresses';
 import { Sessions } from './auth/sessions';
 import { SmsCodes } from './auth/sms_codes';
 import { catalogueEndpoints } from './catalogue/catalogue';
-import { CatalogueVersion } from './catalogue/version';
+import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
@@ -18,7 +18,7 @@ import { commentEndpoints } from './orders/comments';
 import { OrderRecords } from './orders/order_records';
 import { orderEndpoints } from './orders/orders';
 import { paymentEndpoints } from './payments/payments';
-import { PictureCache, registerPictureRoute } from './picture_files';
+import { PictureCache, pictureAddress, registerPictureRoute } from './picture_files';
 import { renderPicture } from './pictures/index';
 import type { PictureLinks } from './protocol/endpoint';
 import { registerEndpoints } from './protocol/routes';
@@ -48,7 +48,7 @@ function pictureLinks(fixedBase: string | undefined, allowedHost: (host: string)
   return (request) => {
     // The origin the request came to, if it is one of ours; else the address it really reached.
     const base = fixedBase ?? (allowedHost(request.host) ? `${request.protocol}://${request.host}` : socketOrigin(request));
-    return { base, url: (key) => (key === '' ? '' : `${base}/pics/${key}.png`) };
+    return { base, url: (key) => pictureAddress(base, key) };
   };
 }
 
@@ -101,7 +101,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
-  const catalogue = new CatalogueVersion();
+  const catalogue = new CatalogueChanges(db);
   const sessions = new Sessions(db);
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits.smsPerNumberHour);
   const records = new OrderRecords(db, time);
@@ -112,7 +112,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...accountCloseEndpoints(db),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
-      ...commentEndpoints(db, time),
+      ...commentEndpoints(db, time, catalogue),
       ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],

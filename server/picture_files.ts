@@ -2,19 +2,32 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { Db } from './db/database';
 import { DRAWING_VERSION } from './pictures/index';
 import { findPicture, type PictureKindName, type PictureRow } from './pictures_store';
 
 export type RenderPicture = (kind: PictureKindName, variant: number, label?: string) => Promise<Buffer>;
 
+/** The widths a picture is served in besides its own; a client asks for the one it shows. */
+export const PICTURE_WIDTHS = [180, 360, 720, 1080] as const;
+export type PictureFormat = 'png' | 'webp';
+
 /** Renders at a time; more would only queue in the image library's threads and hold memory. */
 const MAX_RENDERS = 4;
 
+/**
+ * The address of a stored picture: the drawing version in it, so a redrawn picture has a new
+ * address that caches fetch once. Clients add a width to it (`-360.webp`) for a smaller file.
+ */
+export function pictureAddress(base: string, key: string): string {
+  return key === '' ? '' : `${base}/pics/${key}-${DRAWING_VERSION}.png`;
+}
+
 /** The file of a picture names what is drawn, so one folder can serve several databases. */
-function fileName(picture: PictureRow): string {
+function fileName(picture: PictureRow, width?: number, format: PictureFormat = 'png'): string {
   const digest = createHash('sha256').update(`${DRAWING_VERSION}\n${picture.kind}\n${picture.variant}\n${picture.label}`).digest('hex').slice(0, 12);
-  return `${picture.key}-${digest}.png`;
+  return width === undefined ? `${picture.key}-${digest}.png` : `${picture.key}-${digest}-${width}.${format}`;
 }
 
 /** Renders every picture at most once per folder: on first request, then from the disk. */
@@ -29,51 +42,85 @@ export class PictureCache {
     private readonly render: RenderPicture,
   ) {}
 
-  /** PNG bytes of a registered key; undefined for a key nobody registered. */
+  /** PNG bytes of a registered key at its own size; undefined for a key nobody registered. */
   async get(key: string): Promise<Buffer | undefined> {
     const picture = findPicture(this.db, key);
     if (!picture) return undefined;
-    const name = fileName(picture);
+    return this.once(fileName(picture), () => this.limited(() => this.render(picture.kind, picture.variant, picture.label || undefined)));
+  }
+
+  /** The picture scaled down to `width` (never up) in `format`. */
+  async sized(key: string, width: number, format: PictureFormat): Promise<Buffer | undefined> {
+    const picture = findPicture(this.db, key);
+    if (!picture) return undefined;
+    return this.once(fileName(picture, width, format), async () => {
+      // The full-size picture is made (or read) before a slot is taken, so scalings never wait on themselves.
+      const full = await this.get(key);
+      return this.limited(() => {
+        const scaled = sharp(full).resize({ width, withoutEnlargement: true });
+        return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: 4 })).toBuffer();
+      });
+    });
+  }
+
+  private once(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
     let job = this.inFlight.get(name);
     if (!job) {
-      job = this.load(picture, join(this.dir, name)).finally(() => this.inFlight.delete(name));
+      job = this.load(join(this.dir, name), make).finally(() => this.inFlight.delete(name));
       this.inFlight.set(name, job);
     }
     return job;
   }
 
-  private async load(picture: PictureRow, file: string): Promise<Buffer> {
+  private async load(file: string, make: () => Promise<Buffer>): Promise<Buffer> {
     try {
       return await readFile(file);
     } catch {
       // not rendered yet
     }
-    await this.slot();
+    const bytes = await make();
+    await mkdir(this.dir, { recursive: true });
+    // Written under a temporary name first, so a reader never sees half a file.
+    const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    await writeFile(temp, bytes);
+    await rename(temp, file);
+    return bytes;
+  }
+
+  private async limited(make: () => Promise<Buffer>): Promise<Buffer> {
+    while (this.running >= MAX_RENDERS) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
     try {
-      const png = await this.render(picture.kind, picture.variant, picture.label || undefined);
-      await mkdir(this.dir, { recursive: true });
-      // Written under a temporary name first, so a reader never sees half a file.
-      const temp = `${file}.${process.pid}.tmp`;
-      await writeFile(temp, png);
-      await rename(temp, file);
-      return png;
+      return await make();
     } finally {
       this.running -= 1;
       this.waiting.shift()?.();
     }
   }
-
-  private async slot(): Promise<void> {
-    while (this.running >= MAX_RENDERS) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running += 1;
-  }
 }
+
+/** "rose-1.png" (before versions), "rose-1-3.png", "rose-1-3-360.webp", "rose-1-3-360.png". */
+const PICTURE_FILE = /^([a-z]+-\d{1,6})(?:-(\d{1,6})(?:-(\d{1,4}))?)?\.(png|webp)$/;
 
 export function registerPictureRoute(app: FastifyInstance, cache: PictureCache): void {
   app.get<{ Params: { file: string } }>('/pics/:file', async (request, reply) => {
-    const match = /^([a-z]+-\d{1,6})\.png$/.exec(request.params.file);
-    const png = match ? await cache.get(match[1]) : undefined;
-    if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    const match = PICTURE_FILE.exec(request.params.file);
+    const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    if (!match) return missing();
+    const [, key, version, widthText, extension] = match;
+    const width = widthText === undefined ? undefined : Number(widthText);
+    if (width !== undefined && !(PICTURE_WIDTHS as readonly number[]).includes(width)) return missing();
+    if (extension === 'webp' && width === undefined) return missing();
+    // A browser without WebP says so by leaving it out of Accept; it gets PNG at the same address.
+    const format: PictureFormat = extension === 'webp' && /\bimage\/webp\b/.test(request.headers.accept ?? '') ? 'webp' : 'png';
+    const bytes = width === undefined ? await cache.get(key) : await cache.sized(key, width, format);
+    if (!bytes) return missing();
+    // Only the current drawing's address may be kept for good; an older one now shows the new drawing.
+    const forGood = version !== undefined && Number(version) === DRAWING_VERSION;
+    if (extension === 'webp') reply.header('vary', 'Accept');
+    return reply
+      .type(format === 'webp' ? 'image/webp' : 'image/png')
+      .header('cache-control', forGood ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+      .send(bytes);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SmsGateway } from './auth/sms_codes';
-import type { CatalogueVersion } from './catalogue/version';
+import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
 import { OrderStatus, type OrderRow } from './orders/order_records';
 import { PayChannel, type PaySettings } from './payments/pay_params';
@@ -55,7 +55,7 @@ export interface SandboxDeps {
   pay: PaySettings;
   now(): number;
   /** Told when a payment moved a sales count. */
-  catalogue: CatalogueVersion;
+  catalogue: CatalogueChanges;
   /** Whether a Host header names this service. */
   allowedHost(host: string): boolean;
 }
@@ -127,7 +127,7 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
         if (result.refund === 'cancelled') {
           return reply.code(409).send({ ok: false, msg: '订单已取消，款项将原路退回', orderId: String(result.orderId), refund: result.refund });
         }
-        if (!result.alreadyPaid) deps.catalogue.changed();
+        if (!result.alreadyPaid && !result.refund) deps.catalogue.orderPaid(result.orderId);
         return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid, ...(result.refund ? { refund: result.refund } : {}) });
       } catch (error) {
         if (error instanceof SettlementError) return refuse(reply, error.malformed ? 400 : 409, error.message);

@@ -4,6 +4,12 @@ export interface ShopTime {
   format(epochMs: number): string;
 }
 
+/** Zone offsets are looked up once per quarter hour: every change of offset falls on one's edge or inside one. */
+const BUCKET_MS = 15 * 60 * 1000;
+const MAX_BUCKETS = 4096;
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** Throws a readable error for a zone that the platform does not know. */
 export function shopTime(zone: string): ShopTime {
   let formatter: Intl.DateTimeFormat;
@@ -21,12 +27,36 @@ export function shopTime(zone: string): ShopTime {
   } catch {
     throw new Error(`unknown time zone "${zone}" (SHOP_TZ)`);
   }
+  const fields = (epochMs: number) => {
+    const parts: Record<string, string> = {};
+    for (const part of formatter.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
+    return parts;
+  };
+  const slow = (epochMs: number) => {
+    const p = fields(epochMs);
+    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  };
+  const offsetAt = (epochMs: number) => {
+    const p = fields(epochMs);
+    return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - Math.floor(epochMs / 1000) * 1000;
+  };
+  // Offset per quarter hour; null where the offset changes inside it, which the slow road formats.
+  const offsets = new Map<number, number | null>();
   return {
     zone,
     format(epochMs) {
-      const parts: Record<string, string> = {};
-      for (const part of formatter.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
-      return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+      const bucket = Math.floor(epochMs / BUCKET_MS);
+      let offset = offsets.get(bucket);
+      if (offset === undefined) {
+        const first = offsetAt(bucket * BUCKET_MS);
+        offset = first === offsetAt((bucket + 1) * BUCKET_MS - 1) ? first : null;
+        if (offsets.size >= MAX_BUCKETS) offsets.clear();
+        offsets.set(bucket, offset);
+      }
+      const year = offset === null ? -1 : new Date(epochMs + offset).getUTCFullYear();
+      if (offset === null || year < 1000 || year > 9999) return slow(epochMs);
+      const d = new Date(epochMs + offset);
+      return `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
     },
   };
 }

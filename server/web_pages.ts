@@ -6,7 +6,7 @@ const STYLE = `
   body { margin: 0; font-family: "Noto Sans CJK SC", "PingFang SC", sans-serif; color: #333; background: #fafafa; line-height: 1.7; }
   header { position: sticky; top: 0; display: flex; align-items: center; gap: 12px; padding: 10px 16px; background: #fff; border-bottom: 1px solid #eee; }
   header h1 { flex: 1; margin: 0; font-size: 17px; text-align: center; }
-  .back { color: #e4393c; text-decoration: none; font-size: 14px; }
+  .back { color: #d32f2f; text-decoration: none; font-size: 14px; }
   main { padding: 12px 18px 32px; font-size: 14px; }
   h2 { font-size: 15px; margin: 18px 0 6px; }
   p { margin: 6px 0; }
@@ -84,13 +84,13 @@ const SERVICE_CHAT = page(
 </main>
 <form id="composer" style="position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px 12px;background:#fff;border-top:1px solid #eee">
 <input id="text" name="text" maxlength="500" autocomplete="off" placeholder="请输入您要咨询的问题" style="flex:1;min-width:0;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:18px">
-<button type="submit" style="border:0;border-radius:18px;padding:0 16px;background:#e4393c;color:#fff;font-size:15px;white-space:nowrap;flex:none">发送</button>
+<button type="submit" style="border:0;border-radius:18px;padding:0 16px;background:#d32f2f;color:#fff;font-size:15px;white-space:nowrap;flex:none">发送</button>
 <button type="button" id="close" style="border:1px solid #ccc;border-radius:18px;padding:0 14px;background:#fff;color:#666;font-size:15px;white-space:nowrap;flex:none">关闭</button>
 </form>
 <style>
 .bubble { max-width: 75%; padding: 8px 12px; border-radius: 12px; margin: 8px 0; word-break: break-word; }
 .them { background: #fff; border: 1px solid #eee; }
-.me { background: #e4393c; color: #fff; margin-left: auto; }
+.me { background: #d32f2f; color: #fff; margin-left: auto; }
 </style>`,
   '\n<script src="/service_chat.js"></script>',
 );

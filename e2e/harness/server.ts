@@ -17,6 +17,9 @@ const PAGES: Record<string, string> = {
   '/privacy_agreement.html': page('隐私政策', '<p>privacy policy text</p>'),
   '/e2e-web/close.html': page('close page', '<button id="close" onclick="window.close()">关闭</button>'),
   '/e2e-web/no-bridge.html': page('no bridge', '<button id="close" onclick="window.close()">关闭</button>', false),
+  // Under the shop's own script policy: only script files of the origin run, nothing inline.
+  '/e2e-web/strict-no-bridge.html': page('strict page', '<button id="close">关闭</button><script src="/e2e-web/close_button.js"></script>', false),
+  '/e2e-web/close_button.js': "document.getElementById('close').addEventListener('click', function () { window.close(); });",
   '/e2e-web/chat.html': page(
     'chat page',
     `<button id="chat" onclick="chat.postMessage('not json at all')">chat</button>
@@ -42,8 +45,9 @@ function testPages(): Plugin {
         }
         const html = PAGES[path];
         if (!html) return next();
-        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.setHeader('content-type', path.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8');
         res.setHeader('cache-control', 'no-cache');
+        if (path.startsWith('/e2e-web/strict')) res.setHeader('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'");
         res.end(html);
       });
     },

@@ -67,6 +67,19 @@ export class CategoryFlowerListScreen {
     await this.page.mouse.wheel(0, 20_000);
   }
 
+  /**
+   * Resolves once the next scroll of the grid has come to rest and the page has handled it (two
+   * frames later, by which a page load it started has been sent). Call it before scrolling.
+   */
+  scrollEnded(): Promise<void> {
+    return this.root.locator('ion-content').evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('ionScrollEnd', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true });
+        }),
+    );
+  }
+
   /** Scroll offset of the grid's scroller and the largest offset it can have. */
   async scrollPosition(): Promise<{ top: number; max: number }> {
     return this.root.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {

@@ -1,5 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { frames } from '../support/app';
 import { LoginScreen } from './LoginScreen';
+
+/** One frame of a 60 Hz screen, the unit in which a finger's moves are paced. */
+const FRAME_MS = 1000 / 60;
 
 export type DetailTab = '花束' | '评价' | '详情' | '说明';
 
@@ -96,15 +100,21 @@ export class DetailScreen {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
     const steps = 8;
     for (let i = 1; i <= steps; i++) {
-      await this.page.waitForTimeout(ms / steps);
+      await frames(this.page, Math.max(1, Math.round(ms / steps / FRAME_MS)));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / steps) });
     }
     if (hold > 0) {
-      await this.page.waitForTimeout(hold);
+      await frames(this.page, Math.max(1, Math.round(hold / FRAME_MS)));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + dx) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+  }
+
+  /** Resolves once the banner has come to rest: what a swipe started has run to its end. */
+  async bannerSettled(): Promise<void> {
+    await frames(this.page, 2);
+    await expect.poll(() => this.banner.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   }
 
   /** A finger pulling the page down from near its top, as for a refresh. */
@@ -114,7 +124,7 @@ export class DetailScreen {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
     for (let i = 1; i <= 20; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(150 + (distance * i) / 20) });
-      await this.page.waitForTimeout(16);
+      await frames(this.page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

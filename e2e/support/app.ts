@@ -67,7 +67,7 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / steps) });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -81,4 +81,27 @@ export function recordRequests(page: Page, path: string): import('@playwright/te
     if (request.method() === 'POST' && new URL(request.url()).pathname === suffix) seen.push(request);
   });
   return seen;
+}
+
+/**
+ * Resolves after the page has drawn `count` more frames: the pace of a finger's moves, and the
+ * moment by which what a handled event started has reached the screen.
+ */
+export async function frames(page: Page, count = 1): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/** Resolves with the next developer-log line (the console's debug output) that starts with `prefix`. */
+export function nextLogLine(page: Page, prefix: string): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.type() === 'debug' && message.text().startsWith(prefix) })
+    .then((message) => message.text());
 }

@@ -17,6 +17,8 @@ async function forward(target: string, req: IncomingMessage, res: ServerResponse
   for (const [name, value] of Object.entries(req.headers)) {
     if (typeof value === 'string' && !['host', 'connection', 'content-length', 'accept-encoding'].includes(name)) headers[name] = value;
   }
+  // The harness stands in for the back end's own origin, which the sandbox insists on.
+  if (headers.origin !== undefined) headers.origin = new URL(target).origin;
   const answer = await fetch(new URL(req.url ?? '/', target), {
     method: req.method,
     headers,

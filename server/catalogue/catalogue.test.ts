@@ -34,7 +34,7 @@ async function call<Q extends DescMessage, R extends DescMessage>(path: string, 
 const list = (init: MessageInitShape<typeof GetCommodityListReqSchema>) => call('/commodity/list', GetCommodityListReqSchema, init, GetCommodityListRspSchema);
 const search = (keyword: string | undefined, pageNo: number) => call('/commodity/search', SearchFlowerReqSchema, { keyword, pageNo, pageSize: 20 }, SearchFlowerRspSchema);
 
-const absolute = (url: string | undefined) => /^https?:\/\/[^/]+\/pics\/[a-z]+-\d+\.png$/.test(url ?? '');
+const absolute = (url: string | undefined) => /^https?:\/\/[^/]+\/pics\/[a-z]+-\d+-\d+\.png$/.test(url ?? '');
 
 async function everything(): Promise<FlowerInfo[]> {
   const all: FlowerInfo[] = [];

@@ -1,3 +1,4 @@
+import { create, toBinary } from '@bufbuild/protobuf';
 import {
   GetCategoryReqSchema,
   GetCategoryRspSchema,
@@ -11,56 +12,57 @@ import {
   SearchFlowerRspSchema,
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { Db } from '../db/database';
-import { rowId } from '../ids';
-import { publicCall, type Endpoint, type PictureLinks } from '../protocol/endpoint';
-import { invalid, notFound } from '../protocol/errors';
-import { pageInfo, pageRequest } from './paging';
-import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
-import type { CatalogueVersion } from './version';
 import { sql } from '../db/statements';
+import { rowId } from '../ids';
+import { EncodedAnswer, publicCall, type Endpoint, type PictureLinks } from '../protocol/endpoint';
+import { invalid, notFound } from '../protocol/errors';
+import { tags, type CatalogueChanges } from './changes';
+import { joinMessage, pagedMessage, successBytes, fieldNumber } from './encoded';
+import { pageInfo, pageRequest, type PageRequest } from './paging';
+import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
+import { searchIds } from './search_index';
 import { hasControlCharacters } from '../text_fields';
 
 export const LIST_PAGE_SIZE = 10;
 export const SEARCH_PAGE_SIZE = 20;
 const MAX_KEYWORD_LENGTH = 50;
+/** Words of a keyword that count; later ones are left out. */
+export const MAX_KEYWORDS = 5;
 
 /** The sort keys of the list page, mapped to columns; nothing else reaches the SQL text. */
 const SORT_COLUMNS: Record<string, string> = { '': 'c.id', count: 'c.sale_count', price: 'c.price_fen' };
 
-function orderClause(sort: string | undefined, order: number | undefined): string {
+function sortOf(sort: string | undefined, order: number | undefined): { column: string; direction: 'ASC' | 'DESC' } {
   const column = SORT_COLUMNS[sort ?? ''];
   if (column === undefined) throw invalid('不支持的排序方式');
   const direction = order === undefined || order === 0 || order === 1 ? 'ASC' : order === -1 ? 'DESC' : undefined;
   if (!direction) throw invalid('不支持的排序方式');
-  return `ORDER BY ${column} ${direction}, c.id ${direction}`;
-}
-
-/** LIKE pattern matching the text anywhere, with the wildcards of the text taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return { column, direction };
 }
 
 function homeData(db: Db, pictures: PictureLinks) {
   const categoriesOf = (list: string) =>
     (
-      db
-        .prepare('SELECT c.* FROM home_lists h JOIN categories c ON c.id = h.category_id WHERE h.list = ? ORDER BY h.position')
-        .all(list) as CategoryRow[]
+      sql(db, 'SELECT c.* FROM home_lists h JOIN categories c ON c.id = h.category_id WHERE h.list = ? ORDER BY h.position').all(list) as CategoryRow[]
     ).map((row) => categoryRecord(row, pictures));
+  const shown: number[] = [];
   const blocksOf = (kind: 'hot' | 'target') => {
-    const blocks = db
-      .prepare(
-        `SELECT b.id AS block_id, c.* FROM home_blocks b JOIN categories c ON c.id = b.category_id
-         WHERE b.kind = ? ORDER BY b.position`,
-      )
-      .all(kind) as (CategoryRow & { block_id: number })[];
-    const items = sql(db, 
+    const blocks = sql(
+      db,
+      `SELECT b.id AS block_id, c.* FROM home_blocks b JOIN categories c ON c.id = b.category_id
+       WHERE b.kind = ? ORDER BY b.position`,
+    ).all(kind) as (CategoryRow & { block_id: number })[];
+    const items = sql(
+      db,
       `SELECT c.* FROM home_block_items i JOIN commodities c ON c.id = i.commodity_id
        WHERE i.block_id = ? AND c.status = 1 ORDER BY i.position`,
     );
     return blocks.map((block) => ({
       categoryInfo: categoryRecord(block, pictures),
-      flowerList: (items.all(block.block_id) as CommodityRow[]).map((row) => flowerRecord(row, pictures)),
+      flowerList: (items.all(block.block_id) as CommodityRow[]).map((row) => {
+        shown.push(row.id);
+        return flowerRecord(row, pictures);
+      }),
     }));
   };
   const banners = sql(db, 'SELECT * FROM home_banners ORDER BY position').all() as {
@@ -70,7 +72,7 @@ function homeData(db: Db, pictures: PictureLinks) {
     flower_id: number;
     category_id: number;
   }[];
-  return {
+  const data = {
     scrollViewList: banners.map((b) => ({
       imgUrl: pictures.url(b.img),
       type: b.type,
@@ -85,46 +87,96 @@ function homeData(db: Db, pictures: PictureLinks) {
     targetList: categoriesOf('target'),
     targetTypeCommodity: blocksOf('target'),
   };
+  return { data, shown };
 }
 
-/** The home page is the same for everyone: its answer is kept until the catalogue changes. */
-export function catalogueEndpoints(db: Db, version: CatalogueVersion): Endpoint[] {
+const LIST_FIELD = 'flowerList';
+const DETAIL_FIELD = fieldNumber(GetCommodityDetailRspSchema, 'flowerInfo');
+
+/** A page of commodities out of ids in their order, as an encoded answer kept under `key`. */
+function pageAnswer(changes: CatalogueChanges, schema: typeof GetCommodityListRspSchema | typeof SearchFlowerRspSchema, key: string, ids: readonly number[], paging: PageRequest, pictures: PictureLinks, extra: readonly string[]): EncodedAnswer {
+  const shown = ids.slice(paging.offset, paging.offset + paging.size);
+  const records = shown.map((id) => changes.record(id, pictures)).filter((r): r is Uint8Array => r !== undefined);
+  const bytes = successBytes(schema, pagedMessage(schema, LIST_FIELD, records, pageInfo(paging, ids.length)));
+  return new EncodedAnswer(changes.answers.keep(key, bytes, [...shown.map(tags.commodity), ...extra]));
+}
+
+/**
+ * Catalogue answers are the same for everyone: each is kept encoded, per picture base, until a
+ * change it was made from (see `CatalogueChanges`).
+ */
+export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[] {
+  const kept = (key: string) => {
+    const bytes = changes.answers.get(key);
+    return bytes && new EncodedAnswer(bytes);
+  };
+
+  /** Listed ids of a category (0: the whole shop) in one sort order, kept until the order changes. */
+  const listIds = (categoryId: number, sort: string, column: string, direction: string): number[] => {
+    const key = `list\n${categoryId}\n${column}\n${direction}`;
+    const known = changes.idLists.get(key);
+    if (known) return known;
+    const text =
+      categoryId === 0
+        ? `SELECT c.id FROM commodities c WHERE c.status = 1 ORDER BY ${column} ${direction}, c.id ${direction}`
+        : `SELECT c.id FROM commodity_categories cc JOIN commodities c ON c.id = cc.commodity_id
+           WHERE cc.category_id = ? AND c.status = 1 ORDER BY ${column} ${direction}, c.id ${direction}`;
+    const statement = sql(db, text).pluck();
+    const ids = (categoryId === 0 ? statement.all() : statement.all(categoryId)) as number[];
+    return changes.idLists.keep(key, ids, sort === 'count' ? [tags.sales] : []);
+  };
+
   return [
-    publicCall('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, (ctx) => homeData(db, ctx.pictures), version),
+    publicCall('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, (ctx) => {
+      const key = `home\n${ctx.pictures.base}`;
+      const hit = kept(key);
+      if (hit) return hit;
+      const { data, shown } = homeData(db, ctx.pictures);
+      const bytes = successBytes(GetHomePageRspSchema, toBinary(GetHomePageRspSchema, create(GetHomePageRspSchema, data)));
+      return new EncodedAnswer(changes.answers.keep(key, bytes, shown.map(tags.commodity)));
+    }),
 
     publicCall('/commodity/category', GetCategoryReqSchema, GetCategoryRspSchema, (ctx) => {
+      const key = `category\n${ctx.pictures.base}`;
+      const hit = kept(key);
+      if (hit) return hit;
       const packs = sql(db, 'SELECT id, name FROM category_packs ORDER BY position').all() as { id: number; name: string }[];
       const members = sql(db, 'SELECT * FROM categories WHERE pack_id = ? ORDER BY position');
-      return {
+      const data = {
         flowerCategory: packs.map((pack) => ({
           name: pack.name,
           categoryList: (members.all(pack.id) as CategoryRow[]).map((row) => categoryRecord(row, ctx.pictures)),
         })),
       };
+      const bytes = successBytes(GetCategoryRspSchema, toBinary(GetCategoryRspSchema, create(GetCategoryRspSchema, data)));
+      return new EncodedAnswer(changes.answers.keep(key, bytes, []));
     }),
 
     publicCall('/commodity/list', GetCommodityListReqSchema, GetCommodityListRspSchema, (ctx, req) => {
       const categoryId = req.categoryId ?? 0n;
       if (categoryId < 0n) throw invalid('分类不存在');
-      const order = orderClause(req.sort, req.order);
+      const { column, direction } = sortOf(req.sort, req.order);
       const paging = pageRequest(req.pageNo, req.pageSize, LIST_PAGE_SIZE);
       // Category 0 lists the whole shop.
-      const all = categoryId === 0n;
-      const key = all ? 0 : (rowId(categoryId) ?? -1);
-      const from = all
-        ? 'FROM commodities c WHERE c.status = 1'
-        : 'FROM commodities c JOIN commodity_categories cc ON cc.commodity_id = c.id WHERE cc.category_id = @key AND c.status = 1';
-      const { n } = sql(db, `SELECT COUNT(*) AS n ${from}`).get({ key }) as { n: number };
-      const rows = sql(db, `SELECT c.* ${from} ${order} LIMIT @size OFFSET @offset`).all({ key, size: paging.size, offset: paging.offset }) as CommodityRow[];
-      return { flowerList: rows.map((row) => flowerRecord(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
+      const category = categoryId === 0n ? 0 : (rowId(categoryId) ?? -1);
+      const key = `list\n${ctx.pictures.base}\n${category}\n${column}\n${direction}\n${paging.page}\n${paging.size}`;
+      const hit = kept(key);
+      if (hit) return hit;
+      const ids = listIds(category, req.sort ?? '', column, direction);
+      return pageAnswer(changes, GetCommodityListRspSchema, key, ids, paging, ctx.pictures, req.sort === 'count' ? [tags.sales] : []);
     }),
 
     publicCall('/commodity/detail', GetCommodityDetailReqSchema, GetCommodityDetailRspSchema, (ctx, req) => {
       const id = rowId(req.flowerId);
-      const row = id === undefined ? undefined : (sql(db, 'SELECT * FROM commodities WHERE id = ?').get(id) as CommodityRow | undefined);
+      if (id === undefined) throw notFound('商品不存在');
+      const key = `detail\n${ctx.pictures.base}\n${id}`;
+      const hit = kept(key);
+      if (hit) return hit;
+      const row = sql(db, 'SELECT status FROM commodities WHERE id = ?').get(id) as { status: number } | undefined;
       if (!row) throw notFound('商品不存在');
       if (row.status !== 1) throw notFound('商品已下架');
-      return { flowerInfo: flowerRecord(row, ctx.pictures) };
+      const bytes = successBytes(GetCommodityDetailRspSchema, joinMessage([[DETAIL_FIELD, changes.record(id, ctx.pictures)!]]));
+      return new EncodedAnswer(changes.answers.keep(key, bytes, [tags.commodity(id), tags.detail(id)]));
     }),
 
     publicCall('/commodity/search', SearchFlowerReqSchema, SearchFlowerRspSchema, (ctx, req) => {
@@ -132,16 +184,15 @@ export function catalogueEndpoints(db: Db, version: CatalogueVersion): Endpoint[
       const keyword = (req.keyword ?? '').trim();
       if ([...keyword].length > MAX_KEYWORD_LENGTH) throw invalid('搜索关键词过长');
       if (hasControlCharacters(keyword)) throw invalid('搜索关键词含有无法识别的字符');
-      const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5);
+      const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, MAX_KEYWORDS);
       if (words.length === 0) return { flowerList: [], pageInfo: pageInfo(paging, 0) };
-      // Every word must appear in the name, the second name line or the material.
-      const where = words.map((_, i) => `(c.name LIKE @w${i} ESCAPE '\\' OR c.sub_name LIKE @w${i} ESCAPE '\\' OR c.material LIKE @w${i} ESCAPE '\\')`);
-      const params: Record<string, string | number> = { size: paging.size, offset: paging.offset };
-      words.forEach((word, i) => (params[`w${i}`] = containsPattern(word)));
-      const from = `FROM commodities c WHERE c.status = 1 AND ${where.join(' AND ')}`;
-      const { n } = sql(db, `SELECT COUNT(*) AS n ${from}`).get(params) as { n: number };
-      const rows = sql(db, `SELECT c.* ${from} ORDER BY c.sale_count DESC, c.id ASC LIMIT @size OFFSET @offset`).all(params) as CommodityRow[];
-      return { flowerList: rows.map((row) => flowerRecord(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
+      const query = words.join('\n');
+      const key = `search\n${ctx.pictures.base}\n${paging.page}\n${paging.size}\n${query}`;
+      const hit = kept(key);
+      if (hit) return hit;
+      const idsKey = `search\n${query}`;
+      const ids = changes.idLists.get(idsKey) ?? changes.idLists.keep(idsKey, searchIds(db, words), [tags.sales]);
+      return pageAnswer(changes, SearchFlowerRspSchema, key, ids, paging, ctx.pictures, [tags.sales]);
     }),
   ];
 }

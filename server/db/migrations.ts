@@ -290,4 +290,58 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'search index, sort and order-list indexes',
+    sql: `
+      -- Words of three characters or more are found through the trigram index; shorter ones,
+      -- which trigrams cannot hold, through every one- and two-character piece of the texts.
+      CREATE VIRTUAL TABLE commodity_text USING fts5(
+        name, sub_name, material, content = 'commodities', content_rowid = 'id', tokenize = 'trigram'
+      );
+      CREATE TABLE commodity_short_grams (
+        gram TEXT NOT NULL,
+        commodity_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, commodity_id)
+      ) WITHOUT ROWID;
+
+      CREATE TRIGGER commodities_text_insert AFTER INSERT ON commodities BEGIN
+        INSERT INTO commodity_text (rowid, name, sub_name, material) VALUES (NEW.id, NEW.name, NEW.sub_name, NEW.material);
+        INSERT OR IGNORE INTO commodity_short_grams (gram, commodity_id)
+          WITH RECURSIVE texts(s) AS (VALUES (lower(NEW.name)), (lower(NEW.sub_name)), (lower(NEW.material))),
+          at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+          SELECT substr(s, i, w), NEW.id FROM at, (SELECT 1 AS w UNION ALL SELECT 2) WHERE i + w - 1 <= length(s);
+      END;
+      CREATE TRIGGER commodities_text_delete AFTER DELETE ON commodities BEGIN
+        INSERT INTO commodity_text (commodity_text, rowid, name, sub_name, material) VALUES ('delete', OLD.id, OLD.name, OLD.sub_name, OLD.material);
+        DELETE FROM commodity_short_grams WHERE commodity_id = OLD.id;
+      END;
+      CREATE TRIGGER commodities_text_update AFTER UPDATE OF name, sub_name, material ON commodities BEGIN
+        INSERT INTO commodity_text (commodity_text, rowid, name, sub_name, material) VALUES ('delete', OLD.id, OLD.name, OLD.sub_name, OLD.material);
+        INSERT INTO commodity_text (rowid, name, sub_name, material) VALUES (NEW.id, NEW.name, NEW.sub_name, NEW.material);
+        DELETE FROM commodity_short_grams WHERE commodity_id = OLD.id;
+        INSERT OR IGNORE INTO commodity_short_grams (gram, commodity_id)
+          WITH RECURSIVE texts(s) AS (VALUES (lower(NEW.name)), (lower(NEW.sub_name)), (lower(NEW.material))),
+          at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+          SELECT substr(s, i, w), NEW.id FROM at, (SELECT 1 AS w UNION ALL SELECT 2) WHERE i + w - 1 <= length(s);
+      END;
+
+      INSERT INTO commodity_text (commodity_text) VALUES ('rebuild');
+      INSERT OR IGNORE INTO commodity_short_grams (gram, commodity_id)
+        WITH RECURSIVE texts(id, s) AS (
+          SELECT id, lower(name) FROM commodities UNION ALL SELECT id, lower(sub_name) FROM commodities UNION ALL SELECT id, lower(material) FROM commodities
+        ),
+        at(id, s, i) AS (SELECT id, s, 1 FROM texts WHERE length(s) > 0 UNION ALL SELECT id, s, i + 1 FROM at WHERE i < length(s))
+        SELECT substr(s, i, w), id FROM at, (SELECT 1 AS w UNION ALL SELECT 2) WHERE i + w - 1 <= length(s);
+
+      -- The whole shop in each sort order of the list page.
+      CREATE INDEX commodities_listed_price ON commodities(status, price_fen, id);
+      CREATE INDEX commodities_listed_sales ON commodities(status, sale_count, id);
+
+      -- A user's orders newest first, all of them or one tab's statuses.
+      CREATE INDEX orders_user_time ON orders(user_id, created_at, id);
+      CREATE INDEX orders_user_status_time ON orders(user_id, order_status, created_at, id);
+      DROP INDEX orders_user;
+    `,
+  },
 ];

@@ -3,7 +3,10 @@ import { checkRequestUser } from '../auth/sessions';
 import { pageInfo, pageRequest } from '../catalogue/paging';
 import type { Db } from '../db/database';
 import { rowId } from '../ids';
-import { publicCall, userCommand, type Endpoint } from '../protocol/endpoint';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { tags, type CatalogueChanges } from '../catalogue/changes';
+import { successBytes } from '../catalogue/encoded';
+import { EncodedAnswer, publicCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { ShopTime } from '../shop_time';
 import { maskPhone } from '../users';
@@ -25,21 +28,24 @@ interface CommentRow {
   created_at: number;
 }
 
-export function commentEndpoints(db: Db, time: ShopTime): Endpoint[] {
+export function commentEndpoints(db: Db, time: ShopTime, changes: CatalogueChanges): Endpoint[] {
   return [
     // Comments are public: the author's number goes out masked.
+    // Comments are public: the author's number goes out masked. Pages are kept until the next comment.
     publicCall('/comment/list', GetCommentListReqSchema, GetCommentListRspSchema, (ctx, req) => {
       const paging = pageRequest(req.pageNo, req.pageSize, COMMENT_PAGE_SIZE);
       const flowerId = rowId(req.flowerId) ?? -1;
+      const key = `comments\n${ctx.pictures.base}\n${flowerId}\n${paging.page}\n${paging.size}`;
+      const hit = changes.answers.get(key);
+      if (hit) return new EncodedAnswer(hit);
       const { n } = sql(db, 'SELECT COUNT(*) AS n FROM comments WHERE commodity_id = ?').get(flowerId) as { n: number };
-      const rows = db
-        .prepare(
-          `SELECT c.order_id, c.user_id, c.stars, c.content, u.phone, c.pic1, c.pic2, c.pic3, c.created_at
-           FROM comments c JOIN users u ON u.id = c.user_id
-           WHERE c.commodity_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(flowerId, paging.size, paging.offset) as CommentRow[];
-      return {
+      const rows = sql(
+        db,
+        `SELECT c.order_id, c.user_id, c.stars, c.content, u.phone, c.pic1, c.pic2, c.pic3, c.created_at
+         FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.commodity_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      ).all(flowerId, paging.size, paging.offset) as CommentRow[];
+      const data = {
         commentList: rows.map((row) => ({
           orderId: BigInt(row.order_id),
           uid: BigInt(row.user_id),
@@ -53,6 +59,8 @@ export function commentEndpoints(db: Db, time: ShopTime): Endpoint[] {
         })),
         pageInfo: pageInfo(paging, n),
       };
+      const bytes = successBytes(GetCommentListRspSchema, toBinary(GetCommentListRspSchema, create(GetCommentListRspSchema, data)));
+      return new EncodedAnswer(changes.answers.keep(key, bytes, [tags.comments(flowerId)]));
     }),
 
     // One comment per finished order; it closes the order (status 5), out of the "to comment" tab.
@@ -77,6 +85,7 @@ export function commentEndpoints(db: Db, time: ShopTime): Endpoint[] {
         ctx.now,
       );
       sql(db, 'UPDATE orders SET appraise_status = 1, order_status = ? WHERE id = ?').run(OrderStatus.commented, order.id);
+      changes.commented(order.commodity_id);
     }),
   ];
 }

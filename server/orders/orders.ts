@@ -99,9 +99,11 @@ export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => 
       const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : '';
       const params = [ctx.userId, ...(statuses ?? [])];
       const { n } = sql(db, `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${filter}`).get(...params) as { n: number };
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE user_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...params, paging.size, paging.offset) as OrderRow[];
+      const rows = sql(db, `SELECT * FROM orders WHERE user_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+        ...params,
+        paging.size,
+        paging.offset,
+      ) as OrderRow[];
       return { list: rows.map((row) => records.record(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
     }),
 

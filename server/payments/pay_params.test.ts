@@ -51,10 +51,16 @@ describe('WeChat pre-pay parameters', () => {
   it.each([
     ['another pre-pay id', (p: Record<string, string>) => ({ ...p, prepayid: 'wxVL8_000000' })],
     ['another partner', (p: Record<string, string>) => ({ ...p, partnerid: '1' })],
-    ['a later deadline', (p: Record<string, string>) => ({ ...p, timeExpire: '2026-05-20T01:10:00Z' })],
+    ['another nonce', (p: Record<string, string>) => ({ ...p, noncestr: '0'.repeat(32) })],
     ['a number for a text', (p: Record<string, string>) => ({ ...p, timestamp: Number(p.timestamp) })],
   ])('are refused with %s', (_case, tamper) => {
     expect(verifyWxPrepayJson(settings, JSON.stringify(tamper(JSON.parse(text))))).toBeUndefined();
+  });
+
+  it('verify from the seven members the SDK is given, so a notice rebuilt from them settles; the deadline stays with the issued payment', () => {
+    const { timeExpire, ...sdkMembers } = JSON.parse(text) as Record<string, string>;
+    expect(timeExpire).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    expect(verifyWxPrepayJson(settings, JSON.stringify(sdkMembers))?.prepayid).toBe(sdkMembers.prepayid);
   });
 
   it('are refused when not JSON or under another secret', () => {

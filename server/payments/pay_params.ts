@@ -88,12 +88,16 @@ export interface WxPrepay {
   packageValue: string;
   noncestr: string;
   timestamp: string;
-  /** The last moment the payment may be made (RFC 3339); the provider refuses it after that. */
-  timeExpire: string;
+  /**
+   * The last moment the payment may be made (RFC 3339). The provider keeps it with the prepay
+   * order and refuses a payment after it; the SDK's request has no member for it, so it is not
+   * part of what the SDK's signature covers.
+   */
+  timeExpire?: string;
   sign: string;
 }
 
-function wxSign(settings: PaySettings, p: Omit<WxPrepay, 'sign'>): string {
+function wxSign(settings: PaySettings, p: Omit<WxPrepay, 'sign' | 'timeExpire'>): string {
   // The provider signs "package", the name its SDK field had before the binding renamed it.
   const text = canonical({
     appid: p.appid,
@@ -101,7 +105,6 @@ function wxSign(settings: PaySettings, p: Omit<WxPrepay, 'sign'>): string {
     package: p.packageValue,
     partnerid: p.partnerid,
     prepayid: p.prepayid,
-    time_expire: p.timeExpire,
     timestamp: p.timestamp,
   });
   return hmac(settings.secret, text).toString('hex').toUpperCase();
@@ -132,7 +135,8 @@ export function verifyWxPrepayJson(settings: PaySettings, text: string): WxPrepa
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const p = parsed as Record<string, unknown>;
-  const keys = ['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'timeExpire', 'sign'] as const;
+  // The seven members the SDK is given: a notice rebuilt from them verifies as the issued text does.
+  const keys = ['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'sign'] as const;
   if (!keys.every((k) => typeof p[k] === 'string')) return undefined;
   const prepay = Object.fromEntries(keys.map((k) => [k, p[k] as string])) as unknown as WxPrepay;
   return sameText(prepay.sign, wxSign(settings, prepay)) ? prepay : undefined;

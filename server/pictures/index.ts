@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { PICTURE_KINDS, type PictureKind, pictureSvg, sizeOf } from './scenes.js';
 
 export type { PictureKind } from './scenes.js';
-export { CATEGORY_SUBJECTS, ICON_MOTIFS, PICTURE_KINDS } from './scenes.js';
+export { CATEGORY_SUBJECTS, ICON_MOTIFS, PICTURE_KINDS, plantOf } from './scenes.js';
+export { PLANTS, type PlantKind } from './products.js';
 
 /**
  * Encoder settings: full dither hides banding in the soft backdrops of small pictures; busy
@@ -20,7 +21,7 @@ const ENCODING: Partial<Record<PictureKind, { dither: number; colours: number }>
 };
 
 /** Changes whenever a drawing changes, so pictures kept on disk are drawn again. */
-export const DRAWING_VERSION = 2;
+export const DRAWING_VERSION = 3;
 
 /** Longest label drawn; longer texts are cut, shorter ones shrink to fit their place. */
 const MAX_LABEL = 40;

@@ -230,8 +230,36 @@ export function drawBouquet(d: Defs, rnd: Rng, look: BouquetLook): string {
 
 // ---- potted plants ----------------------------------------------------------------------
 
-export type PlantKind = 'succulent' | 'foliage' | 'orchid' | 'cactus' | 'snake' | 'anthurium' | 'blooming';
-export const PLANTS: readonly PlantKind[] = ['orchid', 'succulent', 'foliage', 'anthurium', 'cactus', 'blooming', 'snake'];
+export type PlantKind = 'succulent' | 'foliage' | 'orchid' | 'cactus' | 'snake' | 'anthurium' | 'blooming' | 'moneytree';
+export const PLANTS: readonly PlantKind[] = ['orchid', 'succulent', 'foliage', 'anthurium', 'cactus', 'blooming', 'snake', 'moneytree'];
+
+/** A money tree's braided trunk: strands winding round each other up to the crown. */
+function braidedTrunk(top: number, crown: number, strands: number): string {
+  let s = '';
+  const rows = 9;
+  for (let k = 0; k < strands; k++) {
+    const pts: string[] = [];
+    for (let i = 0; i <= rows; i++) {
+      const t = i / rows;
+      const y = top - (top - crown) * t;
+      const x = 300 + Math.sin(t * Math.PI * 3 + (k * 2 * Math.PI) / strands) * (16 - t * 6);
+      pts.push(`${n(x)},${n(y)}`);
+    }
+    const bark = ['#8a5a36', '#9c6a42', '#7a4d2e', '#a77850', '#6f4428'][k % 5];
+    s += `<polyline points="${pts.join(' ')}" stroke="${bark}" stroke-width="13" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  }
+  return s;
+}
+
+/** A palmate leaf of the money tree: five to seven leaflets fanned round the end of a stalk. */
+function palmateLeaf(d: Defs, x: number, y: number, size: number, angle: number, green: string, leaflets: number): string {
+  let s = '';
+  for (let i = 0; i < leaflets; i++) {
+    const a = angle - 80 + (i * 160) / (leaflets - 1);
+    s += leaf(d, x, y, size * (1 - Math.abs(i - (leaflets - 1) / 2) * 0.09), a, mix(green, '#2f6b3a', (i % 3) * 0.12), 0.24);
+  }
+  return s;
+}
 
 interface PotStyle {
   body: string;
@@ -458,6 +486,24 @@ export function drawPotted(d: Defs, rnd: Rng, plant: PlantKind): string {
         s += `<path d="M300,${n(top)}Q${n(x)},${n(y + 120)} ${n(x)},${n(y + 35)}" stroke="#5f7f3f" stroke-width="4" fill="none"/>`;
         s += spathe(d, x, y, rnd.range(58, 70), rnd.range(-25, 25), color);
       }
+      break;
+    }
+    case 'moneytree': {
+      const crown = 250;
+      s += braidedTrunk(top, crown, rnd.int(3, 5));
+      const crowns: [number, number, number][] = [
+        [300, 120, 0],
+        [200, 170, -50],
+        [400, 170, 50],
+        [150, 250, -80],
+        [450, 250, 80],
+        [245, 230, -25],
+        [355, 230, 25],
+      ];
+      for (const [x, y] of crowns) {
+        s += `<path d="M300,${crown}Q${n((300 + x) / 2)},${n(y + 40)} ${n(x)},${n(y)}" stroke="#6f8f3f" stroke-width="4" fill="none"/>`;
+      }
+      for (const [x, y, a] of crowns) s += palmateLeaf(d, x, y, rnd.range(78, 96), a, green, rnd.int(5, 7));
       break;
     }
     case 'blooming': {

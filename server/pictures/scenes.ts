@@ -4,6 +4,7 @@ import { type FlowerKind, LEAF_GREENS, PETALS, flowerHead, leaf } from './flower
 import {
   BOUQUET_FLOWERS,
   PLANTS,
+  type PlantKind,
   drawBouquet,
   drawCake,
   drawGiftbox,
@@ -226,13 +227,13 @@ export const CATEGORY_SUBJECTS = [
 type Subject = (typeof CATEGORY_SUBJECTS)[number] | 'heart';
 
 /** One subject drawn to fit a square of `size` at (x, y), top-left. */
-function subject(d: Defs, rnd: Rng, what: Subject, x: number, y: number, size: number, stem: boolean): string {
+function subject(d: Defs, rnd: Rng, what: Subject, x: number, y: number, size: number, stem: boolean, plant?: PlantKind): string {
   const k = size / 600;
   switch (what) {
     case 'bouquet':
       return scaled(x, y, k, drawBouquet(d, rnd, pickBouquet(rnd, rnd.pick(['rose', 'rose', 'sunflower', 'lily'] as const))));
     case 'potted':
-      return scaled(x, y, k, drawPotted(d, rnd, rnd.pick(PLANTS)));
+      return scaled(x, y, k, drawPotted(d, rnd, plant ?? rnd.pick(PLANTS)));
     case 'cake':
       return scaled(x, y, k, drawCake(d, rnd));
     case 'giftbox':
@@ -262,6 +263,14 @@ function subject(d: Defs, rnd: Rng, what: Subject, x: number, y: number, size: n
   }
 }
 
+/**
+ * The plant of a potted category tile or icon: the variant's quotient by the subject list's length
+ * modulo `PLANTS`, so a "蝴蝶兰" tile can ask for an orchid.
+ */
+export function plantOf(variant: number, subjects: number): PlantKind {
+  return PLANTS[Math.floor(variant / subjects) % PLANTS.length];
+}
+
 const SOFT = ['#fde8ec', '#fdf0dc', '#e9f3e6', '#eee9f8', '#e4f0f8', '#fbeee6', '#f3f1ec'] as const;
 
 function category(d: Defs, rnd: Rng, variant: number, label?: string): string {
@@ -271,7 +280,7 @@ function category(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const top = label ? 6 : 18;
   const size = label ? 148 : 164;
   s += `<circle cx="100" cy="${n(top + size / 2)}" r="${n(size * 0.46)}" fill="#ffffff" fill-opacity="0.7"/>`;
-  s += subject(d, rnd, what, 100 - size / 2, top, size, true);
+  s += subject(d, rnd, what, 100 - size / 2, top, size, true, plantOf(variant, CATEGORY_SUBJECTS.length));
   if (label) {
     const fit = fitText(label, 176, 26, 16);
     s += textEl(100, 186, fit.text, { size: fit.size, fill: '#4a3a3f', anchor: 'middle', weight: 500 });
@@ -288,7 +297,7 @@ function icon(d: Defs, rnd: Rng, variant: number): string {
   s += `<circle cx="60" cy="60" r="57" fill="none" stroke="#ffffff" stroke-width="2" stroke-opacity="0.8"/>`;
   const what = ICON_MOTIFS[variant % ICON_MOTIFS.length];
   const flower = !['bouquet', 'potted', 'cake', 'giftbox', 'heart'].includes(what);
-  s += subject(d, rnd, what, flower ? 10 : 14, flower ? 10 : 12, flower ? 100 : 92, false);
+  s += subject(d, rnd, what, flower ? 10 : 14, flower ? 10 : 12, flower ? 100 : 92, false, plantOf(variant, ICON_MOTIFS.length));
   return s;
 }
 

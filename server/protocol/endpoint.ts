@@ -27,30 +27,27 @@ export interface Endpoint {
   /** Absent for endpoints that answer with no `data`. */
   readonly response?: DescMessage;
   readonly needsUser: boolean;
-  /** Set for answers that depend on nothing but the picture base and the catalogue's version. */
-  readonly cache?: AnswerCache;
   handle(ctx: UserCallContext, request: unknown): unknown;
 }
 
-/** Which version of the data an answer was made from; a change makes every kept answer stale. */
-export interface AnswerCache {
-  version(): number;
+/** A whole `CommonRsp` encoded by the handler (or kept from an earlier call), sent as it is. */
+export class EncodedAnswer {
+  constructor(readonly bytes: Uint8Array) {}
 }
 
 type Handler<Q extends DescMessage, C, R> = (ctx: C, request: MessageShape<Q>) => R;
 
-function erase(path: string, request: DescMessage, response: DescMessage | undefined, needsUser: boolean, handle: unknown, cache?: AnswerCache): Endpoint {
-  return { path, request, response, needsUser, cache, handle: handle as Endpoint['handle'] };
+function erase(path: string, request: DescMessage, response: DescMessage | undefined, needsUser: boolean, handle: unknown): Endpoint {
+  return { path, request, response, needsUser, handle: handle as Endpoint['handle'] };
 }
 
 export function publicCall<Q extends DescMessage, R extends DescMessage>(
   path: string,
   request: Q,
   response: R,
-  handle: Handler<Q, CallContext, MessageInitShape<R>>,
-  cache?: AnswerCache,
+  handle: Handler<Q, CallContext, MessageInitShape<R> | EncodedAnswer>,
 ): Endpoint {
-  return erase(path, request, response, false, handle, cache);
+  return erase(path, request, response, false, handle);
 }
 
 export function publicCommand<Q extends DescMessage>(path: string, request: Q, handle: Handler<Q, CallContext, void>): Endpoint {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db/database';
-import type { AnswerCache, Endpoint, PictureLinks, UserCallContext } from './endpoint';
+import { EncodedAnswer, type Endpoint, type PictureLinks, type UserCallContext } from './endpoint';
 import { decodeEnvelope, encodeFailure, encodeSuccess, unpackParam } from './envelope';
 import { ApiError, Code } from './errors';
 
@@ -37,34 +37,9 @@ function inTransaction<T>(db: Db, run: () => T): T {
   }
 }
 
-/** Answers kept per picture base; a handful of origins at most, so a forged Host fills nothing. */
-const MAX_KEPT_ANSWERS = 8;
-
-class KeptAnswers {
-  private version = -1;
-  private readonly answers = new Map<string, Uint8Array>();
-
-  constructor(private readonly cache: AnswerCache) {}
-
-  get(base: string): Uint8Array | undefined {
-    const version = this.cache.version();
-    if (version !== this.version) {
-      this.answers.clear();
-      this.version = version;
-    }
-    return this.answers.get(base);
-  }
-
-  keep(base: string, bytes: Uint8Array): void {
-    if (this.answers.size >= MAX_KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(base, bytes);
-  }
-}
-
 /** Every endpoint takes a POST of `CommonReq` and answers `CommonRsp`; other methods get 405. */
 export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endpoint[], runtime: ProtocolRuntime): void {
   for (const endpoint of endpoints) {
-    const kept = endpoint.cache && !endpoint.needsUser ? new KeptAnswers(endpoint.cache) : undefined;
     app.post(endpoint.path, async (request, reply) => {
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? body : body === undefined || body === null ? Buffer.alloc(0) : undefined;
@@ -73,20 +48,14 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
         const envelope = decodeEnvelope(bytes);
         const now = runtime.now();
         const pictures = runtime.pictures(request);
-        const hit = kept?.get(pictures.base);
-        if (hit) {
-          unpackParam(envelope, endpoint.request);
-          return sendProto(reply, hit);
-        }
         const data = inTransaction(runtime.db, () => {
           const userId = endpoint.needsUser ? runtime.sessions.authenticate(envelope, now) : 0;
           const message = unpackParam(envelope, endpoint.request);
           const ctx: UserCallContext = { now, userId, pictures, client: request.ip };
           return endpoint.handle(ctx, message);
         });
-        const answer = encodeSuccess(endpoint.response, endpoint.response ? (data as Record<string, unknown>) : undefined);
-        kept?.keep(pictures.base, answer);
-        return sendProto(reply, answer);
+        if (data instanceof EncodedAnswer) return sendProto(reply, data.bytes);
+        return sendProto(reply, encodeSuccess(endpoint.response, endpoint.response ? (data as Record<string, unknown>) : undefined));
       } catch (error) {
         if (error instanceof ApiError) return sendProto(reply, encodeFailure(error.code, error.message));
         request.log.error({ err: error, path: endpoint.path }, 'endpoint failed');

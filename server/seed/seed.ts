@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { PLANTS, type PlantKind } from '../pictures/index';
 import { ensurePicture } from '../pictures_store';
 import { SHOP_SID } from '../users';
 import { BANNERS, COMMENT_TEXTS, HOME_CATEGORIES, KINDS, PACKS, STAR_PATTERN, type KindSeed } from './catalogue_data';
@@ -23,14 +24,35 @@ const CATEGORY_SUBJECT: Record<number, number> = {
 };
 /** Bouquet flowers cycle rose, lily, sunflower, tulip, carnation, rose, gerbera, peony, hydrangea, rose. */
 const BOUQUET_OFFSETS: Record<number, number[]> = { 1: [0, 5, 9], 2: [4], 3: [1], 4: [3], 5: [2] };
-/** Plants cycle orchid, succulent, foliage, anthurium, cactus, blooming, snake plant. */
-const PLANT_OFFSETS: Record<number, number[]> = { 16: [1, 4], 17: [2], 18: [2, 6], 19: [0], 20: [6, 3, 5] };
+/** The plant a potted commodity's name says, by the first rule whose pattern the name holds. */
+const PLANT_BY_NAME: readonly [RegExp, PlantKind][] = [
+  [/蝴蝶兰/, 'orchid'],
+  [/发财树/, 'moneytree'],
+  [/虎皮兰/, 'snake'],
+  [/多肉|玉露|熊童子/, 'succulent'],
+  [/./, 'foliage'],
+];
+export const plantOfName = (name: string): PlantKind => PLANT_BY_NAME.find(([pattern]) => pattern.test(name))![1];
+/** The plant a potted category's tile and icon show. */
+const CATEGORY_PLANT: Record<number, PlantKind> = { 16: 'succulent', 17: 'foliage', 18: 'moneytree', 19: 'orchid', 20: 'snake' };
+const plantIndex = (plant: PlantKind) => PLANTS.indexOf(plant);
 
 /** Variant of slide `n` (1 is the cover) of a commodity: unique, and showing its own flower or plant. */
-function slideVariant(kind: KindSeed['kind'], categoryId: number, g: number, id: number, n: number): number {
+function slideVariant(kind: KindSeed['kind'], categoryId: number, g: number, id: number, n: number, name: string): number {
   if (kind === 'bouquet') return id * 100 + n * 10 + pick(BOUQUET_OFFSETS[categoryId] ?? [0], g);
-  if (kind === 'potted') return id * 70 + n * 7 + pick(PLANT_OFFSETS[categoryId] ?? [2], g);
+  if (kind === 'potted') return (id * 10 + n) * PLANTS.length + plantIndex(plantOfName(name));
   return id * 10 + n;
+}
+
+/**
+ * Variant of a category tile (`subjects` 12) or icon (13) numbered `serial`: the subject is the
+ * variant modulo `subjects`, and a potted category's plant the quotient modulo `PLANTS`.
+ */
+function categoryVariant(categoryId: number, serial: number, subjects: number): number {
+  const subject = categorySubject(categoryId, subjects);
+  const plant = CATEGORY_PLANT[categoryId];
+  if (plant === undefined) return serial * subjects + subject;
+  return (serial * PLANTS.length + plantIndex(plant)) * subjects + subject;
 }
 
 /** Deterministic numbers, so every fresh database holds the same shop. */
@@ -80,9 +102,9 @@ function seed(db: Db, now: number): void {
         position: i,
         name: c.name,
         title: c.title,
-        title_img: c.withTitleImg ? ensurePicture(db, 'category', c.id * 12 + categorySubject(c.id, 12), c.name) : '',
-        icon: ensurePicture(db, 'icon', c.id * 13 + categorySubject(c.id, 13), c.name),
-        cover: isTheme(c.id) ? ensurePicture(db, 'theme', c.id, c.name) : ensurePicture(db, 'category', (c.id + 100) * 12 + categorySubject(c.id, 12), c.name),
+        title_img: c.withTitleImg ? ensurePicture(db, 'category', categoryVariant(c.id, c.id, 12), c.name) : '',
+        icon: ensurePicture(db, 'icon', categoryVariant(c.id, c.id, 13), c.name),
+        cover: isTheme(c.id) ? ensurePicture(db, 'theme', c.id, c.name) : ensurePicture(db, 'category', categoryVariant(c.id, c.id + 100, 12), c.name),
         category_type: String(pack.id),
       });
     });
@@ -151,8 +173,12 @@ function commodityRow(
   const bare = id % 9 === 0;
   const text = (value: string) => (bare ? '' : value);
   const slides = 1 + (id % 5);
-  const slide = (n: number) => (n <= slides ? ensurePicture(db, kind.kind, slideVariant(kind.kind, categoryId, g, id, n)) : '');
-  const detail = (n: number) => ensurePicture(db, 'detail', id * 100 + n * 10 + (kind.kind === 'bouquet' ? pick(BOUQUET_OFFSETS[categoryId] ?? [0], g + n) : n));
+  const slide = (n: number) => (n <= slides ? ensurePicture(db, kind.kind, slideVariant(kind.kind, categoryId, g, id, n, name)) : '');
+  // Close-ups show flowers; plants, cakes and gift boxes show more views of themselves.
+  const detail = (n: number) =>
+    kind.kind === 'bouquet'
+      ? ensurePicture(db, 'detail', id * 100 + n * 10 + pick(BOUQUET_OFFSETS[categoryId] ?? [0], g + n))
+      : ensurePicture(db, kind.kind, slideVariant(kind.kind, categoryId, g, id, 5 + n, name));
   const saleCount = id % 11 === 0 ? 0 : Math.floor(random() * random() * 5000);
   return {
     id,
@@ -207,9 +233,14 @@ function seedHome(db: Db, ids: number[]): void {
     ['target', 35, [79, 80, 84, 13, 14, 90]],
     ['target', 36, [55, 60, 65, 70, 75, 58]],
   ];
+  // A block's "查看更多" opens its category, which therefore lists what the block shows.
+  const member = db.prepare('INSERT OR IGNORE INTO commodity_categories (category_id, commodity_id) VALUES (?, ?)');
   blocks.forEach(([kind, categoryId, members], position) => {
     const blockId = Number(block.run(kind, position, categoryId).lastInsertRowid);
-    members.forEach((commodityId, i) => item.run(blockId, i, commodityId));
+    members.forEach((commodityId, i) => {
+      item.run(blockId, i, commodityId);
+      member.run(categoryId, commodityId);
+    });
   });
 }
 
@@ -241,7 +272,8 @@ function seedComments(db: Db, random: () => number, now: number, commodities: nu
     const row = commodity.get(id) as { id: number; name: string; price_fen: number };
     for (let k = 0; k < count; k++) {
       serial += 1;
-      const createdAt = now - Math.floor((2 + random() * 80) * DAY_MS);
+      // Ordered 4 to 84 days ago and rated 3 days after: every time lies before the seeding.
+      const createdAt = now - Math.floor((4 + random() * 80) * DAY_MS);
       const orderId = Number(
         order.run({
           user_id: pick(customers, serial * 7),

@@ -1,6 +1,6 @@
 import { createContext, memo, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { createAnimation } from '@ionic/core/components';
-import { PageStack, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
+import { PageStack, type DialogMotion, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
 import { transitionSharedPicture } from './view_transition';
 
@@ -19,8 +19,8 @@ export function definePage<A, R>(load: () => Promise<PageModule<A, R>>, options:
  * Declares a dialog that lives on the stack like a page (so a later page can sit above it and the
  * back button closes it), drawn over the page below instead of hiding it.
  */
-export function defineDialog<A, R>(load: () => Promise<PageModule<A, R>>): PageRef<A, R> {
-  return { kind: 'dialog', load: once(load) };
+export function defineDialog<A, R>(load: () => Promise<PageModule<A, R>>, options: { motion?: DialogMotion } = {}): PageRef<A, R> {
+  return { kind: 'dialog', load: once(load), motion: options.motion };
 }
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -66,16 +66,23 @@ export function canPop(): boolean {
   return stack.depth > 0;
 }
 
+/** Closes the page it belongs to with `result` and opens `page` in its place (see `PageStack.replace`). */
+export type ReplaceLayer<R = unknown> = <A, R2>(page: PageRef<A, R2>, args: A, result?: R) => Promise<R2 | undefined>;
+
 export interface PageContextValue<A = unknown, R = unknown> {
   args: A;
   /** Closes the page this is used in (not whichever is on top). */
   pop: (result?: R) => void;
+  /** Closes the page this is used in with a result and opens another in its place. */
+  replace: ReplaceLayer<R>;
   /** False while another layer covers this one. */
   isTop: boolean;
   insets: SafeAreaInsets;
 }
 
-const PageContext = createContext<Omit<PageContextValue, 'insets'>>({ args: undefined, pop: () => undefined, isTop: true });
+const notReplaced: ReplaceLayer = () => Promise.resolve(undefined);
+
+const PageContext = createContext<Omit<PageContextValue, 'insets'>>({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: true });
 
 /** The page around the caller: its arguments, its own `pop`, whether it is on top, the insets. */
 export function usePageContext<A = unknown, R = unknown>(): PageContextValue<A, R> {
@@ -92,6 +99,17 @@ export function useLayers(): readonly LayerView[] {
 const PAGE_ENTER = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
 const PAGE_LEAVE = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
 const DIALOG_FADE = 150;
+const SHEET_SLIDE = 200;
+
+/** A sliding dialog's backdrop (`data-sheet-scrim`) fades while its sheet (`data-sheet`) moves up from below. */
+function sheetAnimation(element: HTMLElement, entering: boolean) {
+  const root = createAnimation().duration(SHEET_SLIDE).easing('cubic-bezier(0.25,0.1,0.25,1)');
+  const scrim = element.querySelector<HTMLElement>('[data-sheet-scrim]');
+  const sheet = element.querySelector<HTMLElement>('[data-sheet]');
+  if (scrim) root.addAnimation(createAnimation().addElement(scrim).fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0'));
+  if (sheet) root.addAnimation(createAnimation().addElement(sheet).fromTo('transform', entering ? 'translateY(100%)' : 'translateY(0)', entering ? 'translateY(0)' : 'translateY(100%)'));
+  return root;
+}
 
 /** The md page transition: rise and fade in, sink and fade out; dialogs only fade. */
 export const ionicAnimator: LayerAnimator = {
@@ -118,6 +136,10 @@ export const ionicAnimator: LayerAnimator = {
       });
       if (ran) return;
     }
+    if (layer.kind === 'dialog' && layer.motion === 'slide') {
+      await sheetAnimation(element, false).fill('forwards').play();
+      return;
+    }
     const animation =
       layer.kind === 'dialog'
         ? createAnimation().addElement(element).duration(DIALOG_FADE).fromTo('opacity', '1', '0')
@@ -132,6 +154,13 @@ export const ionicAnimator: LayerAnimator = {
 };
 
 async function animateIn(layer: LayerView, element: HTMLElement): Promise<void> {
+  if (layer.kind === 'dialog' && layer.motion === 'slide') {
+    element.style.removeProperty('opacity');
+    const slide = sheetAnimation(element, true);
+    await slide.play();
+    slide.destroy();
+    return;
+  }
   const animation =
     layer.kind === 'dialog'
       ? createAnimation().addElement(element).duration(DIALOG_FADE).fromTo('opacity', '0.01', '1')
@@ -165,7 +194,10 @@ const Layer = memo(function Layer({ layer, isTop, covered, index }: LayerViewPro
     // Only the phase at mount time matters: later phases must not re-run this.
     [id],
   );
-  const context = useMemo(() => ({ args, pop, isTop }), [args, pop, isTop]);
+  const context = useMemo(() => {
+    const replace: ReplaceLayer = (page, pageArgs, result) => stack.replace(id, result, page, pageArgs);
+    return { args, pop, replace, isTop };
+  }, [args, pop, isTop, id]);
   if (!Component) return null;
   return (
     <div
@@ -202,7 +234,7 @@ export function StackHost({ frame }: { frame: ReactNode }) {
   const active = layers.filter((l) => l.phase !== 'leaving');
   const topId = active[active.length - 1]?.id;
   const cover = coverIndex(layers);
-  const frameContext = useMemo(() => ({ args: undefined, pop: () => undefined, isTop: topId === undefined }), [topId]);
+  const frameContext = useMemo(() => ({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: topId === undefined }), [topId]);
   const attachFrame = useCallback((element: HTMLDivElement | null) => {
     stack.frameElement = element ?? undefined;
   }, []);

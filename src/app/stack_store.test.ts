@@ -142,4 +142,67 @@ describe('PageStack', () => {
     history.go(-2);
     expect(await result).toBeUndefined();
   });
+
+  describe('replace', () => {
+    it('closes the top layer with its result and puts the new one on the same history entry', async () => {
+      const { stack, history } = setup();
+      const below = await pushed(stack, { n: 1 });
+      const top = await pushed(stack, { n: 2 });
+      const withAddress: PageRef<{ n: number }, string> = { ...page, address: (a) => `/order/${a.n}` };
+      const replacement = stack.replace(top.layer.id, 'paid', withAddress, { n: 3 });
+      expect(await top.result).toBe('paid');
+      await tick();
+      const layers = stack.getSnapshot();
+      expect(layers.map((l) => l.args)).toEqual([{ n: 1 }, { n: 3 }]);
+      expect(layers[1].phase).toBe('shown');
+      expect(history.index).toBe(2);
+      expect(history.url).toBe('/order/3');
+      // Back from the new layer lands on the one below the replaced layer.
+      history.back();
+      expect(await replacement).toBeUndefined();
+      expect(stack.getSnapshot().map((l) => l.id)).toEqual([below.layer.id]);
+      expect(history.index).toBe(1);
+    });
+
+    it('keeps the replaced layer drawn until the new one has entered', async () => {
+      const { stack } = setup();
+      const top = await pushed(stack);
+      let release: () => void = () => undefined;
+      const slow: PageRef<{ n: number }, string> = { kind: 'page', load: () => new Promise((r) => (release = () => r({ default: Page }))) };
+      void stack.replace(top.layer.id, 1, slow, { n: 2 });
+      await tick();
+      expect(stack.getSnapshot().map((l) => [l.id, l.phase])).toEqual([
+        [top.layer.id, 'leaving'],
+        [top.layer.id + 1, 'loading'],
+      ]);
+      expect(stack.depth).toBe(1);
+      release();
+      expect(await top.result).toBe(1);
+      expect(stack.getSnapshot().map((l) => l.phase)).toEqual(['shown']);
+    });
+
+    it('does nothing for a layer that is not on top or is closing already', async () => {
+      const { stack, history } = setup();
+      const lower = await pushed(stack, { n: 1 });
+      const upper = await pushed(stack, { n: 2 });
+      expect(await stack.replace(lower.layer.id, 'x', page, { n: 3 })).toBeUndefined();
+      upper.layer.pop('closing');
+      expect(await stack.replace(upper.layer.id, 'x', page, { n: 3 })).toBeUndefined();
+      expect(await upper.result).toBe('closing');
+      await tick();
+      expect(stack.getSnapshot().map((l) => l.id)).toEqual([lower.layer.id]);
+      expect(history.index).toBe(1);
+    });
+
+    it('gives the replaced layer its result also when the new page fails to load', async () => {
+      const { stack, history } = setup();
+      const top = await pushed(stack);
+      const broken: PageRef<{ n: number }, string> = { kind: 'page', load: () => Promise.reject(new Error('offline')) };
+      const replacement = stack.replace(top.layer.id, 1, broken, { n: 2 });
+      expect(await top.result).toBe(1);
+      expect(await replacement).toBeUndefined();
+      expect(stack.getSnapshot()).toHaveLength(0);
+      expect(history.index).toBe(0);
+    });
+  });
 });

@@ -4,6 +4,9 @@ import { devLog } from '../dev_log';
 /** A page shows full screen over what is below; a dialog leaves it visible behind its scrim. */
 export type LayerKind = 'page' | 'dialog';
 
+/** How a dialog comes and goes: fading in place, or sliding up from the bottom (a sheet). */
+export type DialogMotion = 'fade' | 'slide';
+
 /** What a pushed page or dialog receives. */
 export interface PageProps<A = undefined, R = never> {
   args: A;
@@ -18,6 +21,7 @@ export type PageModule<A, R> = { default: PageComponent<A, R> };
 export interface PageRef<A, R> {
   readonly kind: LayerKind;
   readonly load: () => Promise<PageModule<A, R>>;
+  readonly motion?: DialogMotion;
   /** The page's own address, for pages that a reload must open again. */
   readonly address?: (args: A) => string;
 }
@@ -37,6 +41,7 @@ export interface LayerView {
   readonly phase: 'loading' | 'entering' | 'shown' | 'leaving';
   readonly pop: (result?: unknown) => void;
   readonly transitionTag?: string;
+  readonly motion?: DialogMotion;
 }
 
 /** The part of `window.history` the stack uses; tests give their own. */
@@ -71,9 +76,12 @@ interface LayerRecord {
   result?: unknown;
   popRequested: boolean;
   transitionTag?: string;
+  motion?: DialogMotion;
   resolve(result: unknown): void;
   pop(result?: unknown): void;
   view?: LayerView;
+  /** The layer this one takes the place of; removed once this one has entered. */
+  replaces?: LayerRecord;
 }
 
 interface HistoryMark {
@@ -136,6 +144,7 @@ export class PageStack {
       phase: 'loading',
       popRequested: false,
       transitionTag: options.transitionTag,
+      motion: ref.motion,
       resolve: () => undefined,
       pop: (result) => this.requestPop(record.id, result),
     };
@@ -158,6 +167,58 @@ export class PageStack {
       );
     });
     return done;
+  }
+
+  /**
+   * Closes layer `id` with `result` and opens `ref` in its place, on the same history entry: the
+   * caller of the closed layer gets `result`, and a back step from the new layer lands on what was
+   * below the closed one. The closed layer stays drawn until the new one has entered. Resolves
+   * with the new layer's result; with `undefined` at once (and nothing changed) when `id` is not
+   * the top layer or is closing already.
+   */
+  replace<A, R>(id: number, result: unknown, ref: PageRef<A, R>, args: A, options: PushOptions = {}): Promise<R | undefined> {
+    const old = this.topRecord();
+    if (!old || old.id !== id || old.popRequested) return Promise.resolve(undefined);
+    old.popRequested = true;
+    old.result = result;
+    const record: LayerRecord = {
+      id: this.nextId++,
+      kind: ref.kind,
+      args,
+      phase: 'loading',
+      popRequested: false,
+      transitionTag: options.transitionTag,
+      motion: ref.motion,
+      replaces: old,
+      resolve: () => undefined,
+      pop: (value) => this.requestPop(record.id, value),
+    };
+    const done = new Promise<R | undefined>((resolve) => {
+      record.resolve = resolve as (value: unknown) => void;
+    });
+    // Out of the count at once, so the new layer is the top one, but drawn until it is replaced.
+    old.phase = 'leaving';
+    this.records.push(record);
+    this.history.replaceState(this.mark(this.depth), '', ref.address?.(args));
+    this.emit();
+    ref.load().then(
+      (module) => this.mount(record, module.default as PageComponent<unknown, unknown>),
+      (error: unknown) => {
+        devLog('page failed to load: ', error);
+        this.requestPop(record.id, undefined);
+      },
+    );
+    return done;
+  }
+
+  /** Takes a replaced layer off the stack and gives its caller the result it closed with. */
+  private dropReplaced(record: LayerRecord): void {
+    const old = record.replaces;
+    if (!old) return;
+    record.replaces = undefined;
+    this.records = this.records.filter((r) => r !== old);
+    this.emit();
+    old.resolve(old.result);
   }
 
   /** Closes the top layer with `result`; does nothing when the stack is empty. */
@@ -228,6 +289,7 @@ export class PageStack {
         record.phase = 'shown';
         this.emit();
       }
+      this.dropReplaced(record);
     });
   }
 
@@ -236,6 +298,7 @@ export class PageStack {
     record.phase = 'leaving';
     this.emit();
     this.enqueue(async () => {
+      this.dropReplaced(record);
       if (wasMounted) {
         await this.animator.leave(this.viewOf(record), this.elements.get(record.id), this.elementBelow(record));
       }
@@ -280,6 +343,7 @@ export class PageStack {
       phase: record.phase,
       pop: record.pop,
       transitionTag: record.transitionTag,
+      motion: record.motion,
     };
     return record.view;
   }

@@ -47,8 +47,13 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
   const content = useRef<HTMLIonContentElement>(null);
   const categoryId = args.categoryInfo.id ?? 0n;
 
+  // A re-sort or refresh always goes out (the model drops the answer of the one it supersedes);
+  // only the last first page sent ends the loading, not an older one answering late.
+  const firstPageTurn = useRef(0);
+
   async function updateFlowerList(): Promise<void> {
     devLog('call update');
+    const turn = ++firstPageTurn.current;
     isLoading.current = true;
     try {
       await listModel.getCommondityList(categoryId, sortKey.current, ascendingNow.current);
@@ -56,7 +61,7 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
     } catch (e) {
       if (alive.current) void showMessageBar(errorText(e));
     } finally {
-      isLoading.current = false;
+      if (turn === firstPageTurn.current) isLoading.current = false;
     }
   }
 

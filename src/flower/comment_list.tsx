@@ -1,11 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
-import { showMessageBar } from '../widget/utillity';
+import { BackButton, showMessageBar, themeColors } from '../widget/utillity';
 import { CommentListModel } from './comment_list_model';
 import { ratingWord, starPicture } from './detail_texts';
 import { StarRow } from './star_row';
@@ -83,12 +81,10 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
   return (
     <div className="velisso-page velisso-comment-list" data-testid="comment-list-page">
       <header className="velisso-comment-list-bar">
-        <button type="button" className="velisso-comment-list-back" aria-label="返回" data-testid="comment-list-back" onClick={() => pop(0)}>
-          <IonIcon icon={arrowBack} />
-        </button>
+        <BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />
         <h1>用户评论</h1>
       </header>
-      <div ref={list} className="velisso-comment-list-body" data-testid="comment-list">
+      <div ref={list} className="velisso-comment-list-body" data-testid="comment-list" tabIndex={0} aria-label="用户评论">
         {rows.map((_, position) => _buildCommentListItem(position))}
       </div>
     </div>

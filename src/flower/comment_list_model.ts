@@ -6,6 +6,7 @@ import {
   type GetCommentListRsp,
 } from '../proto/com/brevantolimar/comment_pb.js';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
+import { PagingGuard } from './paging_guard';
 
 const COMMENT_PATH = '/comment/list';
 const PAGE_SIZE = 20;
@@ -22,6 +23,7 @@ export class CommentListModel {
   curPage = 0;
   nextPage = 0;
   commentList: Comment[] = [];
+  readonly #guard = new PagingGuard();
 
   private _send(flowerId: bigint, pageNo: number): Promise<GetCommentListRsp> {
     const request = create(GetCommentListReqSchema, { flowerId, pageNo, pageSize: PAGE_SIZE });
@@ -33,19 +35,31 @@ export class CommentListModel {
     this.nextPage = rsp.pageInfo?.nextPage ?? 0;
   }
 
-  /** First page; the id is kept once it has arrived. */
+  /** First page; the id is kept once it has arrived. A newer first page drops this one's answer. */
   async getCommentList(flowerId: bigint): Promise<void> {
-    const rsp = await this._send(flowerId, 1);
-    this.flowerId = flowerId;
-    this._keepPaging(rsp);
-    this.commentList = rsp.commentList;
+    await this.#guard.first(
+      () => this._send(flowerId, 1),
+      (rsp) => {
+        this.flowerId = flowerId;
+        this._keepPaging(rsp);
+        this.commentList = rsp.commentList;
+      },
+    );
   }
 
-  /** Next page of the same commodity; fails with {@link COMMENT_LIST_END}, sending nothing, at the end. */
+  /**
+   * Next page of the same commodity; fails with {@link COMMENT_LIST_END}, sending nothing, at the
+   * end. Completes without a request while a first page is on its way.
+   */
   async moreCommentList(): Promise<void> {
     if (!(this.curPage < this.nextPage)) throw new Error(COMMENT_LIST_END);
-    const rsp = await this._send(this.flowerId, this.nextPage);
-    this._keepPaging(rsp);
-    this.commentList = [...this.commentList, ...rsp.commentList];
+    const { flowerId, nextPage } = this;
+    await this.#guard.more(
+      () => this._send(flowerId, nextPage),
+      (rsp) => {
+        this._keepPaging(rsp);
+        this.commentList = [...this.commentList, ...rsp.commentList];
+      },
+    );
   }
 }

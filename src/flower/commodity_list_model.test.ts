@@ -1,9 +1,10 @@
 import { create } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { failure, ok, type Handler } from '../test_support/proto_server';
+import { holdingBack } from '../test_support/held_answers';
 import { withModelServer } from '../test_support/model_server';
 import { COMMODITY_LIST_END, CommondityListModel } from './commodity_list_model';
 
@@ -100,5 +101,58 @@ describe('CommondityListModel', () => {
     env.server.handle(threePages);
     await model.moreCommondityList();
     expect(sent().at(-1)).toMatchObject({ categoryId: 7n, sort: 'saleCount', order: 1, pageNo: 2 });
+  });
+
+  describe('answers that arrive after a newer first page', () => {
+    /** Each sort's listing has its own ids: 'price' pages hold 100 + the page's ids. */
+    const bySort: Handler = (request) => {
+      const { sort, pageNo = 0 } = request.param(GetCommodityListReqSchema);
+      const base = sort === 'price' ? 100 : 0;
+      return ok(
+        GetCommodityListRspSchema,
+        create(GetCommodityListRspSchema, {
+          flowerList: [base + pageNo * 10 + 1, base + pageNo * 10 + 2].map((id) => create(FlowerInfoSchema, { id: BigInt(id) })),
+          pageInfo: create(CommonPageInfoSchema, { curPage: pageNo, nextPage: pageNo + 1 }),
+        }),
+      );
+    };
+    const isOldSort = (request: Parameters<Handler>[0]) => request.param(GetCommodityListReqSchema).sort === '';
+
+    it.each([
+      ['the next page of the old sort', (m: CommondityListModel) => m.moreCommondityList(), bySort],
+      ['the first page of the old sort', (m: CommondityListModel) => m.getCommondityList(7n, '', true), bySort],
+      ['a failure of the old sort', (m: CommondityListModel) => m.getCommondityList(7n, '', true), () => failure(500, '系统繁忙')],
+    ])('drops %s once a re-sort has been answered, and pages the new sort', async (_case, slowCall, slowAnswer) => {
+      env.server.handle(bySort);
+      const model = new CommondityListModel();
+      await model.getCommondityList(7n, '', true);
+      const held = holdingBack((r) => (isOldSort(r) ? slowAnswer(r) : bySort(r)), isOldSort);
+      env.server.handle(held.handler);
+      const slow = slowCall(model);
+      await vi.waitFor(() => expect(env.server.requests).toHaveLength(2));
+      await model.getCommondityList(7n, 'price', false);
+      held.release();
+      await expect(slow).resolves.toBeUndefined();
+      expect([model.sort, model.ascending, ids(model)]).toEqual(['price', false, [111, 112]]);
+      await model.moreCommondityList();
+      expect(ids(model)).toEqual([111, 112, 121, 122]);
+      expect(sent().at(-1)).toMatchObject({ sort: 'price', order: -1, pageNo: 2 });
+    });
+
+    it('sends no next page while a re-sort is on its way, and asks once for two overlapping next pages', async () => {
+      env.server.handle(bySort);
+      const model = new CommondityListModel();
+      await model.getCommondityList(7n, '', true);
+      const held = holdingBack(bySort, () => true);
+      env.server.handle(held.handler);
+      const resort = model.getCommondityList(7n, 'price', true);
+      await model.moreCommondityList();
+      held.release();
+      await resort;
+      expect(sent().map((r) => [r.sort, r.pageNo])).toEqual([['', 1], ['price', 1]]);
+      await Promise.all([model.moreCommondityList(), model.moreCommondityList()]);
+      expect(sent().map((r) => r.pageNo)).toEqual([1, 1, 2]);
+      expect(ids(model)).toEqual([111, 112, 121, 122]);
+    });
   });
 });

@@ -7,6 +7,7 @@ import {
   type GetCommodityListRsp,
 } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { PagingGuard } from './paging_guard';
 
 const LIST_PATH = '/commodity/list';
 const PAGE_SIZE = 10;
@@ -26,6 +27,7 @@ export class CommondityListModel {
   curPage = 1;
   nextPage = 1;
   flowerList: FlowerInfo[] = [];
+  readonly #guard = new PagingGuard();
 
   private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number): Promise<GetCommodityListRsp> {
     const request = create(GetCommodityListReqSchema, {
@@ -45,23 +47,36 @@ export class CommondityListModel {
 
   /**
    * First page of a listing. The arguments are kept only once the page has arrived, so a failed
-   * re-sort leaves the list and the paging of the listing shown.
+   * re-sort leaves the list and the paging of the listing shown. A newer first page supersedes
+   * this one: its answer, or failure, is then dropped.
    */
   async getCommondityList(categoryId: bigint, sort: string, ascending: boolean): Promise<void> {
     devLog('call');
-    const rsp = await this._send(categoryId, sort, ascending, 1);
-    this.categoryId = categoryId;
-    this.sort = sort;
-    this.ascending = ascending;
-    this._keepPaging(rsp);
-    this.flowerList = rsp.flowerList;
+    await this.#guard.first(
+      () => this._send(categoryId, sort, ascending, 1),
+      (rsp) => {
+        this.categoryId = categoryId;
+        this.sort = sort;
+        this.ascending = ascending;
+        this._keepPaging(rsp);
+        this.flowerList = rsp.flowerList;
+      },
+    );
   }
 
-  /** Next page of the same listing; fails with {@link COMMODITY_LIST_END}, sending nothing, at the end. */
+  /**
+   * Next page of the same listing; fails with {@link COMMODITY_LIST_END}, sending nothing, at the
+   * end. Completes without a request while a first page is on its way.
+   */
   async moreCommondityList(): Promise<void> {
     if (!(this.curPage < this.nextPage)) throw new Error(COMMODITY_LIST_END);
-    const rsp = await this._send(this.categoryId, this.sort, this.ascending, this.nextPage);
-    this._keepPaging(rsp);
-    this.flowerList = [...this.flowerList, ...rsp.flowerList];
+    const { categoryId, sort, ascending, nextPage } = this;
+    await this.#guard.more(
+      () => this._send(categoryId, sort, ascending, nextPage),
+      (rsp) => {
+        this._keepPaging(rsp);
+        this.flowerList = [...this.flowerList, ...rsp.flowerList];
+      },
+    );
   }
 }

@@ -57,7 +57,7 @@ export const CommentSection = memo(function CommentSection({ comment, onMore }: 
         <span>用户评价</span>
         <span className="velisso-detail-more">
           查看更多
-          <IonIcon icon={chevronForwardOutline} />
+          <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
         </span>
       </button>
       <CommentItem comment={comment} />
@@ -127,7 +127,7 @@ export const ServiceNotesSection = memo(function ServiceNotesSection({
           <div key={note.title} className="velisso-detail-note" data-testid="detail-note" data-expanded={open}>
             <button type="button" className="velisso-detail-note-header" aria-expanded={open} onClick={() => onToggle(note.title)}>
               <span>{note.title}</span>
-              <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} />
+              <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
             </button>
             {open && <div className="velisso-detail-note-text">{noteText(info, note)}</div>}
           </div>

@@ -7,7 +7,8 @@ import { errorText } from '../api/http';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { LoginPage } from '../user/pages';
-import { buildCommonLeadingForAppBar, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { ConfirmOrderPage } from '../order/pages';
+import { buildCommonLeadingForAppBar, createImage, showMessageBar } from '../widget/utillity';
 import { showServiceOnlinePage } from '../widget/web_browser';
 import { CommentListModel } from './comment_list_model';
 import { DetailBanner } from './detail_banner';
@@ -27,9 +28,6 @@ export interface FlowerDetailPageArgs {
 
 const TOOLBAR_HEIGHT = 56;
 const TAB_SCROLL_MS = 100;
-
-/** Until the ordering screens arrive, a logged-in customer's "立即购买" says so. */
-const ORDERING_SOON = '下单功能即将开放';
 
 /**
  * One commodity: the banner under a pinned app bar whose tabs fade in as the page scrolls, the
@@ -131,18 +129,19 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const onMoreComments = useCallback(() => void push(CommentListPage, { flowerId }), [flowerId]);
 
   const onBuy = async () => {
-    if (!UserModel.getInstance().user) {
-      // One login page however often the button is tapped while it opens.
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await push(LoginPage);
-      } finally {
-        opening.current = false;
-      }
-      return;
+    // One page however often the button is tapped while it opens.
+    if (opening.current) return;
+    const info = flowerModel.flowerInfo;
+    const loggedIn = UserModel.getInstance().user !== undefined;
+    // Nothing to order until the commodity has loaded.
+    if (loggedIn && !info) return;
+    opening.current = true;
+    try {
+      if (!loggedIn) await push(LoginPage);
+      else if (info) await push(ConfirmOrderPage, { flowerList: [info] });
+    } finally {
+      opening.current = false;
     }
-    void showTips(ORDERING_SOON);
   };
 
   const info = flowerModel.flowerInfo;

@@ -1,9 +1,10 @@
 import { create } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { failure, ok, type Handler } from '../test_support/proto_server';
+import { holdingBack } from '../test_support/held_answers';
 import { withModelServer } from '../test_support/model_server';
 import { FlowerSearchModel } from './flower_search_model';
 
@@ -105,5 +106,55 @@ describe('FlowerSearchModel', () => {
     env.server.handle(() => ({ status: 500, body: 'oops' }));
     await expect(call(model)).rejects.toThrow('Bad state: 服务器暂时链接不上，请稍候再试');
     expect({ ...model }).toEqual(before);
+  });
+
+  describe('answers that arrive after a newer search', () => {
+    /** Every keyword has endless pages named after it: "玫瑰 0-1", "玫瑰 0-2", … */
+    const byKeyword: Handler = (request) => {
+      const { keyword, pageNo = 0 } = request.param(SearchFlowerReqSchema);
+      return ok(
+        SearchFlowerRspSchema,
+        create(SearchFlowerRspSchema, {
+          flowerList: [1, 2].map((n) => create(FlowerInfoSchema, { name: `${keyword} ${pageNo}-${n}` })),
+          pageInfo: create(CommonPageInfoSchema, { curPage: pageNo, nextPage: pageNo + 1, isLast: false }),
+        }),
+      );
+    };
+    const isRose = (request: Parameters<Handler>[0]) => request.param(SearchFlowerReqSchema).keyword === '玫瑰';
+
+    it.each([
+      ['the next page of 玫瑰', (m: FlowerSearchModel) => m.more(), byKeyword],
+      ['the search for 玫瑰', (m: FlowerSearchModel) => m.searchByKeyword('玫瑰'), byKeyword],
+      ['a failed search for 玫瑰', (m: FlowerSearchModel) => m.searchByKeyword('玫瑰'), () => failure(500, '系统繁忙')],
+    ])('drops %s once the search for 百合 has been answered, and pages 百合', async (_case, slowCall, slowAnswer) => {
+      env.server.handle(byKeyword);
+      const model = new FlowerSearchModel();
+      await model.searchByKeyword('玫瑰');
+      const held = holdingBack((r) => (isRose(r) ? slowAnswer(r) : byKeyword(r)), isRose);
+      env.server.handle(held.handler);
+      const slow = slowCall(model);
+      await vi.waitFor(() => expect(env.server.requests).toHaveLength(2));
+      await model.searchByKeyword('百合');
+      held.release();
+      await expect(slow).resolves.toBeUndefined();
+      expect([model.keyword, names(model)]).toEqual(['百合', ['百合 0-1', '百合 0-2']]);
+      await model.more();
+      expect(names(model)).toEqual(['百合 0-1', '百合 0-2', '百合 1-1', '百合 1-2']);
+    });
+
+    it('sends no next page while a search is on its way, and asks once for two overlapping next pages', async () => {
+      env.server.handle(byKeyword);
+      const model = new FlowerSearchModel();
+      await model.searchByKeyword('玫瑰');
+      const held = holdingBack(byKeyword, () => true);
+      env.server.handle(held.handler);
+      const search = model.searchByKeyword('百合');
+      await model.more();
+      held.release();
+      await search;
+      await Promise.all([model.more(), model.more()]);
+      expect(sent().map((r) => [r.keyword, r.pageNo])).toEqual([['玫瑰', 0], ['百合', 0], ['百合', 1]]);
+      expect(names(model)).toHaveLength(4);
+    });
   });
 });

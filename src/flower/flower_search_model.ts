@@ -7,6 +7,7 @@ import {
   type SearchFlowerRsp,
 } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { PagingGuard } from './paging_guard';
 
 const SEARCH_PATH = 'commodity/search';
 const PAGE_SIZE = 20;
@@ -23,29 +24,43 @@ export class FlowerSearchModel {
   /** Paging of the latest answer; none before the first successful search. */
   pageInfo: CommonPageInfo | undefined;
   flowerList: FlowerInfo[] = [];
+  readonly #guard = new PagingGuard();
 
   private _send(keyword: string | undefined, pageNo: number): Promise<SearchFlowerRsp> {
     const request = create(SearchFlowerReqSchema, { keyword, pageNo, pageSize: PAGE_SIZE });
     return HttpHelper.sharedInstance().sendRequest(SEARCH_PATH, request, SearchFlowerRspSchema);
   }
 
-  /** First page of a search; an absent keyword is left out of the request. */
+  /**
+   * First page of a search; an absent keyword is left out of the request. A newer search
+   * supersedes this one: its answer, or failure, is then dropped.
+   */
   async searchByKeyword(keyword?: string): Promise<void> {
-    const rsp = await this._send(keyword, FIRST_PAGE);
-    this.keyword = keyword;
-    this.flowerList = rsp.flowerList;
-    this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+    await this.#guard.first(
+      () => this._send(keyword, FIRST_PAGE),
+      (rsp) => {
+        this.keyword = keyword;
+        this.flowerList = rsp.flowerList;
+        this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+      },
+    );
   }
 
   /**
    * Next page of the current search. Completes without a request after the last page, and also
    * before any search has succeeded: there is nothing to continue yet, and the next successful
-   * `searchByKeyword` sets up the paging.
+   * `searchByKeyword` sets up the paging. Also without a request while a search is on its way.
    */
   async more(): Promise<void> {
     if (!this.pageInfo || this.pageInfo.isLast) return;
-    const rsp = await this._send(this.keyword, this.pageInfo.nextPage ?? 0);
-    this.flowerList = [...this.flowerList, ...rsp.flowerList];
-    this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+    const { keyword } = this;
+    const nextPage = this.pageInfo.nextPage ?? 0;
+    await this.#guard.more(
+      () => this._send(keyword, nextPage),
+      (rsp) => {
+        this.flowerList = [...this.flowerList, ...rsp.flowerList];
+        this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);
+      },
+    );
   }
 }

@@ -106,6 +106,7 @@ export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
           <input
             className="velisso-flower-search-input"
             data-testid="search-input"
+            aria-label="搜索"
             type="text"
             enterKeyHint="done"
             autoComplete="off"

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { CategoryInfo, CategoryListPack } from '../proto/com/brevantolimar/object_pb.js';
+import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';
 import { openCategoryList } from './home_navigation';
 
@@ -90,11 +91,10 @@ export function _buildSecondCategoryItem(category: CategoryInfo, index: number, 
     <div
       key={index}
       className="velisso-category-tile"
-      role="button"
       data-testid="category-tile"
       data-category-id={String(category.id ?? 0n)}
       data-picture={picture}
-      onClick={() => openCategoryList(category)}
+      {...pressable(() => openCategoryList(category))}
     >
       <div className="velisso-category-tile-picture" style={{ width: side, height: side }}>
         {createImage(picture, side, side)}

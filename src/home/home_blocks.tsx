@@ -2,8 +2,9 @@ import type { ReactElement } from 'react';
 import { devLog } from '../dev_log';
 import type { CategoryInfo, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
 import { StaggeredGrid } from '../widget/staggered_grid';
+import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';
-import { openBannerCategory, openCategoryList } from './home_navigation';
+import { BANNER_CATEGORY_NAME, openBannerCategory, openCategoryList } from './home_navigation';
 
 /** Blocks of the home view are inset 14 from each screen edge. */
 export const HOME_INSET = 14;
@@ -48,13 +49,12 @@ export function _buildBannerItem(banner: ScrollView, index: number, width: numbe
     <div
       key={index}
       className="velisso-home-banner-item"
-      role="button"
       data-testid="home-banner-item"
       data-category-id={String(banner.categoryId ?? 0n)}
       style={{ width, height }}
-      onClick={() => openBannerCategory(banner)}
+      {...pressable(() => openBannerCategory(banner), BANNER_CATEGORY_NAME)}
     >
-      {createImage(banner.imgUrl ?? '', width, height)}
+      {createImage(banner.imgUrl ?? '', width, height, { priority: index === 0 })}
     </div>
   );
 }
@@ -80,10 +80,9 @@ export function _buildCategoryListItem(entry: CategoryInfo, index: number): Reac
     <div
       key={index}
       className="velisso-home-shortcut"
-      role="button"
       data-testid="home-shortcut"
       data-category-id={String(entry.id ?? 0n)}
-      onClick={() => openCategoryList(entry)}
+      {...pressable(() => openCategoryList(entry))}
     >
       {createImage(icon, 38, 38)}
       <span className="velisso-home-shortcut-name">{entry.name ?? ''}</span>
@@ -115,10 +114,9 @@ export function _buildTargetList(targetList: readonly CategoryInfo[], screenWidt
       renderItem={(entry) => (
         <div
           className="velisso-home-target"
-          role="button"
           data-testid="home-target"
           data-category-id={String(entry.id ?? 0n)}
-          onClick={() => openCategoryList(entry)}
+          {...pressable(() => openCategoryList(entry), entry.name ?? '')}
         >
           {createImage(entry.cover ?? '', tileWidth, 0)}
         </div>

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { FrameTabContext } from '../app/frame_tab';
@@ -10,7 +10,37 @@ import './home_page.css';
 
 export { useFrameTab } from '../app/frame_tab';
 
-const CategoryView = lazy(() => import('./category_view'));
+const loadCategoryView = () => import('./category_view');
+const LazyCategoryView = lazy(loadCategoryView);
+/** The category view once its chunk is in: drawn at once, with no empty frame while it loads. */
+let LoadedCategoryView: ComponentType | undefined;
+
+/** Fetches the category view's chunk after the home view's first paint, before any tab tap. */
+function preloadCategoryView(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      loadCategoryView()
+        .then((chunk) => {
+          LoadedCategoryView = chunk.default;
+        })
+        .catch((e: unknown) => devLog('category view chunk failed: ', e));
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function CategoryView() {
+  if (LoadedCategoryView) return <LoadedCategoryView />;
+  return (
+    <Suspense fallback={null}>
+      <LazyCategoryView />
+    </Suspense>
+  );
+}
 const MinePage = lazy(() => import('../user/mine_page'));
 
 interface TabItem {
@@ -70,6 +100,7 @@ function startFrame(): void {
 export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const [selected, setSelected] = useState(initialIndex);
   useEffect(startFrame, []);
+  useEffect(preloadCategoryView, []);
   devLog('kk---build');
   return (
     <div className="velisso-frame" data-testid="main-frame">
@@ -82,9 +113,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
         {selected === 1 && (
           <div className="velisso-tab-view" data-testid="tab-category">
             <FrameTabContext.Provider value={{ index: 1, shown: true }}>
-              <Suspense fallback={null}>
-                <CategoryView />
-              </Suspense>
+              <CategoryView />
             </FrameTabContext.Provider>
           </div>
         )}

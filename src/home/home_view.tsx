@@ -11,6 +11,14 @@ import { _buildCategoryList, _buildMiddleBanner, _buildTargetList, HomeHeader } 
 import { HOME_START_DELAY_MS, runHomeStart } from './home_start';
 import './home_view.css';
 
+/** The bar's fill is complete once the page has scrolled this far under it. */
+const BAR_FILL_DISTANCE = 120;
+
+/** Written straight into the bar's style: a scroll must not redraw the page. */
+function fillBar(bar: HTMLElement | null, scrollTop: number): void {
+  bar?.style.setProperty('--velisso-bar-fill', String(Math.min(1, Math.max(0, scrollTop / BAR_FILL_DISTANCE))));
+}
+
 const HomeRefresher = lazy(() => import('./home_refresher'));
 // The model (with the message runtime and the schemas) and the blocks that draw its records load
 // as their own chunks during the start delay, so the first paint does not wait for them.
@@ -39,6 +47,7 @@ export default function HomeView() {
   const models = useRef<Promise<FlowerHomeModel>>(undefined);
   // Called by the commit that follows a rebuild.
   const committed = useRef<(() => void) | undefined>(undefined);
+  const bar = useRef<HTMLElement>(null);
   const screenWidth = useScreenWidth();
   const r = screenWidth / 360;
 
@@ -124,7 +133,7 @@ export default function HomeView() {
             <HomeRefresher onRefresh={refresh} />
           </Suspense>
         )}
-        <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view">
+        <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view" onScroll={(e) => fillBar(bar.current, e.currentTarget.scrollTop)}>
           <HomeHeader bannerList={model?.bannerList ?? NONE} screenWidth={screenWidth} />
           {_buildCategoryList(model?.typeList ?? builtIn.typeList, model?.scenarioList ?? builtIn.scenarioList)}
           {_buildMiddleBanner(screenWidth)}
@@ -137,7 +146,7 @@ export default function HomeView() {
           )}
         </div>
       </HomeContent>
-      <HomeAppBar />
+      <HomeAppBar barRef={bar} />
     </div>
   );
 }

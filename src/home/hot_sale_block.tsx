@@ -1,8 +1,9 @@
-import type { MouseEvent, ReactElement } from 'react';
+import type { ReactElement, SyntheticEvent } from 'react';
 import { sharedPicture } from '../app/view_transition';
 import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
 import { flowerTransitionTag, openFlowerDetail } from '../widget/flower_item_builder';
 import { fixedAmount } from '../widget/money_text';
+import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';
 import { blockWidth } from './home_blocks';
 import { openCategoryList } from './home_navigation';
@@ -41,16 +42,23 @@ export function HotSaleList({ commondityList, screenWidth, r }: { commondityList
 function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodity; blockIndex: number; width: number; r: number }) {
   const category = block.categoryInfo;
   return (
+    // A tap anywhere on the card opens the category; for the keyboard and screen readers the
+    // heading is that button, since the tiles inside are buttons of their own.
     <div
       className="velisso-home-hot"
-      role="button"
       data-testid="home-hot-block"
       data-category-id={String(category?.id ?? 0n)}
       style={{ width }}
       onClick={() => category && openCategoryList(category)}
     >
       <div className="velisso-home-hot-cover">{createImage(category?.cover ?? '', width, 0)}</div>
-      <div className="velisso-home-hot-heading">
+      <div
+        className="velisso-home-hot-heading"
+        {...pressable((event) => {
+          event.stopPropagation();
+          if (category) openCategoryList(category);
+        })}
+      >
         <span className="velisso-home-hot-name">{category?.name ?? ''}</span>
         <span className="velisso-home-hot-bar" />
         <span className="velisso-home-hot-title">{category?.title ?? ''}</span>
@@ -65,7 +73,7 @@ function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodit
 /** A commodity tile: square picture, the name in two lines at most, price and struck-through original price. */
 export function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r: number): ReactElement {
   const side = TILE_PICTURE * r;
-  const open = (event: MouseEvent) => {
+  const open = (event: SyntheticEvent) => {
     // The card around the tile opens the category list.
     event.stopPropagation();
     void openFlowerDetail(info, tag);
@@ -74,11 +82,10 @@ export function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r
     <div
       key={index}
       className="velisso-home-tile"
-      role="button"
       data-testid="home-hot-tile"
       data-flower-id={String(info.id ?? 0n)}
       style={{ width: side }}
-      onClick={open}
+      {...pressable(open)}
     >
       <div className="velisso-home-tile-picture" style={{ width: side, height: side }} {...sharedPicture(tag)}>
         {createImage(info.cover ?? '', side, side)}

@@ -1,6 +1,329 @@
-import type { PageProps } from '../app/page_stack';
-import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb';
-/** Stand-in until this page is built. */
-export default function ConfirmOrderPage(_props: PageProps<{ flowerList: FlowerInfo[] }, 1>) {
-  return <div data-testid="stand-in">ConfirmOrderPage</div>;
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { push, usePageContext, type PageProps } from '../app/page_stack';
+import { errorText } from '../api/http';
+import { devLog } from '../dev_log';
+import type { DeliveryAddress, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { ReceiptorListPage } from '../user/pages';
+import { UserModel, type BuyerInfo, type FapiaoInfo } from '../user/user_model';
+import { fenToYuan, timesFen } from '../widget/fen';
+import { showLiuYanDialog } from '../widget/liu_yan_dialog';
+import { plainAmount, splitAmount } from '../widget/money_text';
+import { assetUrl, createImage, showTips } from '../widget/utillity';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
+import { OrderModel } from './order_model';
+import { addressLine } from './order_state';
+import { OrderDetailPage, OrderPayPage, SelectDeliveryTimePage, SetBuyerInfoPage, SetFaPiaoInfoPage } from './pages';
+import './confirm_order_page.css';
+
+export interface ConfirmOrderPageArgs {
+  /** The commodity shown on the detail page (callers pass exactly one). */
+  flowerList: FlowerInfo[];
+}
+
+const NO_PHONE = '***********';
+const NO_ADDRESS_TIP_MS = 500;
+const SET_ADDRESS_TIP_MS = 4000;
+
+function Arrow() {
+  const mask = `url("${chevronForwardOutline}") center / contain no-repeat`;
+  return <span className="velisso-confirm-arrow" aria-hidden="true" style={{ WebkitMask: mask, mask }} />;
+}
+
+/** An amount as a large integer part and a small "." with two decimals. */
+function SplitAmountText({ sign, yuan, testId }: { sign: string; yuan: number; testId?: string }) {
+  const { integerPart, decimalPart } = splitAmount(yuan);
+  return (
+    <span className="velisso-split-amount" data-testid={testId}>
+      <span className="velisso-split-sign">{sign}</span>
+      <span className="velisso-split-integer">{integerPart}</span>
+      <span className="velisso-split-decimals">{decimalPart}</span>
+    </span>
+  );
+}
+
+/**
+ * "填写订单": the receiver (first stored address), delivery time, buyer, the commodity with its
+ * count, message and greeting, the amounts and the invoice; "提交订单" submits the order and
+ * opens its payment. Once paid, this page closes with 1 and the order's detail takes its place.
+ */
+export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArgs, 1>) {
+  const { flowerList } = args;
+  const { replace } = usePageContext<ConfirmOrderPageArgs, 1>();
+  const [curAddress, setCurAddress] = useState<DeliveryAddress | undefined>(undefined);
+  const [deliveryDateTime, setDeliveryDateTime] = useState('');
+  const [buyerInfo, setBuyerInfo] = useState<BuyerInfo | undefined>(undefined);
+  const [fapiaoInfo, setFapiaoInfo] = useState<FapiaoInfo | undefined>(undefined);
+  const [count, setCount] = useState(1);
+  const [liuYan, setLiuYan] = useState<string | undefined>(undefined);
+  const [zhuFu, setZhuFu] = useState<string | undefined>(undefined);
+  const alive = useRef(true);
+  // A chooser open on this page: a second tap while one is opening opens nothing more.
+  const choosing = useRef(false);
+  // Set once the customer has picked an address, so the first load's late answer keeps off it.
+  const addressPicked = useRef(false);
+  const submitting = useRef(false);
+
+  // Every entry shares the count; the last entry's price makes the goods amount.
+  const lastPrice = flowerList[flowerList.length - 1]?.price;
+  const flowerAmountFen = timesFen(lastPrice, count);
+  const freightFen = 0;
+  const couponFen = 0;
+  const flowerAmount = fenToYuan(flowerAmountFen);
+  const freight = fenToYuan(freightFen);
+  const coupon = fenToYuan(couponFen);
+  const total = fenToYuan(flowerAmountFen - freightFen - couponFen);
+
+  async function choose<R>(open: () => Promise<R | undefined>, take: (result: R) => void): Promise<void> {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      const result = await open();
+      if (alive.current && result !== undefined) take(result);
+    } finally {
+      choosing.current = false;
+    }
+  }
+
+  const pickAddress = () =>
+    choose(
+      () => push(ReceiptorListPage),
+      (address) => {
+        addressPicked.current = true;
+        setCurAddress(address);
+      },
+    );
+
+  async function _initCurAddress(): Promise<void> {
+    let addressList: DeliveryAddress[];
+    try {
+      addressList = (await UserModel.getInstance().getAddressList()).addressList;
+    } catch (error) {
+      devLog('address list: ', errorText(error));
+      return;
+    }
+    if (!alive.current || addressPicked.current) return;
+    if (addressList.length > 0) {
+      setCurAddress(addressList[0]);
+      return;
+    }
+    await showTips('请添加收货信息', NO_ADDRESS_TIP_MS);
+    if (alive.current && !addressPicked.current) await pickAddress();
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    void _initCurAddress();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const pickDeliveryTime = () => choose(() => push(SelectDeliveryTimePage), setDeliveryDateTime);
+  const pickBuyer = () => choose(() => push(SetBuyerInfoPage), setBuyerInfo);
+  const pickFapiao = () => choose(() => push(SetFaPiaoInfoPage), (result) => setFapiaoInfo(result === 0 ? undefined : result));
+
+  const editText = (hint: string, label: string, current: string | undefined, set: (text: string) => void) =>
+    choose(
+      () => showLiuYanDialog(hint, current),
+      (text) => {
+        devLog(label + text);
+        set(text);
+      },
+    );
+
+  async function _makeOrder(): Promise<void> {
+    if (!curAddress) {
+      void showTips('请设置收货地址', SET_ADDRESS_TIP_MS);
+      return;
+    }
+    // One order per press: a second press while the first is on its way sends nothing.
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      let orderId: bigint;
+      try {
+        const rsp = await new OrderModel().makeOrder(
+          flowerList[0]?.id ?? 0n,
+          count,
+          flowerAmount,
+          deliveryDateTime,
+          curAddress.id ?? 0n,
+          liuYan ?? '',
+          zhuFu ?? '',
+          buyerInfo,
+          fapiaoInfo,
+        );
+        orderId = rsp.orderInfo?.id ?? 0n;
+      } catch (error) {
+        if (alive.current) void showTips(errorText(error));
+        return;
+      }
+      if (!alive.current) return;
+      const paid = await push(OrderPayPage, { orderId });
+      if (paid === 1 && alive.current) void replace(OrderDetailPage, { orderId }, 1);
+    } finally {
+      submitting.current = false;
+    }
+  }
+
+  function _buildReceiverInfo(): ReactElement {
+    return (
+      <div className="velisso-confirm-block velisso-confirm-receiver" data-testid="confirm-receiver">
+        <button type="button" className="velisso-confirm-receiver-main" aria-label="收货人信息" onClick={() => void pickAddress()}>
+          <span className="velisso-confirm-receiver-head">
+            <img src={assetUrl('images/ic_location.png')} alt="" width={18} height={18} />
+            <span>收货人信息</span>
+          </span>
+          <span className="velisso-confirm-receiver-body">
+            <span className="velisso-confirm-receiver-name" data-testid="receiver-name">
+              {curAddress ? `${curAddress.name ?? ''} ${curAddress.phone ?? ''}` : ` ${NO_PHONE}`}
+            </span>
+            <span className="velisso-confirm-receiver-address" data-testid="receiver-address">
+              {addressLine(curAddress?.addrerss)}
+            </span>
+          </span>
+        </button>
+        <button type="button" className="velisso-confirm-date-row" data-testid="delivery-date-row" onClick={() => void pickDeliveryTime()}>
+          <span className="velisso-confirm-date-label">送达日期</span>
+          <span className="velisso-confirm-row-value" data-testid="delivery-date-value">
+            {deliveryDateTime === '' ? '请选择送达日期' : deliveryDateTime}
+          </span>
+          <Arrow />
+        </button>
+      </div>
+    );
+  }
+
+  function _buildBuyerInfo(): ReactElement {
+    return (
+      <button type="button" className="velisso-confirm-block velisso-confirm-row" data-testid="confirm-buyer" onClick={() => void pickBuyer()}>
+        <span className="velisso-confirm-row-label">订购人信息</span>
+        <span className="velisso-confirm-row-value red" data-testid="buyer-value">
+          {buyerInfo ? buyerInfo.name : '请填写您本人信息'}
+        </span>
+        <Arrow />
+      </button>
+    );
+  }
+
+  function _buildFlowerItem(flower: FlowerInfo, index: number): ReactElement {
+    return (
+      <div key={index} className="velisso-confirm-block velisso-confirm-flower" data-testid="confirm-flower">
+        <div className="velisso-confirm-flower-main">
+          <span className="velisso-confirm-cover">{createImage(flower.cover ?? '', 90, 90)}</span>
+          <div className="velisso-confirm-flower-info">
+            <div className="velisso-confirm-flower-name">{flower.name ?? ''}</div>
+            <div>
+              <span className="velisso-confirm-flower-tag">{flower.subName ?? ''}</span>
+            </div>
+            <div className="velisso-confirm-flower-bottom">
+              <span className="velisso-confirm-price red" data-testid="flower-price">
+                <SplitAmountText sign="￥" yuan={flower.price ?? 0} />
+              </span>
+              <span className="velisso-confirm-count">
+                <button type="button" className="velisso-confirm-minus" aria-label="减少数量" data-testid="count-minus" onClick={() => setCount((n) => (n > 1 ? n - 1 : n))}>
+                  -
+                </button>
+                <span className="velisso-confirm-count-text" data-testid="count-text">
+                  x {count}
+                </span>
+                <button type="button" className="velisso-confirm-plus" aria-label="增加数量" data-testid="count-plus" onClick={() => setCount((n) => n + 1)}>
+                  +
+                </button>
+              </span>
+            </div>
+          </div>
+        </div>
+        <button type="button" className="velisso-confirm-text-row" data-testid="liu-yan-row" onClick={() => void editText('请添加您给卖家的留言', '留言：', liuYan, setLiuYan)}>
+          <span className="velisso-confirm-row-label">留言</span>
+          <span className="velisso-confirm-row-value" data-testid="liu-yan-value">
+            {liuYan ?? '选填'}
+          </span>
+        </button>
+        <div className="velisso-confirm-line" />
+        <button type="button" className="velisso-confirm-text-row" data-testid="zhu-fu-row" onClick={() => void editText('请添加您的祝福语', '祝语：', zhuFu, setZhuFu)}>
+          <span className="velisso-confirm-row-label">祝语</span>
+          <span className="velisso-confirm-row-value" data-testid="zhu-fu-value">
+            {zhuFu ?? '留下您对他/她的祝福语'}
+          </span>
+        </button>
+      </div>
+    );
+  }
+
+  function _buildTotalInfo(): ReactElement {
+    return (
+      <div className="velisso-confirm-block velisso-confirm-totals" data-testid="confirm-totals">
+        <div className="velisso-confirm-total-row">
+          <span>商品金额</span>
+          <span data-testid="total-goods">￥{plainAmount(flowerAmount)}</span>
+        </div>
+        <div className="velisso-confirm-total-row">
+          <span>运费</span>
+          <span data-testid="total-freight">￥{plainAmount(freight)}</span>
+        </div>
+        <div className="velisso-confirm-total-row">
+          <span>优惠券</span>
+          <span className="red" data-testid="total-coupon">
+            - ￥{plainAmount(coupon)}
+          </span>
+        </div>
+        <div className="velisso-confirm-line" />
+        <div className="velisso-confirm-total-row">
+          <span>合计：</span>
+          <span className="red" data-testid="total-sum">
+            ￥{plainAmount(total)}
+          </span>
+        </div>
+      </div>
+    );
+  }
+
+  function _buildFapiaoInfo(): ReactElement {
+    let text = '不开发票';
+    if (fapiaoInfo) text = `开发票给${fapiaoInfo.type === '1' ? (fapiaoInfo.company ?? '') : '个人'}`;
+    return (
+      <button type="button" className="velisso-confirm-block velisso-confirm-row" data-testid="confirm-fapiao" onClick={() => void pickFapiao()}>
+        <span className="velisso-confirm-row-label">发票</span>
+        <span className="velisso-confirm-row-value" data-testid="fapiao-value">
+          {text}
+        </span>
+        <Arrow />
+      </button>
+    );
+  }
+
+  function _buildBottomBar(): ReactElement {
+    return (
+      <div className="velisso-confirm-bottom" data-testid="confirm-bottom-bar">
+        <div className="velisso-confirm-bottom-amounts">
+          <span className="red">
+            <SplitAmountText sign="¥" yuan={total} testId="bottom-total" />
+          </span>
+          <span className="velisso-confirm-saved" data-testid="bottom-saved">
+            共省￥{plainAmount(coupon)}
+          </span>
+        </div>
+        <button type="button" className="velisso-confirm-submit" data-testid="confirm-submit" onClick={() => void _makeOrder()}>
+          提交订单
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="velisso-page velisso-form-page velisso-confirm" data-testid="confirm-order-page">
+      <PageAppBar title="填写订单" />
+      <div className="velisso-form-body velisso-confirm-body">
+        {_buildReceiverInfo()}
+        {_buildBuyerInfo()}
+        {flowerList.map(_buildFlowerItem)}
+        {_buildTotalInfo()}
+        {_buildFapiaoInfo()}
+      </div>
+      {_buildBottomBar()}
+    </div>
+  );
 }

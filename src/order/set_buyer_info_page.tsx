@@ -1,6 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import type { BuyerInfo } from '../user/user_model';
-/** Stand-in until this page is built. */
-export default function SetBuyerInfoPage(_props: PageProps<undefined, BuyerInfo>) {
-  return <div data-testid="stand-in">SetBuyerInfoPage</div>;
+import { errorText } from '../api/http';
+import { devLog } from '../dev_log';
+import { UserModel, type BuyerInfo } from '../user/user_model';
+import { assetUrl } from '../widget/utillity';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
+import './set_buyer_info_page.css';
+
+/**
+ * The buyer's name and mobile number, pre-filled with the stored record. "确认" stores what is
+ * typed (nothing is checked) and closes with it; the back button closes with nothing and stores
+ * nothing.
+ */
+export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo>) {
+  const [tecName, setName] = useState('');
+  const [tecPhone, setPhone] = useState('');
+  const typed = useRef(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    UserModel.getInstance()
+      .getBuyerInfo()
+      .then(
+        (buyer) => {
+          // What the customer typed while the store was read is kept.
+          if (!alive || !buyer || typed.current) return;
+          setName(buyer.name);
+          setPhone(buyer.phone);
+        },
+        (error: unknown) => devLog('buyer: ', errorText(error)),
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onConfirm = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const buyer: BuyerInfo = { phone: tecPhone, name: tecName };
+    try {
+      // A refused write leaves the page open with the fields as typed.
+      if (await UserModel.getInstance().saveBuyerInfo(buyer)) pop(buyer);
+      else devLog('buyer: the store refused the record');
+    } catch (error) {
+      devLog('buyer: ', errorText(error));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <div className="velisso-page velisso-form-page" data-testid="buyer-info-page">
+      <PageAppBar title="订购人信息" />
+      <div className="velisso-form-body">
+        <div className="velisso-form-card">
+          <label className="velisso-form-row">
+            <span className="velisso-form-label">姓名</span>
+            <input
+              className="velisso-form-input"
+              data-testid="buyer-name"
+              type="text"
+              autoComplete="name"
+              placeholder="请输入您的姓名"
+              value={tecName}
+              onChange={(e) => {
+                typed.current = true;
+                setName(e.target.value);
+              }}
+            />
+          </label>
+          <label className="velisso-form-row">
+            <span className="velisso-form-label">手机号</span>
+            <span className="velisso-buyer-prefix" aria-hidden="true">
+              +86{' '}
+            </span>
+            <input
+              className="velisso-form-input"
+              data-testid="buyer-phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              placeholder="请输入您的手机号"
+              value={tecPhone}
+              onChange={(e) => {
+                typed.current = true;
+                setPhone(e.target.value);
+              }}
+            />
+          </label>
+          <div className="velisso-buyer-note">
+            <img src={assetUrl('images/ic_bell.png')} alt="" width={16} height={16} />
+            <span>请填写您本人的手机号，非收货人手机，以便及时接收订单状 态提醒信息</span>
+          </div>
+        </div>
+      </div>
+      <div className="velisso-form-bottom">
+        <button type="button" className="velisso-wide-button" data-testid="buyer-confirm" onClick={() => void onConfirm()}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import type { FapiaoInfo } from '../user/user_model';
-/** Stand-in until this page is built. */
-export default function SetFaPiaoInfoPage(_props: PageProps<undefined, FapiaoInfo | 0>) {
-  return <div data-testid="stand-in">SetFaPiaoInfoPage</div>;
+import { errorText } from '../api/http';
+import { devLog } from '../dev_log';
+import { UserModel, type FapiaoInfo } from '../user/user_model';
+import { PageAppBar } from '../widget/page_app_bar';
+import './order_form.css';
+import './set_fapiao_info_page.css';
+
+/** `FapiaoInfo.type` of an invoice to a company (单位); "2" is a personal one (个人). */
+const COMPANY = '1';
+const PERSONAL = '2';
+
+/**
+ * The electronic invoice: company or personal, company name and tax number, phone and e-mail,
+ * pre-filled with the stored record. "保存" stores what is typed and closes with it; "不开发票"
+ * closes with 0 and leaves the stored record alone; the back button closes with nothing.
+ */
+export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoInfo | 0>) {
+  const [type, setType] = useState<string>(COMPANY);
+  const [tecCompany, setCompany] = useState('');
+  const [tecCode, setCode] = useState('');
+  const [tecPhone, setPhone] = useState('');
+  const [tecMail, setMail] = useState('');
+  const touched = useRef(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    UserModel.getInstance()
+      .getFaPiao()
+      .then(
+        (info) => {
+          if (!alive || !info || touched.current) return;
+          setType(info.type === COMPANY ? COMPANY : PERSONAL);
+          setCompany(info.company ?? '');
+          setPhone(info.phone);
+          setMail(info.email);
+          setCode(info.taxCode ?? '');
+        },
+        (error: unknown) => devLog('fapiao: ', errorText(error)),
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const edit = (set: (value: string) => void) => (value: string) => {
+    touched.current = true;
+    set(value);
+  };
+
+  const onSave = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    // The company rows keep their texts while hidden, and a personal invoice keeps them too.
+    const info: FapiaoInfo = { type, phone: tecPhone, email: tecMail, company: tecCompany, taxCode: tecCode };
+    try {
+      if (await UserModel.getInstance().saveFaPiao(info)) pop(info);
+      else devLog('fapiao: the store refused the record');
+    } catch (error) {
+      devLog('fapiao: ', errorText(error));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const kindButton = (value: string, label: string) => (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={type === value}
+      className="velisso-pill"
+      data-testid={value === COMPANY ? 'fapiao-company' : 'fapiao-personal'}
+      onClick={() => edit(setType)(value)}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <div className="velisso-page velisso-form-page" data-testid="fapiao-info-page">
+      <PageAppBar title="发票" />
+      <div className="velisso-form-body">
+        <div className="velisso-form-card">
+          <div className="velisso-form-row">
+            <span className="velisso-form-label" id="fapiao-kind-label">
+              发票类型
+            </span>
+            <div className="velisso-fapiao-kinds" role="radiogroup" aria-labelledby="fapiao-kind-label">
+              {kindButton(COMPANY, '单位')}
+              {kindButton(PERSONAL, '个人')}
+            </div>
+          </div>
+          {type === COMPANY && (
+            <>
+              <label className="velisso-form-row">
+                <span className="velisso-form-label">单位名称</span>
+                <input
+                  className="velisso-form-input"
+                  data-testid="fapiao-company-name"
+                  type="text"
+                  autoComplete="organization"
+                  placeholder="请填写单位名称"
+                  value={tecCompany}
+                  onChange={(e) => edit(setCompany)(e.target.value)}
+                />
+              </label>
+              <label className="velisso-form-row">
+                <span className="velisso-form-label">纳税人识别号</span>
+                <input
+                  className="velisso-form-input"
+                  data-testid="fapiao-tax-code"
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  placeholder="请填写纳税人识别号"
+                  value={tecCode}
+                  onChange={(e) => edit(setCode)(e.target.value)}
+                />
+              </label>
+            </>
+          )}
+          <label className="velisso-form-row">
+            <span className="velisso-form-label">手机号码</span>
+            <input
+              className="velisso-form-input"
+              data-testid="fapiao-phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              placeholder="用于接收电子发票的手机号码"
+              value={tecPhone}
+              onChange={(e) => edit(setPhone)(e.target.value)}
+            />
+          </label>
+          <label className="velisso-form-row">
+            <span className="velisso-form-label">电子邮箱</span>
+            <input
+              className="velisso-form-input"
+              data-testid="fapiao-mail"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              placeholder="用于接收电子发票的电子邮箱"
+              value={tecMail}
+              onChange={(e) => edit(setMail)(e.target.value)}
+            />
+          </label>
+        </div>
+        <p className="velisso-fapiao-note">
+          电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.
+        </p>
+        <div className="velisso-fapiao-buttons">
+          <button type="button" className="velisso-wide-button grey" data-testid="fapiao-none" onClick={() => pop(0)}>
+            不开发票
+          </button>
+          <button type="button" className="velisso-wide-button" data-testid="fapiao-save" onClick={() => void onSave()}>
+            保存
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

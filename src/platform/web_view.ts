@@ -78,8 +78,8 @@ function servedFromCache(win: Window | null): boolean {
  * An iframe over the page. A frame's load event says nothing about failures, so the address is
  * requested first; only then is the frame pointed at it. A same-origin page that the frame took
  * from the HTTP cache is reloaded once, so each opening shows the page as the server has it now.
- * Script access exists only for same-origin frames: there the channels and `window.close` are
- * installed after every load, and links are followed with `location.replace` so that the back
+ * Script access exists only for same-origin frames: there the channels (when the page has not
+ * loaded /web_bridge.js) and `window.close` are set on the frame's window after every load, and links are followed with `location.replace` so that the back
  * button closes the screen instead of stepping through the frame's history.
  */
 export function iframeWebView(win: Window = window): WebViewSeam {
@@ -107,11 +107,18 @@ export function iframeWebView(win: Window = window): WebViewSeam {
       };
       win.addEventListener('message', onMessage);
 
-      const instrument = (doc: Document) => {
-        const script = doc.createElement('script');
-        script.textContent = BRIDGE_SCRIPT + CLOSE_SCRIPT;
-        (doc.head ?? doc.documentElement).appendChild(script);
-        script.remove();
+      // Set as properties of the frame's window rather than by an injected script, which the
+      // page's own script policy may block.
+      const instrument = (doc: Document, page: Window) => {
+        const channel = (name: WebChannel) => ({
+          postMessage: (text?: unknown) => {
+            if (!disposed) events.onMessage(name, text === undefined ? '' : String(text));
+          },
+        });
+        const target = page as Window & Partial<Record<WebChannel, { postMessage(text?: unknown): void }>>;
+        target.MGWeb ??= channel('MGWeb');
+        target.chat ??= channel('chat');
+        target.close = () => target.MGWeb?.postMessage('');
         doc.addEventListener(
           'click',
           (event) => {
@@ -149,7 +156,7 @@ export function iframeWebView(win: Window = window): WebViewSeam {
             frame.contentWindow?.location.reload();
             return;
           }
-          instrument(doc);
+          if (frame.contentWindow) instrument(doc, frame.contentWindow);
         }
         reloaded = true;
         events.onPageFinished(current);

@@ -1,7 +1,7 @@
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { push } from '../app/page_stack';
 import { sharedPicture } from '../app/view_transition';
-import { FlowerDetailPage } from '../flower/pages';
+import { FlowerDetailPage } from '../app/routes';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { fixedAmount } from './money_text';
 import { StaggeredTileWidth } from './staggered_grid';
@@ -72,7 +72,9 @@ const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity }: { com
           <span className="velisso-flower-card-price">
             ¥<b>{fixedAmount(commodity.price)}</b>
           </span>
+          <span className="velisso-flower-card-gap" />
           <span className="velisso-flower-card-origin-price">¥{fixedAmount(commodity.originPrice)}</span>
+          <span className="velisso-flower-card-gap" />
           <span className="velisso-flower-card-sales">已售{commodity.saleCount ?? 0}</span>
         </div>
       </div>

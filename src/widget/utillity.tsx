@@ -5,6 +5,8 @@ import { usePageContext } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
+import { pictureAddress } from './picture_address';
+import { iconMask } from './ionicon_mask';
 import './utillity.css';
 
 export { showTips, showMessageBar, type MessageBarOptions } from './message_bar';
@@ -30,11 +32,11 @@ const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
  * "file://" addresses show local files, an empty address the shop's icon, anything else the
  * packaged picture of that name.
  */
-export function createImage(address: string, width = 0, height = 0): ReactElement {
+export function createImage(address: string, width = 0, height = 0, options: ImageOptions = {}): ReactElement {
   const layout = imageLayout(address ?? '', width, height);
   switch (layout.source) {
     case 'network':
-      return <NetworkImage key={layout.src} layout={layout} />;
+      return <NetworkImage key={layout.src} layout={layout} priority={options.priority ?? false} />;
     case 'file':
       if (layout.empty) return <span className="velisso-image" data-image-source="file" data-image-empty="true" />;
       return <img className="velisso-image" data-image-source="file" src={fileUrl(layout.src)} alt="" style={sizeStyle(layout)} />;
@@ -58,7 +60,18 @@ function sizeStyle(layout: ImageLayout): CSSProperties {
   return style;
 }
 
-function NetworkImage({ layout }: { layout: ImageLayout }) {
+export interface ImageOptions {
+  /** The first picture the screen shows: fetched before the others instead of lazily. */
+  priority?: boolean;
+}
+
+/** CSS pixels of the picture's width on screen, where the layout fixes it (a covered box may show more). */
+function shownWidth(layout: ImageLayout): number | undefined {
+  if (layout.width === undefined) return undefined;
+  return layout.fit === 'cover' && layout.height !== undefined ? Math.max(layout.width, layout.height) : layout.width;
+}
+
+function NetworkImage({ layout, priority }: { layout: ImageLayout; priority: boolean }) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderGone, setPlaceholderGone] = useState(false);
   useEffect(() => devLog('Image:', layout.src), [layout.src]);
@@ -74,8 +87,9 @@ function NetworkImage({ layout }: { layout: ImageLayout }) {
   return (
     <span className="velisso-image velisso-net-image" data-image-source="network" data-loaded={loaded || undefined} style={box}>
       <img
-        src={layout.src}
+        src={pictureAddress(layout.src, shownWidth(layout), window.devicePixelRatio)}
         alt=""
+        {...(priority ? { fetchPriority: 'high' as const } : { loading: 'lazy' as const, decoding: 'async' as const })}
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}
         style={{
@@ -107,18 +121,24 @@ export function noDataBuilder(): ReactElement {
   );
 }
 
-function CommonLeading({ color }: { color: string }) {
+const BACK_MASK = iconMask(chevronBackOutline);
+
+/**
+ * The round, transparent back button of title bars: the outlined left chevron at 30 in `color`.
+ * `onPress` defaults to closing the page it is in with no result.
+ */
+export function BackButton({ color, onPress, testId = 'app-bar-back' }: { color: string; onPress?: () => void; testId?: string }) {
   const { pop } = usePageContext();
   return (
-    <button type="button" className="velisso-leading" aria-label="返回" data-testid="app-bar-back" onClick={() => pop()}>
-      <span style={{ display: 'inline-block', width: 30, height: 30, backgroundColor: color, WebkitMask: `url("${chevronBackOutline}") center / contain no-repeat`, mask: `url("${chevronBackOutline}") center / contain no-repeat` }} />
+    <button type="button" className="velisso-leading" aria-label="返回" data-testid={testId} onClick={onPress ?? (() => pop())}>
+      <span className="velisso-leading-icon" aria-hidden="true" style={{ backgroundColor: color, WebkitMask: BACK_MASK, mask: BACK_MASK }} />
     </button>
   );
 }
 
 /** The back button of a page's title bar: closes the page it is in, with no result. */
 export function buildCommonLeadingForAppBar(color: string = themeColors.black87): ReactElement {
-  return <CommonLeading color={color} />;
+  return <BackButton color={color} />;
 }
 
 function UserHeader({ path }: { path: string }) {

@@ -1,0 +1,73 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { FlowerInfoSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import type { PictureLinks } from '../protocol/endpoint';
+import { TaggedAnswers } from './answer_cache';
+import { flowerRecord, type CommodityRow } from './records';
+
+/** Kept answers of every catalogue and comment endpoint together. */
+const MAX_ANSWERS = 20_000;
+/** Kept encoded commodity records: a large shop whole, for a couple of picture bases. */
+const MAX_RECORDS = 30_000;
+/** Kept id lists (a category in one sort order, a keyword's matches): a few thousand ids each. */
+const MAX_ID_LISTS = 500;
+
+export const tags = {
+  /** The record of one commodity: its texts, price and sales count. */
+  commodity: (id: number) => `c:${id}`,
+  /** The order of answers sorted by sales. */
+  sales: 'sales',
+  comments: (id: number) => `comments:${id}`,
+  detail: (id: number) => `detail:${id}`,
+} as const;
+
+/**
+ * What the catalogue's answers were made from, and the changes that make them stale: a sale
+ * changes the commodity's record and the sales order, a comment the commodity's comment pages and
+ * detail; nothing else is dropped.
+ */
+export class CatalogueChanges {
+  readonly answers = new TaggedAnswers(MAX_ANSWERS);
+  readonly idLists = new TaggedAnswers<number[]>(MAX_ID_LISTS);
+  private readonly records = new TaggedAnswers(MAX_RECORDS);
+
+  constructor(private readonly db: Db) {}
+
+  /** The encoded `FlowerInfo` of listed or unlisted commodities alike; undefined for an unknown id. */
+  record(id: number, pictures: PictureLinks): Uint8Array | undefined {
+    const key = `${pictures.base}\n${id}`;
+    const kept = this.records.get(key);
+    if (kept) return kept;
+    const row = sql(this.db, 'SELECT * FROM commodities WHERE id = ?').get(id) as CommodityRow | undefined;
+    if (!row) return undefined;
+    return this.records.keep(key, toBinary(FlowerInfoSchema, create(FlowerInfoSchema, flowerRecord(row, pictures))), [tags.commodity(id)]);
+  }
+
+  /** A commodity's sales count moved. */
+  sold(commodityId: number): void {
+    this.records.drop(tags.commodity(commodityId));
+    this.answers.drop(tags.commodity(commodityId));
+    this.answers.drop(tags.sales);
+    this.idLists.drop(tags.sales);
+  }
+
+  /** An order was paid: its commodity's sales count moved. */
+  orderPaid(orderId: number): void {
+    const order = sql(this.db, 'SELECT commodity_id FROM orders WHERE id = ?').get(orderId) as { commodity_id: number } | undefined;
+    if (order) this.sold(order.commodity_id);
+    else this.changed();
+  }
+
+  commented(commodityId: number): void {
+    this.answers.drop(tags.comments(commodityId));
+    this.answers.drop(tags.detail(commodityId));
+  }
+
+  /** Anything else changed: every kept answer goes. */
+  changed(): void {
+    this.records.clear();
+    this.answers.clear();
+    this.idLists.clear();
+  }
+}
