@@ -1,13 +1,19 @@
-// Cold starts of the shop on a slow phone: the production build (dist/) served by the reference
-// back end, Chromium at 360 × 740 with the CPU slowed four times. Prints each run and the medians.
+// Cold starts of the shop on a slow phone: the production build (dist/, or PUBLIC_DIR) served by
+// the reference back end, Chromium at 360 × 740 with the CPU slowed four times. Each run is a
+// first start in an empty profile and a second start in the same profile (service worker and
+// HTTP cache kept). Prints each run and the medians.
 //
 //   npm run bench:start            (builds first)
 //   node --import tsx bench/start_bench.ts [runs]
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
+import { answerTime, longestTask, stampTime, startTrace } from './support/main_thread';
+import { pictureTotals, startPictureMeter, type PictureMeter } from './support/picture_meter';
 
 const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
 const CPU_SLOWDOWN = 4;
@@ -27,6 +33,21 @@ interface Run {
   /** Bytes on the wire for those scripts, as the back end sent them (brotli where the browser takes it). */
   jsWire: number;
   scripts: number;
+  /** Picture bytes (as sent) and answers requested until the tile was visible. */
+  pictureBytesUntilTile: number;
+  picturesUntilTile: number;
+  /** The same until the network had been free of pictures for a while after the tile. */
+  pictureBytes: number;
+  pictures: number;
+  /** Longest main-thread task between the complete home answer and the tile's first paint. */
+  longestTask: number;
+}
+
+/** What a second start in the same profile fetched. */
+interface SecondStart {
+  tileVisible: number;
+  pictureBytes: number;
+  pictures: number;
 }
 
 /**
@@ -48,21 +69,61 @@ const INSTRUMENT = `
     const released = document.getElementById('splash')?.classList.contains('released');
     if (marks.tileVisible === undefined && tile && released) {
       const box = tile.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) marks.tileVisible = performance.now();
+      if (box.width > 0 && box.height > 0) {
+        marks.tileVisible = performance.now();
+        marks.tileVisibleEpoch = performance.timeOrigin + marks.tileVisible;
+        console.timeStamp('tile-visible');
+      }
     }
     if (marks.tileVisible === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 `;
 
-async function coldStart(url: string, executablePath: string): Promise<Run> {
-  // A new browser each time: empty HTTP cache, no service worker, no stored settings but "isFirst".
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/** After the tile, pictures still arriving count for the totals until this long without one. */
+const PICTURE_QUIET_MS = 1500;
+const PICTURE_WAIT_MAX_MS = 15_000;
+
+async function openProfile(profile: string, executablePath: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: LAUNCH_ARGS,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+  await context.addInitScript({ content: INSTRUMENT });
+  return context;
+}
+
+async function waitForTile(page: Page): Promise<Record<string, number>> {
+  await page.waitForFunction(() => (window as unknown as { __startMarks: Record<string, number> }).__startMarks.tileVisible !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return readMarks(page);
+}
+
+/** Waits until no picture has been asked for in a while; returns the pictures since `from`. */
+async function picturesSettled(meter: PictureMeter, from: number) {
+  const deadline = Date.now() + PICTURE_WAIT_MAX_MS;
+  for (;;) {
+    const fetched = meter.pictures(from);
+    const last = Math.max(from, ...fetched.map((p) => p.at));
+    if (Date.now() - last >= PICTURE_QUIET_MS || Date.now() > deadline) return pictureTotals(meter.pictures(from));
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function coldStart(meter: PictureMeter, profile: string, executablePath: string): Promise<Run> {
+  // A new profile: empty HTTP cache, no service worker, no stored settings but "isFirst".
+  const context = await openProfile(profile, executablePath);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
-    await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -84,16 +145,20 @@ async function coldStart(url: string, executablePath: string): Promise<Run> {
     };
     page.on('response', onResponse);
 
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __startMarks: Record<string, number> }).__startMarks.tileVisible !== undefined, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const marks = await readMarks(page);
+    const stopTrace = await startTrace(cdp);
+    const started = Date.now();
+    await page.goto(meter.url);
+    const marks = await waitForTile(page);
+    const untilTile = pictureTotals(meter.pictures(started, marks.tileVisibleEpoch));
     // Scripts asked for after the tile showed count for neither figure.
     page.off('response', onResponse);
     await Promise.all(fetches);
+    const trace = await stopTrace();
+    const answered = answerTime(trace, '/commodity/home');
+    const painted = stampTime(trace, 'tile-visible');
     const arrivedBefore = await scriptsArrivedBefore(page, marks.homePaint);
+    // Lets the service worker take what it keeps before the profile is closed.
+    const all = await picturesSettled(meter, started);
     let jsBeforeHomePaint = 0;
     let jsUntilTile = 0;
     let jsWire = 0;
@@ -110,9 +175,31 @@ async function coldStart(url: string, executablePath: string): Promise<Run> {
       jsUntilTile,
       jsWire,
       scripts: scripts.size,
+      pictureBytesUntilTile: untilTile.bytes,
+      picturesUntilTile: untilTile.requests,
+      pictureBytes: all.bytes,
+      pictures: all.requests,
+      longestTask: answered !== undefined && painted !== undefined ? longestTask(trace, answered, painted) : NaN,
     };
   } finally {
-    await browser.close();
+    await context.close();
+  }
+}
+
+/** The next start in the profile of a first start: what the caches leave to fetch. */
+async function secondStart(meter: PictureMeter, profile: string, executablePath: string): Promise<SecondStart> {
+  const context = await openProfile(profile, executablePath);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const started = Date.now();
+    await page.goto(meter.url);
+    const marks = await waitForTile(page);
+    const all = await picturesSettled(meter, started);
+    return { tileVisible: marks.tileVisible, pictureBytes: all.bytes, pictures: all.requests };
+  } finally {
+    await context.close();
   }
 }
 
@@ -142,25 +229,34 @@ function median(values: number[]): number {
 
 const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9);
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`.padStart(9);
+const count = (n: number) => String(n).padStart(4);
 
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('no production build in dist/: run `npx vite build` first (npm run bench:start does)');
+  const publicDir = process.env.PUBLIC_DIR || 'dist';
+  if (!existsSync(join(publicDir, 'index.html'))) throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:start does)`);
   const executablePath = chromiumPath();
   const backend = await startBackend();
+  const meter = await startPictureMeter(backend.url);
+  const profiles = mkdtempSync(join(tmpdir(), 'velisso-bench-'));
   try {
     // One start to let the back end render its pictures once; not counted.
-    await coldStart(backend.url, executablePath);
+    await coldStart(meter, join(profiles, 'warm-up'), executablePath);
     const runs: Run[] = [];
-    console.log(`cold starts at 360 × 740, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
-    console.log('   FCP   home paint   hot tile   JS before home paint (gzip)   JS until tile (gzip)   on the wire   scripts');
+    const seconds: SecondStart[] = [];
+    console.log(`starts at 360 × 740, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs of a first and a second start`);
+    console.log('   FCP   home paint   hot tile   JS before home paint   JS until tile   on the wire   scripts   longest task   pictures until tile   pictures in all    second start: pictures');
     for (let i = 0; i < RUNS; i++) {
-      const run = await coldStart(backend.url, executablePath);
+      const profile = join(profiles, `run-${i}`);
+      const run = await coldStart(meter, profile, executablePath);
+      const second = await secondStart(meter, profile, executablePath);
       runs.push(run);
+      seconds.push(second);
       console.log(
-        `${ms(run.fcp)} ${ms(run.homePaint)}  ${ms(run.tileVisible)}   ${kb(run.jsBeforeHomePaint)}                   ${kb(run.jsUntilTile)}          ${kb(run.jsWire)}   ${run.scripts}`,
+        `${ms(run.fcp)} ${ms(run.homePaint)}  ${ms(run.tileVisible)}   ${kb(run.jsBeforeHomePaint)}          ${kb(run.jsUntilTile)}     ${kb(run.jsWire)}   ${count(run.scripts)}     ${ms(run.longestTask)}    ${kb(run.pictureBytesUntilTile)} ${count(run.picturesUntilTile)}    ${kb(run.pictureBytes)} ${count(run.pictures)}     ${kb(second.pictureBytes)} ${count(second.pictures)}`,
       );
     }
     const m = (pick: (r: Run) => number) => median(runs.map(pick));
+    const m2 = (pick: (r: SecondStart) => number) => median(seconds.map(pick));
     console.log('\nmedian of', runs.length);
     console.log(`  first contentful paint           ${ms(m((r) => r.fcp))}`);
     console.log(`  home view first paint            ${ms(m((r) => r.homePaint))}`);
@@ -168,8 +264,14 @@ async function main() {
     console.log(`  JS before the home view's paint  ${kb(m((r) => r.jsBeforeHomePaint))}   gzip level 9 of each script, computed with zlib`);
     console.log(`  JS until the tile is visible     ${kb(m((r) => r.jsUntilTile))}   gzip`);
     console.log(`  JS bytes on the wire             ${kb(m((r) => r.jsWire))}   as served (brotli)`);
+    console.log(`  longest main-thread task         ${ms(m((r) => r.longestTask))}   between the complete home answer and the tile's first paint`);
+    console.log(`  first start, until the tile      ${kb(m((r) => r.pictureBytesUntilTile))}   in ${m((r) => r.picturesUntilTile)} picture requests`);
+    console.log(`  first start, all pictures        ${kb(m((r) => r.pictureBytes))}   in ${m((r) => r.pictures)} picture requests (until ${PICTURE_QUIET_MS / 1000} s without one)`);
+    console.log(`  second start, all pictures       ${kb(m2((r) => r.pictureBytes))}   in ${m2((r) => r.pictures)} picture requests; tile visible at ${m2((r) => r.tileVisible).toFixed(0)} ms`);
   } finally {
+    await meter.stop();
     await backend.stop();
+    rmSync(profiles, { recursive: true, force: true });
   }
 }
 

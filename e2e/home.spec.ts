@@ -84,6 +84,28 @@ test.describe('start-up', () => {
     await expect(home.agreement).toHaveCount(0);
   });
 
+  test('the splash lifts only in a frame after the one that painted the home data', async ({ page }) => {
+    // Counts frames; notes the first frame whose paint holds a hot-sale tile, and the frame in
+    // which the splash is told to go.
+    await page.addInitScript(`
+      const seen = (window.__splashFrames = { frame: 0, tile: undefined, released: undefined });
+      const tick = () => {
+        seen.frame++;
+        if (seen.tile === undefined && document.querySelector('[data-testid="home-hot-tile"]')) seen.tile = seen.frame;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new MutationObserver(() => {
+        if (seen.released === undefined && document.getElementById('splash')?.classList.contains('released')) seen.released = seen.frame;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    `);
+    const home = await HomeScreen.open(page);
+    await expect(home.splash).toHaveClass(/released/);
+    const frames = await page.evaluate(() => (window as unknown as { __splashFrames: { tile?: number; released?: number } }).__splashFrames);
+    expect(frames.tile, 'a tile was in the DOM before a frame was drawn').toBeDefined();
+    expect(frames.released!).toBeGreaterThan(frames.tile!);
+  });
+
   test('a failed home call releases the splash too, says nothing and shows the built-in page', async ({ page }) => {
     await page.route('**/commodity/home', (route) => route.fulfill({ status: 500, body: 'down' }));
     const home = await HomeScreen.open(page);

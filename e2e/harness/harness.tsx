@@ -5,13 +5,15 @@ import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';
-import { addLogSink } from '../../src/dev_log';
+import { addLogSink, setDevLogOn } from '../../src/dev_log';
 import { splashKeeper } from '../../src/platform/splash';
 
 const ProbePage = definePage(() => import('./probe_page'));
 const ImagesPage = definePage(() => import('./images_page'));
+const GridPage = definePage(() => import('./grid_page'));
 
 const log: string[] = [];
+setDevLogOn(true);
 addLogSink((line) => log.push(line));
 
 const results: unknown[] = [];
@@ -26,6 +28,7 @@ const harness = {
   results,
   pushProbe: (name: string) => void remember(push(ProbePage, { name })),
   pushImages: () => void push(ImagesPage),
+  pushGrid: () => void push(GridPage),
   // A caller of the address book, as the confirm-order page is: keeps what it closes with.
   pickAddress: () => void remember(push(ReceiptorListPage).then((a) => a && { id: String(a.id), name: a.name, addrerss: a.addrerss })),
   openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),

@@ -6,6 +6,7 @@ interface HarnessWindow {
     results: unknown[];
     pushProbe(name: string): void;
     pushImages(): void;
+    pushGrid(): void;
     pickAddress(): void;
     openWeb(url: string): void;
     agreement(): void;

@@ -104,7 +104,7 @@ export class HttpHelper {
       sign: '',
       param: packAny(requestSchema, request as MessageShape<DescMessage>),
     });
-    devLog('request params:', textFormOf(request));
+    devLog('request params:', () => textFormOf(request));
 
     const signal = AbortSignal.timeout(this.timeoutMs);
     let answer: Response;
@@ -121,7 +121,7 @@ export class HttpHelper {
       throw error;
     }
     recordServiceDate(answer.headers.get('date'));
-    devLog('response header:-', headerText(answer.headers));
+    devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 
     const body = new Uint8Array(await answer.arrayBuffer());
@@ -140,7 +140,7 @@ export class HttpHelper {
     }
     if (!response) return rsp;
     const filled = unpackAny(rsp.data, response);
-    devLog('response: ', textForm(response, filled));
+    devLog('response: ', () => textForm(response, filled));
     return filled;
   }
 }

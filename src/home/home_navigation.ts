@@ -1,7 +1,7 @@
-import { create } from '@bufbuild/protobuf';
 import { push } from '../app/page_stack';
 import { CategoryFlowerListPage } from '../flower/pages';
-import { CategoryInfoSchema, type CategoryInfo, type ScrollView } from '../proto/com/brevantolimar/object_pb.js';
+import type { CategoryInfo, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
+import { categoryRecord } from './category_record';
 
 /** Name under which a banner's category list opens, whatever the banner itself says. */
 export const BANNER_CATEGORY_NAME = '鲜花推荐';
@@ -16,5 +16,5 @@ export function openCategoryList(categoryInfo: CategoryInfo): void {
  * not used.
  */
 export function openBannerCategory(banner: ScrollView): void {
-  openCategoryList(create(CategoryInfoSchema, { id: banner.categoryId ?? 0n, name: BANNER_CATEGORY_NAME }));
+  openCategoryList(categoryRecord({ id: banner.categoryId ?? 0n, name: BANNER_CATEGORY_NAME }));
 }

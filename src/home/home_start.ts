@@ -11,6 +11,7 @@ export interface HomeStartSteps {
   showUserAgreement(): Promise<number | undefined>;
   exitApp(): Promise<void>;
   releaseSplash(): void;
+  /** Loads the home data and draws it; resolves once the drawn data has been painted. */
   getHomePageData(): Promise<void>;
 }
 
@@ -20,7 +21,8 @@ export type HomeStartOutcome = 'exited' | 'loaded' | 'failed';
 /**
  * The home view's start, run once when its one-second timer fires: the first-run agreement,
  * then the home data. The splash is released before the dialog (so it can be seen) and after the
- * data call whatever its outcome, so a failed first call never leaves the splash up.
+ * data call whatever its outcome (so on a painted home view), and a failed first call never
+ * leaves the splash up.
  */
 export async function runHomeStart(steps: HomeStartSteps): Promise<HomeStartOutcome> {
   const agreed = await steps.getBool('isFirst');

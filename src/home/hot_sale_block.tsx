@@ -34,6 +34,11 @@ export function _buildHotSaleList(commondityList: readonly HomePageCommodity[], 
   );
 }
 
+/** `_buildHotSaleList` as a component, for the home view to load apart. */
+export function HotSaleList({ commondityList, screenWidth, r }: { commondityList: readonly HomePageCommodity[]; screenWidth: number; r: number }) {
+  return _buildHotSaleList(commondityList, screenWidth, r);
+}
+
 function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodity; blockIndex: number; width: number; r: number }) {
   const category = block.categoryInfo;
   return (

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { HttpHelper } from '../api/http';
 import { AppConfig } from '../config/app_config';
 import { makeBuildConfig, setBuildConfigForTests } from '../config/build_config';
-import { setLogSinks } from '../dev_log';
+import { setDevLogOn, setLogSinks } from '../dev_log';
 import { setDeviceFactsForTests } from '../platform/device';
 import { memoryPreferences, setPreferencesForTests } from '../platform/preferences';
 import { setProtectedStorageForTests, webProtectedStorage } from '../platform/protected_storage';
@@ -16,6 +16,7 @@ import { resetSettingsStoreForTests } from '../widget/settings_store';
 export function freshClient(base: string, options: { timeoutMs?: number; prefs?: Record<string, string> } = {}) {
   const log: string[] = [];
   setLogSinks([(line) => log.push(line)]);
+  setDevLogOn(true);
   setBuildConfigForTests(makeBuildConfig(base));
   setDeviceFactsForTests({ osVersion: () => '14', localeName: () => 'zh_CN' });
   const prefs = memoryPreferences(options.prefs);

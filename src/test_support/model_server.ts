@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
 import { HttpHelper } from '../api/http';
-import { setLogSinks } from '../dev_log';
+import { setDevLogOn, setLogSinks } from '../dev_log';
 import { UserModel } from '../user/user_model';
 import { startProtoServer, type ProtoServer } from './proto_server';
 
@@ -23,6 +23,7 @@ export function withModelServer(): ModelServer {
   beforeEach(() => {
     env.log = [];
     setLogSinks([(line) => env.log.push(line)]);
+    setDevLogOn(true);
     env.server.requests.length = 0;
     const http = new HttpHelper({ base: env.server.url });
     HttpHelper.resetForTests(http);

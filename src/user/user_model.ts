@@ -102,7 +102,7 @@ export class UserModel {
     http.session = rsp.session ?? '';
     http.secretKey = rsp.secretKey ?? '';
     const json = userToJson(user);
-    devLog('userInfo:', textForm(UserSchema, user));
+    devLog('userInfo:', () => textForm(UserSchema, user));
     devLog(json);
     void saveValue('userInfo', json);
     void saveValue('session', http.session);

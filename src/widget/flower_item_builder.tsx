@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { push } from '../app/page_stack';
 import { sharedPicture } from '../app/view_transition';
 import { FlowerDetailPage } from '../app/routes';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { fixedAmount } from './money_text';
+import { StaggeredTileWidth } from './staggered_grid';
 import { flowerTransitionTag } from './transition_tag';
 import { createImage } from './utillity';
 import './flower_item_builder.css';
@@ -24,19 +25,23 @@ export function _buildLabels(): ReactElement {
   );
 }
 
-/** The cover across the card's width at its own height; the width is known only once laid out. */
+/**
+ * The cover across the card's width at its own height. In a staggered grid the width is the
+ * grid's column width; elsewhere the box reports its own width once laid out.
+ */
 function CardCover({ url }: { url: string }) {
+  const columnWidth = useContext(StaggeredTileWidth);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [ownWidth, setOwnWidth] = useState(0);
+  const inGrid = columnWidth !== undefined;
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return undefined;
-    const read = () => setWidth(Math.round(element.getBoundingClientRect().width));
-    read();
-    const observer = new ResizeObserver(read);
+    if (inGrid || !element) return undefined;
+    const observer = new ResizeObserver(([entry]) => setOwnWidth(Math.round(entry.contentRect.width)));
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [inGrid]);
+  const width = inGrid ? Math.round(columnWidth) : ownWidth;
   return (
     <div ref={box} className="velisso-flower-card-cover-box">
       {width > 0 && createImage(url, width, 0)}
@@ -44,8 +49,9 @@ function CardCover({ url }: { url: string }) {
   );
 }
 
-function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
-  const tag = flowerTransitionTag(commodity);
+/** Drawn again only when its record is another object: an appended page draws only its own cards. */
+const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
+  const tag = useMemo(() => flowerTransitionTag(commodity), [commodity]);
   return (
     <div
       className="velisso-flower-card"
@@ -74,7 +80,7 @@ function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
       </div>
     </div>
   );
-}
+});
 
 /** The shared commodity card: cover, name, label, second name and the price line; opens the detail page. */
 export function buildCategoryFlowerItem(commodity: FlowerInfo): ReactElement {
