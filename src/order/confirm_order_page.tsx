@@ -13,7 +13,7 @@ import { assetUrl, createImage, showTips } from '../widget/utillity';
 import { PageAppBar } from '../widget/page_app_bar';
 import './order_form.css';
 import { OrderModel } from './order_model';
-import { addressLine } from './order_state';
+import { addressLine } from '../widget/address_text';
 import { OrderDetailPage, OrderPayPage, SelectDeliveryTimePage, SetBuyerInfoPage, SetFaPiaoInfoPage } from './pages';
 import './confirm_order_page.css';
 
