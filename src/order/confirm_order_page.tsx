@@ -181,7 +181,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
               {curAddress ? `${curAddress.name ?? ''} ${curAddress.phone ?? ''}` : ` ${NO_PHONE}`}
             </span>
             <span className="velisso-confirm-receiver-address" data-testid="receiver-address">
-              {addressLine(curAddress?.addrerss)}
+              {addressLine(curAddress?.addrerss ?? '')}
             </span>
           </span>
         </button>
