@@ -193,6 +193,8 @@ test.describe('pull to refresh', () => {
     await expect(list.cards).toHaveCount(1);
     await expect(list.card(0).line).toHaveText('黄浦区 南京东路1号');
 
+    // A pull counts only once the refresher has closed after the last one.
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await page.route('**/address/list', (route) => route.fulfill({ status: 500, body: 'down' }));
     const failed = page.waitForResponse((r) => r.url().endsWith('/address/list'));
     await list.pullDown();

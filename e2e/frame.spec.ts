@@ -43,10 +43,23 @@ test.describe('main frame', () => {
     const scroller = frame.homeScroller();
     // Until the home data has arrived the view is no taller than the screen.
     await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
-    // A picture's placeholder holds a square until the picture arrives: the view keeps its final
-    // height only once every picture has loaded.
+    // A picture's placeholder holds a square until the picture arrives, so what lies above the
+    // kept position settles only once the pictures there have loaded (those further down load
+    // lazily and cannot move it).
     await expect
-      .poll(() => scroller.evaluate((el) => [...el.querySelectorAll('[data-image-source="network"]')].filter((p) => !p.hasAttribute('data-loaded')).length), { timeout: 30_000 })
+      .poll(
+        () =>
+          scroller.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const top = box.top - el.scrollTop;
+            // Banner pages beside the first stay off to the side, unloaded, and take no height.
+            return [...el.querySelectorAll('[data-image-source="network"]')].filter((p) => {
+              const at = p.getBoundingClientRect();
+              return !p.hasAttribute('data-loaded') && at.top - top < 900 + el.clientHeight && at.left < box.right;
+            }).length;
+          }),
+        { timeout: 30_000 },
+      )
       .toBe(0);
     await scroller.evaluate((el) => el.scrollTo(0, 900));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);

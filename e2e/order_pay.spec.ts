@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './support/axe';
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Page } from '@playwright/test';
@@ -74,15 +74,6 @@ async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise
 
 const payStatus = (page: Page, orderId: string) => page.evaluate((id) => (window as unknown as HarnessWindow).orderHarness.payStatus(id), orderId);
 const results = (page: Page) => page.evaluate(() => [...(window as unknown as HarnessWindow).orderHarness.results]);
-
-/** Serious and critical findings of axe on what is shown now. */
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const blocking = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(blocking).toEqual([]);
-}
 
 test.describe('order payment page', () => {
   test('shows the order in full, with "#" kept and the invoice lines of the remark on their own lines', async ({ page, backend }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { test, expect } from './support/fixtures';
 import { recordRequests, sentRequest, skipAgreement } from './support/app';
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible as expectShared } from './support/axe';
 import { snapshot } from './support/axe_scan';
 import { firstFlowerId, logInFromDetail, RECEIVER } from './support/order_road';
 import type { ShopCustomer } from './support/customer';
@@ -32,19 +32,11 @@ const CHANNELS = [
 ] as const;
 
 /**
- * Scans what the page shows now, serious and critical findings failing the test. One finding is
- * Ionic's own and cannot be mended from outside its shadow root: the calendar marks its chosen day
- * button with `aria-selected`, which a button may not carry.
+ * One finding is Ionic's own and cannot be mended from outside its shadow root: the calendar marks
+ * its chosen day button with `aria-selected`, which a button may not carry.
  */
-async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page }).exclude('[data-testid="tab-bar"]').analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.id === 'aria-allowed-attr' ? v.nodes.filter((n) => !JSON.stringify(n.target).startsWith('[["ion-datetime"')) : v.nodes }))
-    .filter((v) => v.nodes.length > 0);
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectAccessible = (page: Page) =>
+  expectShared(page, { allow: (rule, target) => rule === 'aria-allowed-attr' && target.startsWith('[["ion-datetime"') });
 
 /** How the shop recorded the order's payment (the wire does not carry it). */
 function payTypeOnServer(dbPath: string, orderId: bigint): number {

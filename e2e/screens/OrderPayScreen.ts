@@ -27,7 +27,8 @@ export class OrderPayScreen {
   }
 
   async expectLoaded(): Promise<void> {
-    await expect(this.body).toBeVisible();
+    // The first page a test worker opens is compiled by the harness on demand.
+    await expect(this.body).toBeVisible({ timeout: 30_000 });
   }
 
   /** Presses the pay button and waits for the channel's sheet. */

@@ -1,7 +1,6 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
@@ -85,11 +84,4 @@ export async function advanceOrder(baseURL: string, orderId: bigint): Promise<nu
   return answer.json.orderStatus as number;
 }
 
-/** No serious or critical accessibility fault on the screen as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // A page still fading in would be judged on colours half blended into the page below.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  const results = await new AxeBuilder({ page }).analyze();
-  const faults = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+export { expectAccessible } from './axe';

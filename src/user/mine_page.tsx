@@ -5,7 +5,7 @@ import { themeColors } from '../app/theme';
 import { buildConfig } from '../config/build_config';
 import { OrderListPage } from '../order/pages';
 import { OrderStep } from '../order/order_step';
-import { strokeIconMask } from '../widget/icon_mask';
+import { iconMask } from '../widget/ionicon_mask';
 import { maskPhoneMiddle } from '../widget/phone_mask';
 import { TintedIcon } from '../widget/tinted_icon';
 import { assetUrl, buildCommonUserHeader } from '../widget/utillity';
@@ -24,7 +24,7 @@ const ORDER_SHORTCUTS: readonly { label: string; icon: string; step: OrderStep }
   { label: '待评论', icon: 'images/os_wait_comment.png', step: OrderStep.WaitForComment },
 ];
 
-const ARROW_MASK = strokeIconMask(chevronForward);
+const ARROW_MASK = iconMask(chevronForward);
 
 function ForwardArrow() {
   const mask = ARROW_MASK;

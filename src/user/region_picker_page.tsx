@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { checkmark, chevronBackOutline } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
-import { strokeIconMask } from '../widget/icon_mask';
+import { iconMask } from '../widget/ionicon_mask';
 import { themeColors } from '../app/theme';
 import { filterRegions, RegionTree, type RegionChoice, type RegionNode, type RegionState } from './region_tree';
 import './receiptor.css';
@@ -14,7 +14,7 @@ export interface RegionPickerArgs {
 const LEVEL_HINTS = ['选择省份', '选择城市', '选择区县'] as const;
 
 function Icon({ src, color, size }: { src: string; color: string; size: number }) {
-  const mask = strokeIconMask(src);
+  const mask = iconMask(src);
   return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }} />;
 }
 
