@@ -105,7 +105,7 @@ export class OrderModel {
   /** As {@link payOrderByAli}, with WeChat Pay. */
   async payOrderByWeiXin(orderId: bigint, amount: number, onSuccess: PaySuccess, onFailure: PayFailure): Promise<void> {
     const rsp = await this._pay(orderId, amount, PayType.WEIXIN_PAY, 1);
-    devLog('支付结果：', textForm(PayForOrderRspSchema, rsp));
+    devLog('支付结果：', () => textForm(PayForOrderRspSchema, rsp));
     if ((rsp.result ?? 0) !== 0) throw new Error(PAY_REFUSED);
     await payByWx(rsp.payInfo ?? '', onSuccess, (text) => {
       devLog('onError:', text);
@@ -115,7 +115,7 @@ export class OrderModel {
 
   private _pay(orderId: bigint, amount: number, payType: PayType, mode: number): Promise<PayForOrderRsp> {
     const request = create(PayForOrderReqSchema, { uid: loggedInUid(), orderId, amount, payType, mode });
-    devLog('pay param:', textForm(PayForOrderReqSchema, request));
+    devLog('pay param:', () => textForm(PayForOrderReqSchema, request));
     return this.http.sendRequest('/order/pay', request, PayForOrderRspSchema);
   }
 
