@@ -10,7 +10,8 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
-import { getOrderStatusTip, maskReceiverPhone, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
+import { getOrderStatusTip, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
+import { maskReceiverPhone } from '../widget/phone_mask';
 import { CashDeskPage } from './pages';
 import './order_detail_page.css';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   getOrderStatusTip,
-  maskReceiverPhone,
   orderActions,
   orderListWord,
   orderStateName,
@@ -90,15 +89,4 @@ describe('button bar of the detail page', () => {
   ])('state %p, pay status %p offers %j', (orderStatus, payStatus, actions) => {
     expect(orderActions({ orderStatus, payStatus })).toEqual(actions);
   });
-});
-
-describe('receiver texts', () => {
-  it.each([
-    ['13812345678', '1381234****'],
-    ['12345', '1****'],
-    ['1234', '****'],
-    ['123', '****'],
-    ['', '****'],
-    [undefined, '****'],
-  ])('phone %p is shown as %p', (phone, shown) => expect(maskReceiverPhone(phone)).toBe(shown));
 });

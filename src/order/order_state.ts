@@ -92,10 +92,3 @@ export const ORDER_ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
   confirm: '确认收货',
   comment: '去评价',
 };
-
-/** A receiver's number with its last four characters hidden; "****" alone below five. */
-export function maskReceiverPhone(phone: string | undefined): string {
-  const chars = [...(phone ?? '')];
-  if (chars.length < 5) return '****';
-  return `${chars.slice(0, -4).join('')}****`;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskPhoneEnds, maskPhoneMiddle } from './phone_mask';
+import { maskPhoneEnds, maskPhoneMiddle, maskReceiverPhone } from './phone_mask';
 
 describe('phone masks', () => {
   it.each([
@@ -26,4 +26,15 @@ describe('phone masks', () => {
     expect(maskPhoneMiddle(phone)).not.toContain(phone);
     expect(maskPhoneEnds(phone)).not.toContain(phone);
   });
+});
+
+describe('the order detail page\'s receiver number', () => {
+  it.each([
+    ['13812345678', '1381234****'],
+    ['12345', '1****'],
+    ['1234', '****'],
+    ['123', '****'],
+    ['', '****'],
+    [undefined, '****'],
+  ])('phone %p is shown as %p', (phone, shown) => expect(maskReceiverPhone(phone)).toBe(shown));
 });

@@ -25,3 +25,10 @@ export function maskPhoneEnds(phone: string): string {
   if (phone.length < 7) return maskShort(phone);
   return phone.slice(0, 3) + STARS + phone.slice(-4);
 }
+
+/** A receiver's number with its last four characters hidden; "****" alone below five. */
+export function maskReceiverPhone(phone: string | undefined): string {
+  const chars = [...(phone ?? '')];
+  if (chars.length < 5) return '****';
+  return `${chars.slice(0, -4).join('')}****`;
+}
