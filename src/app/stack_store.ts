@@ -137,6 +137,21 @@ export class PageStack {
   }
 
   push<A, R>(ref: PageRef<A, R>, args: A, options: PushOptions = {}): Promise<R | undefined> {
+    const { record, done } = this.newRecord(ref, args, options);
+    const address = ref.address?.(args);
+    // A back step that is still on its way would otherwise land on the new entry.
+    void this.historyIdle.then(() => {
+      if (record.phase === 'leaving') return;
+      this.records.push(record);
+      this.history.pushState(this.mark(this.depth), '', address);
+      this.emit();
+      this.load(record, ref);
+    });
+    return done;
+  }
+
+  /** A layer record for `ref`, not yet on the stack, and the promise of the result it closes with. */
+  private newRecord<A, R>(ref: PageRef<A, R>, args: A, options: PushOptions, replaces?: LayerRecord): { record: LayerRecord; done: Promise<R | undefined> } {
     const record: LayerRecord = {
       id: this.nextId++,
       kind: ref.kind,
@@ -145,28 +160,25 @@ export class PageStack {
       popRequested: false,
       transitionTag: options.transitionTag,
       motion: ref.motion,
+      ...(replaces ? { replaces } : {}),
       resolve: () => undefined,
       pop: (result) => this.requestPop(record.id, result),
     };
     const done = new Promise<R | undefined>((resolve) => {
       record.resolve = resolve as (result: unknown) => void;
     });
-    const address = ref.address?.(args);
-    // A back step that is still on its way would otherwise land on the new entry.
-    void this.historyIdle.then(() => {
-      if (record.phase === 'leaving') return;
-      this.records.push(record);
-      this.history.pushState(this.mark(this.depth), '', address);
-      this.emit();
-      ref.load().then(
-        (module) => this.mount(record, module.default as PageComponent<unknown, unknown>),
-        (error: unknown) => {
-          devLog('page failed to load: ', error);
-          this.requestPop(record.id, undefined);
-        },
-      );
-    });
-    return done;
+    return { record, done };
+  }
+
+  /** Mounts the layer once its page's chunk is in; a chunk that fails to load closes it again. */
+  private load<A, R>(record: LayerRecord, ref: PageRef<A, R>): void {
+    ref.load().then(
+      (module) => this.mount(record, module.default as PageComponent<unknown, unknown>),
+      (error: unknown) => {
+        devLog('page failed to load: ', error);
+        this.requestPop(record.id, undefined);
+      },
+    );
   }
 
   /**
@@ -181,33 +193,13 @@ export class PageStack {
     if (!old || old.id !== id || old.popRequested) return Promise.resolve(undefined);
     old.popRequested = true;
     old.result = result;
-    const record: LayerRecord = {
-      id: this.nextId++,
-      kind: ref.kind,
-      args,
-      phase: 'loading',
-      popRequested: false,
-      transitionTag: options.transitionTag,
-      motion: ref.motion,
-      replaces: old,
-      resolve: () => undefined,
-      pop: (value) => this.requestPop(record.id, value),
-    };
-    const done = new Promise<R | undefined>((resolve) => {
-      record.resolve = resolve as (value: unknown) => void;
-    });
+    const { record, done } = this.newRecord(ref, args, options, old);
     // Out of the count at once, so the new layer is the top one, but drawn until it is replaced.
     old.phase = 'leaving';
     this.records.push(record);
     this.history.replaceState(this.mark(this.depth), '', ref.address?.(args));
     this.emit();
-    ref.load().then(
-      (module) => this.mount(record, module.default as PageComponent<unknown, unknown>),
-      (error: unknown) => {
-        devLog('page failed to load: ', error);
-        this.requestPop(record.id, undefined);
-      },
-    );
+    this.load(record, ref);
     return done;
   }
 
