@@ -1,6 +1,8 @@
 // Load on the reference back end: the service runs in its own process on loopback, this process
 // drives it with 50 concurrent keep-alive connections per endpoint for a bounded time and prints
-// requests per second and latency percentiles.
+// requests per second and latency percentiles. Each endpoint's connections are first driven for a
+// warm-up (2 s) that is not counted, so the measured window holds no connection's first request
+// nor an answer's first making.
 //
 //   npm run bench:server                      the seeded shop
 //   npm run bench:server -- --large           the seeded shop, then a large one (10 000 commodities,
@@ -42,7 +44,7 @@ function option(name: string, env: string | undefined, fallback: number): number
 const CONNECTIONS = 50;
 /** Load generators; one thread alone would measure its own limit (about 5 000 req/s) instead of the service's. */
 const THREADS = option('threads', process.env.BENCH_THREADS, 5);
-const WARM_UP_SECONDS = 1;
+const WARM_UP_SECONDS = 2;
 
 const PORT = option('port', process.env.BENCH_PORT, 0);
 const SECONDS = option('seconds', process.env.BENCH_SECONDS, 5);
@@ -103,12 +105,14 @@ async function startService(dbPath: string): Promise<{ url: string; stop(): Prom
   };
 }
 
-// The load loop of one thread: its share of the connections, each posting its bodies in turn.
-// An answer counts as an error unless it is HTTP 200 with the length of the checked first answer.
+// The load loop of one thread: its share of the connections, each posting its bodies in turn, from
+// the warm-up through the measured window on the same connections; only requests sent inside the
+// window count. An answer counts as an error unless it is HTTP 200 with the length of the checked
+// first answer.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { url, bodies, lengths, connections, seconds } = workerData;
+const { url, bodies, lengths, connections, measureFrom, seconds } = workerData;
 const target = new URL(url);
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
@@ -126,12 +130,15 @@ function post(i) {
     req.end(body);
   });
 }
-const deadline = performance.now() + seconds * 1000;
+// Epoch milliseconds, comparable across threads.
+const clock = () => performance.timeOrigin + performance.now();
+const deadline = measureFrom + seconds * 1000;
 async function connection(n) {
-  for (let k = n; performance.now() < deadline; k++) {
-    const t0 = performance.now();
+  for (let k = n; clock() < deadline; k++) {
+    const t0 = clock();
     const ok = await post(k % bodies.length);
-    latencies.push(performance.now() - t0);
+    if (t0 < measureFrom) continue;
+    latencies.push(clock() - t0);
     if (!ok) errors++;
   }
 }
@@ -148,8 +155,8 @@ interface Result {
   seconds: number;
 }
 
-async function load(url: string, bodies: Buffer[], lengths: number[], seconds: number): Promise<Result> {
-  const started = performance.now();
+async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<Result> {
+  const measureFrom = performance.timeOrigin + performance.now() + WARM_UP_SECONDS * 1000;
   const shares = await Promise.all(
     Array.from(
       { length: THREADS },
@@ -157,7 +164,7 @@ async function load(url: string, bodies: Buffer[], lengths: number[], seconds: n
         new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
           const worker = new Worker(WORKER, {
             eval: true,
-            workerData: { url, bodies: bodies.map((b) => new Uint8Array(b)), lengths, connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0), seconds },
+            workerData: { url, bodies: bodies.map((b) => new Uint8Array(b)), lengths, connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0), measureFrom, seconds: SECONDS },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -165,7 +172,7 @@ async function load(url: string, bodies: Buffer[], lengths: number[], seconds: n
     ),
   );
   const latenciesMs = shares.flatMap((s) => s.latencies);
-  return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs, seconds: (performance.now() - started) / 1000 };
+  return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs, seconds: SECONDS };
 }
 
 /** Each body once, checked to be a success; the lengths are what the load compares against. */
@@ -215,12 +222,11 @@ async function measure(label: string, large: boolean): Promise<Figure[]> {
     const auth = prepareShop(dbPath, large);
     const service = await startService(dbPath);
     try {
-      console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, service ${service.url}`);
+      console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}`);
       for (const [name, path, bodies] of endpoints(auth)) {
         const url = new URL(path, service.url).href;
         const lengths = await check(url, name, bodies);
-        await load(url, bodies, lengths, WARM_UP_SECONDS);
-        const r = await load(url, bodies, lengths, SECONDS);
+        const r = await load(url, bodies, lengths);
         const sorted = r.latenciesMs.sort((a, b) => a - b);
         const figure = { name, rate: r.requests / r.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length) };
         figures.push(figure);

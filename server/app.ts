@@ -15,6 +15,7 @@ import { registerLimits } from './limits';
 import { appPolicy, inlineHashes, registerSecurityHeaders } from './security_headers';
 import { openDatabase, type Db } from './db/database';
 import { commentEndpoints } from './orders/comments';
+import { OrderAnswers } from './orders/order_answers';
 import { OrderRecords } from './orders/order_records';
 import { orderEndpoints } from './orders/orders';
 import { paymentEndpoints } from './payments/payments';
@@ -113,7 +114,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time, catalogue),
-      ...orderEndpoints(db, records, () => MERCHANT_NO, time),
+      ...orderEndpoints(db, records, new OrderAnswers(db, catalogue), () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
     { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },

@@ -31,8 +31,15 @@ export class CatalogueChanges {
   readonly answers = new TaggedAnswers(MAX_ANSWERS);
   readonly idLists = new TaggedAnswers<number[]>(MAX_ID_LISTS);
   private readonly records = new TaggedAnswers(MAX_RECORDS);
+  /** Kept elsewhere and showing commodity records (order pages): told of each change. */
+  private readonly followers: ((commodityId: number | undefined) => void)[] = [];
 
   constructor(private readonly db: Db) {}
+
+  /** `changed` is told the commodity whose record changed, or undefined when any may have. */
+  follow(changed: (commodityId: number | undefined) => void): void {
+    this.followers.push(changed);
+  }
 
   /** The encoded `FlowerInfo` of listed or unlisted commodities alike; undefined for an unknown id. */
   record(id: number, pictures: PictureLinks): Uint8Array | undefined {
@@ -50,6 +57,7 @@ export class CatalogueChanges {
     this.answers.drop(tags.commodity(commodityId));
     this.answers.drop(tags.sales);
     this.idLists.drop(tags.sales);
+    for (const follower of this.followers) follower(commodityId);
   }
 
   /** An order was paid: its commodity's sales count moved. */
@@ -69,5 +77,6 @@ export class CatalogueChanges {
     this.records.clear();
     this.answers.clear();
     this.idLists.clear();
+    for (const follower of this.followers) follower(undefined);
   }
 }

@@ -344,4 +344,21 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX orders_user;
     `,
   },
+  {
+    version: 4,
+    name: 'order-list version per user',
+    sql: `
+      -- Moves with every write of one of the user's orders: kept order-list answers are keyed by it.
+      ALTER TABLE users ADD COLUMN orders_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+      END;
+      CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id = OLD.user_id;
+      END;
+    `,
+  },
 ];

@@ -14,8 +14,19 @@ import {
   SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { create, fromBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { CloseAccountReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { CommonRspSchema, type CommonRsp } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { CatalogueChanges } from '../catalogue/changes';
+import { pictureAddress } from '../picture_files';
+import type { EncodedAnswer } from '../protocol/endpoint';
+import { MERCHANT_NO } from '../seed/seed';
+import { shopTime } from '../shop_time';
 import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { OrderAnswers } from './order_answers';
+import { OrderRecords } from './order_records';
+import { orderEndpoints } from './orders';
 
 let server: TestServer;
 let user: TestUser;
@@ -63,6 +74,19 @@ async function orderIn(status: number): Promise<OrderInfo> {
   if (status >= 4) expect((await finish(order)).rsp.code).toBe(0);
   if (status === 5) expect((await comment(order, 5)).rsp.code).toBe(0);
   return order;
+}
+
+/** Runs `run` with `user` and `address` standing for a new customer with one address. */
+async function asNewCustomer<T>(phone: string, run: () => Promise<T>): Promise<T> {
+  const previous = { user, address };
+  user = await loginByOutbox(server.url, phone);
+  const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
+  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  try {
+    return await run();
+  } finally {
+    ({ user, address } = previous);
+  }
 }
 
 describe('submitting', () => {
@@ -146,13 +170,7 @@ describe('the life of an order', () => {
 
 describe('the order list', () => {
   it('filters by step, newest first, and pages', async () => {
-    const fresh = await loginByOutbox(server.url, '13600000002');
-    const previous = user;
-    user = fresh;
-    const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
-    const savedAddress = address;
-    address = dataOf(added, AddAddressRspSchema).addressList[0];
-    try {
+    await asNewCustomer('13600000002', async () => {
       const byStatus = new Map<number, bigint>();
       for (const status of [-1, 0, 1, 2, 3, 4, 5]) {
         byStatus.set(status, (await orderIn(status)).id!);
@@ -174,9 +192,96 @@ describe('the order list', () => {
       const last = await page(3);
       expect(last.pageInfo).toMatchObject({ curPage: 3, nextPage: 3, isLast: true });
       expect(last.list.map((o) => o.id)).toEqual([byStatus.get(-1)]);
-    } finally {
-      user = previous;
-      address = savedAddress;
-    }
+    });
+  });
+});
+
+describe('kept order lists', () => {
+  type ListRequest = MessageInitShape<typeof GetOrderListReqSchema>;
+  const listed = async (request: ListRequest) => (await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, ...request })).rsp;
+
+  /** The answer built afresh from the database, as a service with nothing kept would give it. */
+  function uncached(request: ListRequest): CommonRsp {
+    const time = shopTime('Asia/Shanghai');
+    const fresh = new OrderAnswers(server.db, new CatalogueChanges(server.db));
+    const list = orderEndpoints(server.db, new OrderRecords(server.db, time), fresh, () => MERCHANT_NO, time).find((e) => e.path === '/order/list')!;
+    const pictures = { base: server.url, url: (key: string) => pictureAddress(server.url, key) };
+    const ctx = { now: server.clock.now, userId: Number(user.uid), pictures, client: '127.0.0.1' };
+    const answer = list.handle(ctx, create(GetOrderListReqSchema, { uid: user.uid, ...request })) as EncodedAnswer;
+    return fromBinary(CommonRspSchema, answer.bytes);
+  }
+
+  const version = () => (server.db.prepare('SELECT orders_version AS v FROM users WHERE id = ?').get(Number(user.uid)) as { v: number }).v;
+
+  it('answer as an uncached service does, first and kept, for every step and page', async () => {
+    await asNewCustomer('13600000003', async () => {
+      for (const status of [-1, 0, 1, 2, 3, 4, 5, 5]) {
+        await orderIn(status);
+        server.clock.advance(1000);
+      }
+      const cases = [0, 1, 2, 3, 4, 5].flatMap((step) => [1, 2, 3].map((pageNo) => ({ step, pageNo, pageSize: 2 })));
+      for (const request of cases) {
+        const expected = uncached(request);
+        expect(expected.code).toBe(0);
+        expect(await listed(request), JSON.stringify(request)).toEqual(expected);
+        expect(await listed(request), JSON.stringify(request)).toEqual(expected);
+      }
+      // The cases cover full, part and empty pages.
+      const sizes = cases.map((request) => dataOf({ status: 200, rsp: uncached(request) }, GetOrderListRspSchema).list.length);
+      expect(new Set(sizes)).toEqual(new Set([0, 1, 2]));
+    });
+  });
+
+  // Each change is made after the list was kept; the next list must show it.
+  const changes: [what: string, phone: string, prepare: () => Promise<OrderInfo | undefined>, change: (order: OrderInfo) => Promise<void>][] = [
+    ['submit', '13610000001', async () => undefined, async () => void (await submit())],
+    ['settle', '13610000002', () => submit(), pay],
+    ['cancel', '13610000003', () => submit(), async (order: OrderInfo) => void (await cancel(order))],
+    ['advance', '13610000004', () => orderIn(1), async (order: OrderInfo) => void (await advance(order))],
+    ['finish', '13610000005', () => orderIn(3), async (order: OrderInfo) => void (await finish(order))],
+    ['comment', '13610000006', () => orderIn(4), async (order: OrderInfo) => void (await comment(order, 4))],
+  ];
+  it.each(changes)('show a change by %s at once', async (_case, phone, prepare, change) => {
+    await asNewCustomer(phone, async () => {
+      const order = await prepare();
+      const request = { step: 0, pageNo: 1, pageSize: 20 };
+      const before = await listed(request);
+      expect(await listed(request)).toEqual(before);
+      await change(order!);
+      const after = await listed(request);
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(uncached(request));
+    });
+  });
+
+  it('list → pay → list shows the order paid', async () => {
+    const order = await submit();
+    const unpaid = dataOf({ status: 200, rsp: await listed({ step: 1, pageNo: 1, pageSize: 20 }) }, GetOrderListRspSchema);
+    expect(unpaid.list.map((o) => o.id)).toContain(order.id);
+    await pay(order);
+    const afterPay = async (step: number) => dataOf({ status: 200, rsp: await listed({ step, pageNo: 1, pageSize: 20 }) }, GetOrderListRspSchema).list;
+    expect((await afterPay(1)).map((o) => o.id)).not.toContain(order.id);
+    expect((await afterPay(2)).find((o) => o.id === order.id)).toMatchObject({ orderStatus: 1, payStatus: 1 });
+  });
+
+  it('show a sale of the commodity by another customer (its sales count)', async () => {
+    const request = { step: 0, pageNo: 1, pageSize: 20 };
+    await submit();
+    const before = await listed(request);
+    await asNewCustomer('13600000005', async () => pay(await submit()));
+    const after = await listed(request);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(uncached(request));
+  });
+
+  it('move the version with every write of the user\'s orders, closing the account included', async () => {
+    await asNewCustomer('13600000006', async () => {
+      const start = version();
+      await submit();
+      expect(version()).toBeGreaterThan(start);
+      const submitted = version();
+      expect((await user.post('/account/close', CloseAccountReqSchema, { uid: user.uid })).rsp.code).toBe(0);
+      expect(version()).toBeGreaterThan(submitted);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { create, toBinary } from '@bufbuild/protobuf';
 import {
   CancelOrderReqSchema,
   FinishOrderReqSchema,
@@ -10,13 +11,15 @@ import {
 } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { findOwnAddress } from '../addresses';
 import { checkRequestUser } from '../auth/sessions';
+import { successBytes } from '../catalogue/encoded';
 import { pageInfo, pageRequest } from '../catalogue/paging';
 import type { CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
 import { rowId } from '../ids';
 import { yuanToFen } from '../money';
-import { userCall, userCommand, type Endpoint } from '../protocol/endpoint';
+import { EncodedAnswer, userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
+import type { OrderAnswers } from './order_answers';
 import { findOwnOrder, OrderStatus, type OrderRecords, type OrderRow } from './order_records';
 import { sql } from '../db/statements';
 import type { ShopTime } from '../shop_time';
@@ -37,7 +40,7 @@ const STEP_STATUSES: Record<number, readonly number[] | undefined> = {
 };
 
 
-export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => number, time: ShopTime): Endpoint[] {
+export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnswers, merchantNo: () => number, time: ShopTime): Endpoint[] {
   return [
     userCall('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
@@ -96,6 +99,9 @@ export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => 
       if (!(step in STEP_STATUSES)) throw invalid('订单筛选条件不正确');
       const statuses = STEP_STATUSES[step];
       const paging = pageRequest(req.pageNo, req.pageSize, ORDER_PAGE_SIZE);
+      const key = answers.key(ctx.userId, [ctx.pictures.base, step, paging.page, paging.size]);
+      const hit = answers.get(key);
+      if (hit) return new EncodedAnswer(hit);
       const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : '';
       const params = [ctx.userId, ...(statuses ?? [])];
       const { n } = sql(db, `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${filter}`).get(...params) as { n: number };
@@ -104,7 +110,9 @@ export function orderEndpoints(db: Db, records: OrderRecords, merchantNo: () => 
         paging.size,
         paging.offset,
       ) as OrderRow[];
-      return { list: rows.map((row) => records.record(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
+      const data = { list: rows.map((row) => records.record(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
+      const bytes = successBytes(GetOrderListRspSchema, toBinary(GetOrderListRspSchema, create(GetOrderListRspSchema, data)));
+      return new EncodedAnswer(answers.keep(key, bytes, rows.map((row) => row.commodity_id)));
     }),
 
     userCall('/order/detail', GetOrderDetailReqSchema, GetOrderDetailRspSchema, (ctx, req) => {

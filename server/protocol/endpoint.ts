@@ -58,7 +58,7 @@ export function userCall<Q extends DescMessage, R extends DescMessage>(
   path: string,
   request: Q,
   response: R,
-  handle: Handler<Q, UserCallContext, MessageInitShape<R>>,
+  handle: Handler<Q, UserCallContext, MessageInitShape<R> | EncodedAnswer>,
 ): Endpoint {
   return erase(path, request, response, true, handle);
 }
