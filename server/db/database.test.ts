@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
+import { seedIfEmpty } from '../seed/seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,25 @@ describe('migrations', () => {
     expect(() => migrate(db, [{ version: 1, name: 'bad', sql: 'CREATE TABLE t (a TEXT); INSERT INTO nowhere VALUES (1)' }])).toThrow();
     expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 't'").get()).toEqual({ n: 0 });
     expect(migrate(db, [])).toBe(0);
+    db.close();
+  });
+
+  it('give users of an earlier schema an orders version that every write of their orders moves', () => {
+    const db = openDatabase(':memory:', MIGRATIONS.filter((m) => m.version < 4));
+    seedIfEmpty(db, Date.UTC(2026, 4, 20));
+    const order = db.prepare('SELECT id, user_id FROM orders ORDER BY id LIMIT 1').get() as { id: number; user_id: number };
+    const other = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(order.user_id) as number;
+    expect(migrate(db, MIGRATIONS)).toBeGreaterThanOrEqual(4);
+    const version = (user: number) => db.prepare('SELECT orders_version FROM users WHERE id = ?').pluck().get(user);
+    expect([version(order.user_id), version(other)]).toEqual([0, 0]);
+    db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(order.id);
+    expect([version(order.user_id), version(other)]).toEqual([1, 0]);
+    db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(other, order.id);
+    expect([version(order.user_id), version(other)]).toEqual([2, 1]);
+    // Only the trigger is wanted here, not the payments and comments that point at the order.
+    db.pragma('foreign_keys = OFF');
+    db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
+    expect([version(order.user_id), version(other)]).toEqual([2, 2]);
     db.close();
   });
 

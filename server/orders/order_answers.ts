@@ -4,10 +4,10 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 
 /**
- * Kept `/order/list` answers. A page is at most 50 orders of about 1.4 kB, so this bound holds
- * at most about 140 MB, and a few tens of MB for the usual 20-order pages.
+ * Kept `/order/list` answers. A page is at most 50 orders of about 1.4 kB, so this bound holds at
+ * most about 70 MB, and about 27 MB of the app's 20-order pages.
  */
-const MAX_ORDER_ANSWERS = 2_000;
+const MAX_ORDER_ANSWERS = 1_000;
 
 /**
  * Encoded order-list answers, apart from the catalogue's. Each is kept under the user's
