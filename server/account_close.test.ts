@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloseAccountReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
 import { AddAddressReqSchema, AddAddressRspSchema, GetAddressListReqSchema, GetAddressListRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 import {
@@ -15,7 +15,7 @@ import {
 import type { OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../src/test_support/client_env';
 import { RESEND_INTERVAL_MS } from './auth/sms_codes';
-import { dataOf, loginByOutbox, outbox, postJson, startTestServer, type TestServer, type TestUser } from './test_support';
+import { dataOf, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from './test_support';
 
 let server: TestServer;
 let rose: { id: bigint; price: number };
@@ -135,6 +135,26 @@ describe('closing an account', () => {
     expect(dataOf(await addressList(closing.user), GetAddressListRspSchema).addressList).toHaveLength(1);
     expect(orderRows(closing.user.uid).map((o) => o.order_status)).toEqual([0, status]);
     expect((await closing.settle(await closing.payInfo(unpaid))).status).toBe(200);
+  });
+
+  it('removes the number from the SMS codes, sends and wrong tries, and leaves other numbers there', async () => {
+    const phone = '13500000041';
+    const closing = await customer(phone);
+    const other = await customer('13500000042');
+    server.clock.advance(RESEND_INTERVAL_MS);
+    for (const who of [phone, '13500000042']) {
+      expect((await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: who })).rsp.code).toBe(0);
+      const wrong = await postEnvelope(server.url, '/account/login', LoginReqSchema, { loginType: 1, phone: who, captcha: 'x' });
+      expect(wrong.rsp.msg).toBe('验证码错误');
+    }
+    const traces = (who: string) =>
+      ['sms_codes', 'sms_sent', 'sms_tries'].map((table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(who) as { n: number }).n);
+    expect(traces(phone)).toEqual([1, 2, 1]);
+
+    expect((await closing.close()).rsp.code).toBe(0);
+    expect(traces(phone)).toEqual([0, 0, 0]);
+    expect(traces('13500000042')).toEqual([1, 2, 1]);
+    expect((await addressList(other.user)).rsp.code).toBe(0);
   });
 
   it('closed twice is refused as a lapsed log-in, and a close for another uid is refused', async () => {

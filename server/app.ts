@@ -21,7 +21,9 @@ import { paymentEndpoints } from './payments/payments';
 import { PictureCache, pictureAddress, registerPictureRoute } from './picture_files';
 import { renderPicture } from './pictures/index';
 import type { PictureLinks } from './protocol/endpoint';
-import { registerEndpoints } from './protocol/routes';
+import { encodeFailure } from './protocol/envelope';
+import { Code } from './protocol/errors';
+import { registerEndpoints, sendProto } from './protocol/routes';
 import { outboxGateway, registerSandbox } from './sandbox';
 import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
 import { shopTime } from './shop_time';
@@ -88,7 +90,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     exposedHeaders: ['Date'],
     maxAge: 600,
   });
-  await registerLimits(app, limits);
+  const sessions = new Sessions(db);
+  await registerLimits(app, limits, sessions, now);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -96,20 +99,23 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     const status = error.statusCode ?? 500;
     const msg = status === 413 ? '请求内容过大' : status >= 400 && status < 500 ? '请求格式错误' : '服务器内部错误';
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The client reads a refusal only from a CommonRsp under HTTP 200; unknown paths stay 404.
+    if (status === 413 && request.method === 'POST' && !request.is404 && !request.url.startsWith('/sandbox/')) {
+      return sendProto(reply, encodeFailure(Code.badRequest, msg));
+    }
     // The sandbox speaks JSON; everything else answers a readable text.
     if (request.url.startsWith('/sandbox/')) return reply.code(status).send({ ok: false, msg });
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
   const catalogue = new CatalogueChanges(db);
-  const sessions = new Sessions(db);
-  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits.smsPerNumberHour);
+  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
   registerEndpoints(
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
-      ...accountCloseEndpoints(db),
+      ...accountCloseEndpoints(db, codes),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time, catalogue),

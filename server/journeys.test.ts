@@ -190,15 +190,21 @@ describe('SMS codes', () => {
     await expect(client.user.loginWithVerifyCode('13800000023', late.code)).rejects.toThrow('验证码已过期');
   });
 
-  it('hold a client back after five wrong tries, even from the right code', async () => {
+  it('die after five wrong tries, refusing even the right code, and a fresh one logs in', async () => {
     const client = freshClient(server.url);
     await client.user.getVerifyCode('13800000024');
     const [sms] = await outbox(server.url, '13800000024');
     for (let i = 1; i <= 4; i++) await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('Bad state: 验证码错误[10003]');
-    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多，请5分钟后再试');
-    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('验证码错误次数过多');
+    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多，请重新获取');
+    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('验证码错误次数过多，请重新获取');
     expect(client.user.user).toBeUndefined();
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800000024'").get()).toEqual({ n: 0 });
+
+    server.clock.advance(RESEND_INTERVAL_MS);
+    await client.user.getVerifyCode('13800000024');
+    const [fresh] = await outbox(server.url, '13800000024');
+    await client.user.loginWithVerifyCode('13800000024', fresh.code);
+    expect(client.user.user?.phone).toBe('13800000024');
   });
 
   it('work once', async () => {

@@ -344,4 +344,24 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX orders_user;
     `,
   },
+  {
+    version: 4,
+    name: 'wrong SMS codes per number, SMS tables pruned by time',
+    sql: `
+      -- One row per wrong code for a number, whoever tried it: the number's budget for a day.
+      -- The old per-address rounds do not carry over; each number starts with a full budget.
+      DROP TABLE sms_tries;
+      CREATE TABLE sms_tries (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        tried_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_tries_phone ON sms_tries(phone, tried_at);
+      CREATE INDEX sms_tries_time ON sms_tries(tried_at);
+
+      -- The service-wide minute of sent codes, and pruning by age.
+      CREATE INDEX sms_sent_time ON sms_sent(sent_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
 ];
