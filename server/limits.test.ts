@@ -64,11 +64,11 @@ describe('SMS codes per client address and over the service', () => {
   });
 
   it.each([
-    ['two addresses of one IPv6 /64', '2001:db8:7:8::1', '2001:db8:7:8:abcd:ef01:2345:6789', 'one client'],
-    ['an IPv4 client on a dual-stack listener and on IPv4', '::ffff:198.51.100.7', '198.51.100.7', 'one client'],
-    ['neighbouring IPv6 /64s', '2001:db8:7:8::1', '2001:db8:7:9::1', 'two clients'],
-    ['two IPv4 addresses', '198.51.100.7', '198.51.100.8', 'two clients'],
-  ])('counts %s as %s', async (_case, first, second, clients) => {
+    ['two addresses of one IPv6 /64', 'one client', '2001:db8:7:8::1', '2001:db8:7:8:abcd:ef01:2345:6789'],
+    ['an IPv4 client on a dual-stack listener and on IPv4', 'one client', '::ffff:198.51.100.7', '198.51.100.7'],
+    ['neighbouring IPv6 /64s', 'two clients', '2001:db8:7:8::1', '2001:db8:7:9::1'],
+    ['two IPv4 addresses', 'two clients', '198.51.100.7', '198.51.100.8'],
+  ])('counts %s as %s', async (_case, clients, first, second) => {
     const shared = clients === 'one client';
     await serverWith({ loginsPerClient: 3, smsPerClient: 3 });
     const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
