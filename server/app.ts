@@ -9,6 +9,7 @@ import { catalogueEndpoints } from './catalogue/catalogue';
 import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
+import { shareConnections } from './connection_shares';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
 import { hostMatcher, hostOf, LOOPBACK_HOSTS } from './hosts';
 import { registerLimits } from './limits';
@@ -76,6 +77,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
   });
   app.server.maxConnections = transport.maxConnections;
+  shareConnections(app.server, transport.connectionsPerClient);
   app.addHook('onClose', async () => db.close());
 
   const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);

@@ -73,6 +73,8 @@ export interface TransportSettings {
   idleTimeoutMs: number;
   /** Open connections; beyond it new ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address (see `clientKey`); beyond it its new ones are closed at once. */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_TRANSPORT: TransportSettings = {
@@ -81,6 +83,7 @@ export const DEFAULT_TRANSPORT: TransportSettings = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   maxConnections: 2_000,
+  connectionsPerClient: 100,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -98,6 +101,7 @@ const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
 };
 
 /** The positive whole numbers among `names` that the environment sets. */
