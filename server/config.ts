@@ -10,6 +10,10 @@ export interface ServerOptions {
   dbPath: string;
   /** SMS outbox, payment settlement and order advance for loopback clients. */
   sandbox?: boolean;
+  /** The sandbox may listen on a network address and answer private-network peers (a phone trying the app). */
+  sandboxOnNetwork?: boolean;
+  /** NODE_ENV=production: the sandbox refuses to start. */
+  production?: boolean;
   /** The zone of `createTime` texts. */
   shopTz?: string;
   /** Base of picture addresses; without it they follow the origin each request came to. */
@@ -26,6 +30,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Abuse limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** What kept catalogue answers and commodity records may hold, in bytes (64 MB by default). */
+  answerCacheBytes?: number;
   /** Time-outs and the connection ceiling; each one left out keeps its default. */
   transport?: Partial<TransportSettings>;
   /**
@@ -128,6 +134,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/shop.db',
     sandbox: env.SANDBOX === '1' || env.SANDBOX === 'true',
+    sandboxOnNetwork: env.SANDBOX_ON_NETWORK === '1',
+    production: env.NODE_ENV === 'production',
     shopTz: env.SHOP_TZ || 'Asia/Shanghai',
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     publicDir: env.PUBLIC_DIR || 'dist',
@@ -136,6 +144,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: env.LOG_LEVEL || 'warn',
     limits: numbersFromEnv(env, LIMIT_ENV),
     transport: numbersFromEnv(env, TRANSPORT_ENV),
+    answerCacheBytes: numbersFromEnv(env, { bytes: 'ANSWER_CACHE_BYTES' }).bytes,
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
   };
