@@ -30,6 +30,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Abuse limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** How far before issue a payment time still counts as in time (2 minutes by default). */
+  paySkewMs?: number;
   /** What kept catalogue answers and commodity records may hold, in bytes (64 MB by default). */
   answerCacheBytes?: number;
   /** Time-outs and the connection ceiling; each one left out keeps its default. */
@@ -144,7 +146,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: env.LOG_LEVEL || 'warn',
     limits: numbersFromEnv(env, LIMIT_ENV),
     transport: numbersFromEnv(env, TRANSPORT_ENV),
-    answerCacheBytes: numbersFromEnv(env, { bytes: 'ANSWER_CACHE_BYTES' }).bytes,
+    ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS' }),
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
   };
@@ -195,5 +197,6 @@ export function paySettings(options: ServerOptions): PaySettings {
     alipayAppId: '2026050100000001',
     wxAppId: 'wx5c1e9d0a7b3f2468',
     wxPartnerId: '1900000109',
+    skewMs: options.paySkewMs,
   };
 }

@@ -8,7 +8,7 @@ import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
 import { OrderStatus, type OrderRow } from './orders/order_records';
 import { PayChannel, type PaySettings } from './payments/pay_params';
-import { listRefunds, settlePayment, SettlementError } from './payments/payments';
+import { listRefunds, settlePayment, SettlementError, type RefundReason } from './payments/payments';
 import { sql } from './db/statements';
 
 const LOOPBACK = new BlockList();
@@ -139,6 +139,13 @@ export function isSandboxCaller(request: FastifyRequest, onNetwork: boolean): bo
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
+/** What a notice whose money goes back is told, by the reason; a second payment of a paid order is answered as paid. */
+const REFUSED_REFUNDS: Partial<Record<RefundReason, string>> = {
+  cancelled: '订单已取消，款项将原路退回',
+  'paid before issue': '支付时间不正确',
+  'paid late': '订单已超过支付时间',
+};
+
 /** A payment time as ISO 8601 text or epoch milliseconds; undefined when absent, NaN when unreadable. */
 function timeOf(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
@@ -153,7 +160,7 @@ function timeOf(value: unknown): number | undefined {
  * - `POST /sandbox/pay/notify` `{ payType: 1 | 2, payInfo, paidAt? }` settles as a provider's
  *   notification would, `paidAt` (ISO 8601 or epoch ms) being when the customer paid →
  *   `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409; money for an
- *   order that cannot take it adds `refund: "cancelled" | "paid twice"`;
+ *   order that cannot take it adds `refund: "cancelled" | "paid twice" | "paid before issue" | "paid late"`;
  * - `GET /sandbox/refunds` → `[{ orderId, payType, amountFen, paidAt, noticedAt, reason, refundedAt }]`, newest first;
  * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`.
  */
@@ -185,9 +192,8 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       try {
         const now = deps.now();
         const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, now, paidAt ?? now))();
-        if (result.refund === 'cancelled') {
-          return reply.code(409).send({ ok: false, msg: '订单已取消，款项将原路退回', orderId: String(result.orderId), refund: result.refund });
-        }
+        const refused = result.refund && REFUSED_REFUNDS[result.refund];
+        if (refused) return reply.code(409).send({ ok: false, msg: refused, orderId: String(result.orderId), refund: result.refund });
         if (!result.alreadyPaid && !result.refund) deps.catalogue.orderPaid(result.orderId);
         return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid, ...(result.refund ? { refund: result.refund } : {}) });
       } catch (error) {
