@@ -130,8 +130,9 @@ export function isSandboxCaller(request: FastifyRequest, onNetwork: boolean): bo
   if (!isLoopbackAddress(peer) && !(onNetwork && isPrivateAddress(peer))) return false;
   if (Object.keys(request.headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name))) return false;
   const port = portReached(request);
-  const local = request.socket.localAddress;
-  const ownAddress = local && `${isIP(local) === 6 ? `[${local}]` : local}:${port}`;
+  // As a phone names it: an IPv4 address that reached a `::` listener is written as IPv4.
+  const local = request.socket.localAddress && clientKey(request.socket.localAddress);
+  const ownAddress = local && `${isIP(local) === 4 ? local : `[${request.socket.localAddress}]`}:${port}`;
   if (!loopbackHost(request.host, port) && !(onNetwork && request.host === ownAddress)) return false;
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
