@@ -15,7 +15,7 @@ import { rowId } from './ids';
 import { userCall, userCommand, type Endpoint } from './protocol/endpoint';
 import { invalid, notFound, wrongState } from './protocol/errors';
 import { sql } from './db/statements';
-import { coordinate, hasControlCharacters } from './text_fields';
+import { coordinate, hasRefusedCharacters } from './text_fields';
 
 export const MAX_ADDRESSES = 50;
 
@@ -53,7 +53,7 @@ function text(value: string | undefined, max: number, missing: string, tooLong: 
   const trimmed = (value ?? '').trim();
   if (trimmed === '') throw invalid(missing);
   if ([...trimmed].length > max) throw invalid(tooLong);
-  if (hasControlCharacters(trimmed)) throw invalid('地址信息含有无法识别的字符');
+  if (hasRefusedCharacters(trimmed)) throw invalid('地址信息含有无法识别的字符');
   return trimmed;
 }
 

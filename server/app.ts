@@ -9,8 +9,9 @@ import { catalogueEndpoints } from './catalogue/catalogue';
 import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
+import { shareConnections } from './connection_shares';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
-import { hostMatcher, hostOf, LOOPBACK_HOSTS } from './hosts';
+import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './hosts';
 import { registerLimits } from './limits';
 import { appPolicy, inlineHashes, registerSecurityHeaders } from './security_headers';
 import { openDatabase, type Db } from './db/database';
@@ -24,7 +25,7 @@ import type { PictureLinks } from './protocol/endpoint';
 import { encodeFailure } from './protocol/envelope';
 import { Code } from './protocol/errors';
 import { registerEndpoints, sendProto } from './protocol/routes';
-import { outboxGateway, registerSandbox } from './sandbox';
+import { outboxGateway, registerSandbox, sandboxStartRefusal } from './sandbox';
 import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
 import { shopTime } from './shop_time';
 import { registerStaticFiles } from './static_files';
@@ -46,16 +47,18 @@ function socketOrigin(request: FastifyRequest): string {
   return `http://${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort}`;
 }
 
-function pictureLinks(fixedBase: string | undefined, allowedHost: (host: string) => boolean): (request: FastifyRequest) => PictureLinks {
+function pictureLinks(fixedBase: string | undefined, ours: (request: FastifyRequest) => boolean): (request: FastifyRequest) => PictureLinks {
   return (request) => {
     // The origin the request came to, if it is one of ours; else the address it really reached.
-    const base = fixedBase ?? (allowedHost(request.host) ? `${request.protocol}://${request.host}` : socketOrigin(request));
+    const base = fixedBase ?? (ours(request) ? `${request.protocol}://${request.host}` : socketOrigin(request));
     return { base, url: (key) => pictureAddress(base, key) };
   };
 }
 
 /** The whole service on one Fastify instance, not yet listening. */
 export async function buildApp(options: ServerOptions): Promise<ShopApp> {
+  const refusal = sandboxStartRefusal(options);
+  if (refusal) throw new Error(refusal);
   const now = options.now ?? Date.now;
   const time = shopTime(options.shopTz ?? 'Asia/Shanghai');
   const fixedBase = options.publicBaseUrl ? checkBaseUrl(options.publicBaseUrl) : undefined;
@@ -66,6 +69,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const limits = limitsOf(options);
   const transport = transportOf(options);
   const allowedHost = hostMatcher([...(options.allowedHosts ?? LOOPBACK_HOSTS), ...(fixedBase ? [hostOf(fixedBase)] : [])]);
+  const ourHost = (request: FastifyRequest) => allowedHost(request.host, portReached(request));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -78,6 +82,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
   });
   app.server.maxConnections = transport.maxConnections;
+  shareConnections(app.server, transport.connectionsPerClient);
   app.addHook('onClose', async () => db.close());
 
   const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);
@@ -108,7 +113,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
-  const catalogue = new CatalogueChanges(db);
+  const catalogue = new CatalogueChanges(db, options.answerCacheBytes);
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
   registerEndpoints(
@@ -122,13 +127,13 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
-    { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },
+    { db, sessions, now, pictures: pictureLinks(fixedBase, ourHost) },
   );
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   registerWebPages(app);
-  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
+  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, onNetwork: options.sandboxOnNetwork === true });
   const publicDir = resolve(options.publicDir ?? 'dist');
   const inline = inlineHashes(readIndex(publicDir));
   const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];

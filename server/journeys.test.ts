@@ -274,7 +274,7 @@ describe('payment settlement', () => {
     server.clock.advance(PAY_WINDOW_MS + 1000);
     expect(await payParams(client, order.id!, order.orderAmount!)).toMatchObject({ result: 1, payInfo: '' });
     const settle = await postJson(server.url, '/sandbox/pay/notify', { payType: 1, payInfo: early.payInfo });
-    expect(settle).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
+    expect(settle).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间', orderId: String(order.id), refund: 'paid late' } });
     expect(await orderDetail(client, order.id!)).toMatchObject({ payStatus: 0, orderStatus: 0 });
     await client.http.sendRequest('/order/cancel', create(CancelOrderReqSchema, { uid: client.user.user!.uid!, orderId: order.id }));
     expect(await orderDetail(client, order.id!)).toMatchObject({ orderStatus: -1 });
