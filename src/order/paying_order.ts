@@ -1,4 +1,5 @@
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { jsonObject } from '../widget/json_object';
 import { getValue, saveValue } from '../widget/settings_store';
 import { remainingPayMs } from './order_state';
 
@@ -26,15 +27,8 @@ function idOf(value: unknown): bigint | undefined {
 
 /** The stored record (ids as strings or numbers), or none for "" and for anything else. */
 export function payingOrderFromJson(text: string): PayingOrder | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { orderId, uid } = parsed as Record<string, unknown>;
-  const record = { orderId: idOf(orderId), uid: idOf(uid) };
+  const members = jsonObject(text);
+  const record = { orderId: idOf(members?.orderId), uid: idOf(members?.uid) };
   return record.orderId === undefined || record.uid === undefined ? undefined : (record as PayingOrder);
 }
 

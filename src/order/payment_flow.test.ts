@@ -12,7 +12,7 @@ import { withModelServer } from '../test_support/model_server';
 import { failure, ok } from '../test_support/proto_server';
 import { UserModel } from '../user/user_model';
 import { resetSettingsStoreForTests, settledForTests } from '../widget/settings_store';
-import { NOT_YET_PAID, PaymentFlow, PaymentResume, type PaymentFlowView } from './payment_flow';
+import { NOT_YET_PAID, PaymentFlow, PaymentResume, type PaymentFlowOptions, type PaymentFlowView } from './payment_flow';
 
 const env = withModelServer();
 
@@ -152,15 +152,21 @@ describe('PaymentFlow', () => {
     return prefs.data.get('payingOrder');
   };
 
+  /** A WeChat payment of order 12, still unpaid at the shop, handed over on a page with `options`. */
+  async function wechatStarted(options: PaymentFlowOptions) {
+    const state = { paid: false };
+    order(state);
+    const pay = fakeBindings();
+    const fg = foreground();
+    const { seen, view } = page();
+    const flow = new PaymentFlow(12n, options, view, fg.source);
+    await flow.pay(0, 198);
+    return { state, pay, fg, seen, flow };
+  }
+
   describe.each(CONFIGURATIONS)('on %s', (_name, options) => {
     it('keeps watching after a cancelled payment: settled meanwhile, the return finds it paid and closes once', async () => {
-      const state = { paid: false };
-      order(state);
-      const pay = fakeBindings();
-      const fg = foreground();
-      const { seen, view } = page();
-      const flow = new PaymentFlow(12n, options, view, fg.source);
-      await flow.pay(0, 198);
+      const { state, pay, fg, seen, flow } = await wechatStarted(options);
       expect(await stored()).toBe('{"orderId":"12","uid":"5"}');
       pay.wxResponses.emit({ type: 'pay', errCode: -2, errStr: '' });
       expect(seen.tips).toEqual(['用户取消']);
@@ -204,13 +210,7 @@ describe('PaymentFlow', () => {
     });
 
     it('reads nothing and closes nothing once the page has closed', async () => {
-      const state = { paid: false };
-      order(state);
-      const pay = fakeBindings();
-      const fg = foreground();
-      const { seen, view } = page();
-      const flow = new PaymentFlow(12n, options, view, fg.source);
-      await flow.pay(0, 198);
+      const { state, pay, fg, seen, flow } = await wechatStarted(options);
       flow.dispose();
       state.paid = true;
       pay.wxResponses.emit({ type: 'pay', errCode: -2 });
