@@ -207,6 +207,18 @@ test.describe('order payment page', () => {
       expect(await results(page)).toEqual([1]);
     });
 
+    test('after the sheet answered cancelled, when the order was paid meanwhile', async ({ page, backend }) => {
+      const { screen } = await openPayPage(page, backend.url);
+      const payInfo = nextPayInfo(page);
+      await screen.pay('微信支付');
+      await screen.choose('取消');
+      await expect(screen.messageBar).toHaveText('用户取消');
+      await settleBehindTheBack(backend.url, await payInfo);
+      await returnToForeground(page);
+      await expect(screen.root).toHaveCount(0);
+      expect(await results(page)).toEqual([1]);
+    });
+
     test('when its page shows again after a page above it closed', async ({ page, backend }) => {
       const { screen } = await openPayPage(page, backend.url);
       const payInfo = nextPayInfo(page);
