@@ -194,30 +194,30 @@ test.describe('order payment page', () => {
   });
 
   test.describe('a payment whose answer is lost is found all the same', () => {
-    test('when the app returns to the foreground', async ({ page, backend }) => {
-      const { screen } = await openPayPage(page, backend.url);
-      const payInfo = nextPayInfo(page);
-      await screen.pay('微信支付');
+    for (const [name, lose] of [
       // The payment app is killed: its screen goes and no answer ever comes back.
-      await page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove());
-      await settleBehindTheBack(backend.url, await payInfo);
-      await expect(screen.root).toBeVisible();
-      await returnToForeground(page);
-      await expect(screen.root).toHaveCount(0);
-      expect(await results(page)).toEqual([1]);
-    });
-
-    test('after the sheet answered cancelled, when the order was paid meanwhile', async ({ page, backend }) => {
-      const { screen } = await openPayPage(page, backend.url);
-      const payInfo = nextPayInfo(page);
-      await screen.pay('微信支付');
-      await screen.choose('取消');
-      await expect(screen.messageBar).toHaveText('用户取消');
-      await settleBehindTheBack(backend.url, await payInfo);
-      await returnToForeground(page);
-      await expect(screen.root).toHaveCount(0);
-      expect(await results(page)).toEqual([1]);
-    });
+      ['killed', (screen: OrderPayScreen) => screen.page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove())],
+      // The sheet answers cancelled, yet the payment went through.
+      [
+        'answered cancelled',
+        async (screen: OrderPayScreen) => {
+          await screen.choose('取消');
+          await expect(screen.messageBar).toHaveText('用户取消');
+        },
+      ],
+    ] as const) {
+      test(`when the app returns to the foreground, the payment app ${name}`, async ({ page, backend }) => {
+        const { screen } = await openPayPage(page, backend.url);
+        const payInfo = nextPayInfo(page);
+        await screen.pay('微信支付');
+        await lose(screen);
+        await settleBehindTheBack(backend.url, await payInfo);
+        await expect(screen.root).toBeVisible();
+        await returnToForeground(page);
+        await expect(screen.root).toHaveCount(0);
+        expect(await results(page)).toEqual([1]);
+      });
+    }
 
     test('when its page shows again after a page above it closed', async ({ page, backend }) => {
       const { screen } = await openPayPage(page, backend.url);
