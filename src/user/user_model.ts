@@ -16,6 +16,7 @@ import {
   type GetAddressListRsp,
 } from '../proto/com/brevantolimar/address_pb.js';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
+import { forgetPayingOrder } from '../order/paying_order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
 import { getValue, saveValue } from '../widget/settings_store';
 import {
@@ -111,7 +112,10 @@ export class UserModel {
     return rsp;
   }
 
-  /** Forgets the user here and on the device; buyer and invoice details stay. */
+  /**
+   * Forgets the user here and on the device, with the order a payment of his was under way for
+   * (account closing comes this way too); buyer and invoice details stay.
+   */
   logout(): void {
     const http = this.http;
     http.secretKey = '';
@@ -120,6 +124,7 @@ export class UserModel {
     void saveValue('session', '');
     void saveValue('userInfo', '');
     void saveValue('secretKey', '');
+    void forgetPayingOrder();
     this.changed();
   }
 
