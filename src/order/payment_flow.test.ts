@@ -44,6 +44,7 @@ function order(state: { paid: boolean; delayMs?: number; fail?: boolean; refuseP
   });
 }
 
+/** Time for an answer that should NOT change anything to arrive; what must change is waited for. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('PaymentResume', () => {
@@ -60,8 +61,7 @@ describe('PaymentResume', () => {
     expect(onPaid).not.toHaveBeenCalled();
     state.paid = true;
     fg.resume();
-    await settle();
-    expect(onPaid).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(onPaid).toHaveBeenCalledTimes(1));
     expect(onPaid.mock.calls[0][0]).toMatchObject({ id: 12n, payStatus: 1 });
     expect(fg.listeners.size).toBe(0);
     fg.resume();
@@ -174,8 +174,7 @@ describe('PaymentFlow', () => {
       // The payment went through after all; the shop's notice came while the app was away.
       state.paid = true;
       fg.resume();
-      await settle();
-      expect(seen.closes).toBe(1);
+      await vi.waitFor(() => expect(seen.closes).toBe(1));
       expect(seen.orders.at(-1)).toMatchObject({ id: 12n, payStatus: 1 });
       expect(await stored()).toBe('');
       fg.resume();
@@ -192,8 +191,7 @@ describe('PaymentFlow', () => {
       const flow = new PaymentFlow(12n, options, view, foreground().source);
       await flow.pay(1, 198);
       pay.aliResults.emit({ resultStatus: '9000' });
-      await settle();
-      expect(seen.closes).toBe(1);
+      await vi.waitFor(() => expect(seen.closes).toBe(1));
       expect(seen.notices).toEqual([]);
       expect(flow.watching).toBe(false);
       expect(await stored()).toBe('');
@@ -233,11 +231,10 @@ describe('PaymentFlow', () => {
     const flow = new PaymentFlow(12n, options, view, foreground().source);
     await flow.pay(0, 198);
     pay.wxResponses.emit({ type: 'pay', errCode: 0 });
-    await settle();
-    expect(seen.notices.map((n) => n.text)).toEqual([NOT_YET_PAID]);
+    await vi.waitFor(() => expect(seen.notices.map((n) => n.text)).toEqual([NOT_YET_PAID]));
     seen.notices[0].timeOut();
     await settle();
-    expect(seen.closes).toBe(closesOnTimeOut);
+    await vi.waitFor(() => expect(seen.closes).toBe(closesOnTimeOut));
     expect(flow.watching).toBe(closesOnTimeOut === 0);
     // Nothing proves the order paid: it stays remembered for the next start.
     expect(await stored()).toBe('{"orderId":"12","uid":"5"}');
@@ -247,8 +244,7 @@ describe('PaymentFlow', () => {
     await settle();
     seen.notices.at(-1)!.confirm();
     seen.notices.at(-1)!.timeOut();
-    await settle();
-    expect(seen.closes).toBe(1);
+    await vi.waitFor(() => expect(seen.closes).toBe(1));
   });
 
   it('a refused payment shows its text and forgets the order, unless an earlier payment is watched', async () => {
