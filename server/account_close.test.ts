@@ -122,6 +122,20 @@ describe('closing an account', () => {
     expect((await other.settle(await other.payInfo(otherUnpaid))).status).toBe(200);
   });
 
+  it("drops the kept comment answers that show the person's number", async () => {
+    const closing = await customer('13500000041');
+    const reader = await customer('13500000042');
+    const commented = await closing.orderIn(5);
+    // The detail page's first comments and the comment list ask for pages of different sizes.
+    const shown = async (pageSize: number) =>
+      dataOf(await reader.user.post('/comment/list', GetCommentListReqSchema, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
+        .commentList.find((c) => c.orderId === commented.id)?.phone;
+    for (const size of [3, 50]) expect(await shown(size)).toBe('135****0041');
+
+    expect((await closing.close()).rsp.code).toBe(0);
+    for (const size of [3, 50]) expect(await shown(size)).toBe('已注销用户');
+  });
+
   it.each([
     ['paid and being made', 1],
     ['on its way', 2],

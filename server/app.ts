@@ -109,7 +109,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
-      ...accountCloseEndpoints(db),
+      ...accountCloseEndpoints(db, catalogue),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time, catalogue),
