@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { canPop, type PageProps } from '../app/page_stack';
+import { usePageContext, canPop, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../widget/money_text';
@@ -18,6 +18,7 @@ export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，
 
 /** Paying an unpaid order inside its ten minutes, by WeChat Pay (0) or Alipay (1). */
 export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 1>) {
+  const page = usePageContext();
   const [payMode, setPayMode] = useState<0 | 1>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [payTime, setPayTime] = useState('--:--');
@@ -58,7 +59,7 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
       stopCountDown();
       _updatePayTime(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
@@ -94,9 +95,9 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
         closePaid();
         return;
       }
-      void showMessageBar(NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } }).then(closePaid);
+      void showMessageBar(page, NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } }).then(closePaid);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
@@ -113,14 +114,14 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
       answered = true;
       if (!alive.current) return;
       setPayPending(false);
-      void showTips(text);
+      void showTips(page, text);
     };
     try {
       if (payMode === 0) await model.payOrderByWeiXin(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
       else await model.payOrderByAli(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
       if (alive.current && !answered) setPayPending(true);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { canPop, type PageProps } from '../app/page_stack';
+import { usePageContext, canPop, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
@@ -21,6 +21,7 @@ export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，
  * cash desk: a customer whose WeChat payment was cancelled or failed is told so.
  */
 export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint }, 0 | 1>) {
+  const page = usePageContext();
   const { orderId } = args;
   const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
@@ -69,7 +70,7 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
     try {
       info = (await new OrderModel().getOrderInfo(orderId)).orderInfo;
     } catch (error) {
-      if (mounted.current) void showTips(errorText(error));
+      if (mounted.current) void showTips(page, errorText(error));
       return;
     }
     if (!mounted.current) return;
@@ -78,14 +79,14 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
       closePaid();
       return;
     }
-    void showMessageBar(NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } });
+    void showMessageBar(page, NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } });
   }
 
   async function _pay() {
     if (!orderInfo) return;
     const model = new OrderModel();
     const onFailure = (text: string) => {
-      if (mounted.current && text) void showTips(text);
+      if (mounted.current && text) void showTips(page, text);
     };
     const onSuccess = () => void _afterPaid();
     const amount = orderInfo.orderAmount ?? 0;
@@ -94,7 +95,7 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
       else await model.payOrderByAli(orderId, amount, onSuccess, onFailure);
       if (mounted.current) setPaymentStarted(true);
     } catch (error) {
-      if (mounted.current) void showTips(errorText(error));
+      if (mounted.current) void showTips(page, errorText(error));
     }
   }
 

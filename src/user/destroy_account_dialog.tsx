@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { warning } from 'ionicons/icons';
 import { errorText } from '../api/http';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { showTips } from '../widget/utillity';
 import { UserModel } from './user_model';
 import './destroy_account_dialog.css';
@@ -12,6 +12,7 @@ import './destroy_account_dialog.css';
  * shows its text and leaves the user logged in.
  */
 export default function DestroyAccountDialog({ pop }: PageProps<undefined, 1>) {
+  const page = usePageContext();
   const closing = useRef(false);
   const mask = `url("${warning}") center / contain no-repeat`;
 
@@ -22,7 +23,7 @@ export default function DestroyAccountDialog({ pop }: PageProps<undefined, 1>) {
       await UserModel.getInstance().closeAccount();
       pop(1);
     } catch (e) {
-      void showTips(errorText(e));
+      void showTips(page, errorText(e));
     } finally {
       closing.current = false;
     }
