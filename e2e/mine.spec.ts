@@ -259,6 +259,8 @@ test.describe('account closing', () => {
     const after = await DetailScreen.open(page, fixture.flowerId);
     await expect(after.comments.getByTestId('detail-comment')).toContainText('花很新鲜，谢谢');
     await expect(after.comments.getByTestId('detail-comment-phone')).toHaveText('已注销用户');
+    await after.comments.scrollIntoViewIfNeeded();
+    await snapshot(page, 'detail-closed-commenter');
     const listAfter = await CommentListScreen.openFromDetail(page, fixture.flowerId);
     await expect(listAfter.row(0)).toContainText('花很新鲜，谢谢');
     await expect(listAfter.row(0)).toContainText('已注销用户');
