@@ -6,7 +6,7 @@ import { UserSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { protectedStorage } from '../platform/protected_storage';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { getValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../widget/settings_store';
+import { getValue, removeValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../widget/settings_store';
 import { buyerFromJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson } from './user_json';
 
 let server: ProtoServer;
@@ -244,6 +244,17 @@ describe('settings store', () => {
     void saveValue('session', '');
     await settledForTests();
     expect(await protectedStorage().get('session')).toBe('');
+  });
+
+  it('removes a plain key on the device and in memory, and refuses to remove a credential', async () => {
+    const env = freshClient(server.url);
+    await saveValue('buyer', '["1","n"]');
+    expect(await removeValue('buyer')).toBe(true);
+    expect(await getValue('buyer')).toBeUndefined();
+    expect(env.prefs.data.has('buyer')).toBe(false);
+    await saveValue('session', 'kept');
+    await expect(removeValue('session')).rejects.toThrow();
+    expect(await getValue('session')).toBe('kept');
   });
 
   it('answers undefined for a key never written and keeps "" as ""', async () => {
