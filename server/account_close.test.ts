@@ -122,6 +122,20 @@ describe('closing an account', () => {
     expect((await other.settle(await other.payInfo(otherUnpaid))).status).toBe(200);
   });
 
+  it("drops the kept comment answers that show the person's number", async () => {
+    const closing = await customer('13500000041');
+    const reader = await customer('13500000042');
+    const commented = await closing.orderIn(5);
+    // The detail page's first comments and the comment list ask for pages of different sizes.
+    const shown = async (pageSize: number) =>
+      dataOf(await reader.user.post('/comment/list', GetCommentListReqSchema, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
+        .commentList.find((c) => c.orderId === commented.id)?.phone;
+    for (const size of [3, 50]) expect(await shown(size)).toBe('135****0041');
+
+    expect((await closing.close()).rsp.code).toBe(0);
+    for (const size of [3, 50]) expect(await shown(size)).toBe('已注销用户');
+  });
+
   it.each([
     ['paid and being made', 1],
     ['on its way', 2],
@@ -138,11 +152,11 @@ describe('closing an account', () => {
   });
 
   it('removes the number from the SMS codes, sends and wrong tries, and leaves other numbers there', async () => {
-    const phone = '13500000041';
+    const phone = '13500000051';
     const closing = await customer(phone);
-    const other = await customer('13500000042');
+    const other = await customer('13500000052');
     server.clock.advance(RESEND_INTERVAL_MS);
-    for (const who of [phone, '13500000042']) {
+    for (const who of [phone, '13500000052']) {
       expect((await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: who })).rsp.code).toBe(0);
       const wrong = await postEnvelope(server.url, '/account/login', LoginReqSchema, { loginType: 1, phone: who, captcha: 'x' });
       expect(wrong.rsp.msg).toBe('验证码错误');
@@ -153,7 +167,7 @@ describe('closing an account', () => {
 
     expect((await closing.close()).rsp.code).toBe(0);
     expect(traces(phone)).toEqual([0, 0, 0]);
-    expect(traces('13500000042')).toEqual([1, 2, 1]);
+    expect(traces('13500000052')).toEqual([1, 2, 1]);
     expect((await addressList(other.user)).rsp.code).toBe(0);
   });
 

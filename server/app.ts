@@ -120,7 +120,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
-      ...accountCloseEndpoints(db, codes),
+      ...accountCloseEndpoints(db, codes, catalogue),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time, catalogue),

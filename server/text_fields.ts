@@ -1,3 +1,4 @@
+import { isPhoneNumber, normalPhone } from './phone_number';
 import { invalid } from './protocol/errors';
 
 /* eslint-disable no-control-regex, no-misleading-character-class -- finding them is the point */
@@ -31,10 +32,10 @@ export function optionalText(value: string | undefined, max: number, field: stri
   return text;
 }
 
-/** An optional telephone number: digits only, 3 to 20 of them (short service numbers up to an extension). */
+/** An optional telephone number, in its stored form (`normalPhone`). */
 export function optionalPhone(value: string | undefined, field: string): string {
-  const text = (value ?? '').trim();
-  if (text !== '' && !/^\d{3,20}$/.test(text)) throw invalid(`${field}格式不正确`);
+  const text = normalPhone(value ?? '');
+  if (text !== '' && !isPhoneNumber(text)) throw invalid(`${field}格式不正确`);
   return text;
 }
 

@@ -102,6 +102,20 @@ describe('order fields', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
   });
 
+  it.each([
+    ['spaces', '138 1234 5678', '13812345678'],
+    ['a country code', '+86 13812345678', '13812345678'],
+    ['dashes', '138-1234-5678', '13812345678'],
+    ['full-width brackets', '（010）1234 5678', '01012345678'],
+  ])('stores a buyer and a reminder phone typed with %s in the form that passes again', async (_case, typed, stored) => {
+    const order = dataOf(await submit({ subscriberPhone: typed, remindPhone: typed }), SubmitOrderRspSchema).orderInfo!;
+    expect(order).toMatchObject({ subscriberPhone: stored, remindPhone: stored });
+    const row = server.db.prepare('SELECT subscriber_phone, remind_phone FROM orders WHERE id = ?').get(Number(order.id)) as Record<string, string>;
+    expect(row).toEqual({ subscriber_phone: stored, remind_phone: stored });
+    // The stored record pre-fills the next order.
+    expect(dataOf(await submit({ subscriberPhone: order.subscriberPhone }), SubmitOrderRspSchema).orderInfo!.subscriberPhone).toBe(stored);
+  });
+
   it('counts the days in the shop zone: at 00:30 there the day before is still "yesterday"', () => {
     expect(checkDeliveryTime('2026-05-19 ', '2026-05-20')).toBe('2026-05-19 ');
     expect(() => checkDeliveryTime('2026-05-18 ', '2026-05-20')).toThrow('配送时间不正确');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../widget/money_text';
@@ -16,6 +16,7 @@ export interface CashDeskPageArgs {
 
 /** Paying an unpaid order inside its ten minutes, by WeChat Pay (0) or Alipay (1). */
 export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
+  const page = usePageContext();
   const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [payTime, setPayTime] = useState('--:--');
@@ -53,7 +54,7 @@ export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
       stopCountDown();
       _updatePayTime(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 

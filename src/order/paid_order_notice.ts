@@ -1,6 +1,6 @@
 import { push } from '../app/page_stack';
 import { UserModel } from '../user/user_model';
-import { showMessageBar } from '../widget/utillity';
+import { FRAME_BAR_PAGE, showMessageBar } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { OrderDetailPage } from './pages';
 import { resumePayingOrder, type PayingOrderOutcome } from './paying_order';
@@ -16,6 +16,6 @@ export function announcePaidOrder(): Promise<PayingOrderOutcome> {
     currentUid: () => UserModel.getInstance().user?.uid,
     getOrderInfo: async (orderId) => (await new OrderModel().getOrderInfo(orderId)).orderInfo,
     announcePaid: (orderId) =>
-      void showMessageBar(PAID_AT_LAST, { action: { label: '查看', onPress: () => void push(OrderDetailPage, { orderId }) } }),
+      void showMessageBar(FRAME_BAR_PAGE, PAID_AT_LAST, { action: { label: '查看', onPress: () => void push(OrderDetailPage, { orderId }) } }),
   });
 }

@@ -199,13 +199,14 @@ export function usePaymentFlow(
   orderId: bigint,
   options: PaymentFlowOptions & { showOrder(info: OrderInfo): void },
 ): (mode: PayMode, amount: number) => Promise<void> {
-  const { isTop, pop } = usePageContext<unknown, 1>();
-  const latest = useRef({ options, pop });
+  const page = usePageContext<unknown, 1>();
+  const { isTop, pop } = page;
+  const latest = useRef({ options, pop, page });
   const flowRef = useRef<PaymentFlow | undefined>(undefined);
   const wasTop = useRef(isTop);
 
   useEffect(() => {
-    latest.current = { options, pop };
+    latest.current = { options, pop, page };
   });
 
   useEffect(() => {
@@ -216,8 +217,8 @@ export function usePaymentFlow(
         showOrder: (info) => latest.current.options.showOrder(info),
         canClose: canPop,
         close: () => latest.current.pop(1),
-        showTips: (text) => void showTips(text),
-        showNotice: (text, onConfirm) => showMessageBar(text, { action: { label: '确定', onPress: onConfirm } }),
+        showTips: (text) => void showTips(latest.current.page, text),
+        showNotice: (text, onConfirm) => showMessageBar(latest.current.page, text, { action: { label: '确定', onPress: onConfirm } }),
       },
     );
     flowRef.current = flow;
