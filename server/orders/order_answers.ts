@@ -3,11 +3,8 @@ import { tags, type CatalogueChanges } from '../catalogue/changes';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 
-/**
- * Kept `/order/list` answers. A page is at most 50 orders of about 1.4 kB, so this bound holds at
- * most about 70 MB, and about 27 MB of the app's 20-order pages.
- */
-const MAX_ORDER_ANSWERS = 1_000;
+/** Bytes of kept `/order/list` answers: about 1 200 of the app's 20-order pages (27 kB each). */
+export const ORDER_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /**
  * Encoded order-list answers, apart from the catalogue's. Each is kept under the user's
@@ -18,7 +15,7 @@ const MAX_ORDER_ANSWERS = 1_000;
  * commodity's change drops the pages showing it.
  */
 export class OrderAnswers {
-  private readonly kept = new TaggedAnswers(MAX_ORDER_ANSWERS);
+  private readonly kept = new TaggedAnswers(Infinity, ORDER_ANSWER_BYTES);
 
   constructor(
     private readonly db: Db,

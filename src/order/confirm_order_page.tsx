@@ -50,7 +50,8 @@ function SplitAmountText({ sign, yuan, testId }: { sign: string; yuan: number; t
  */
 export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArgs, 1>) {
   const { flowerList } = args;
-  const { replace } = usePageContext<ConfirmOrderPageArgs, 1>();
+  const page = usePageContext<ConfirmOrderPageArgs, 1>();
+  const { replace } = page;
   const [curAddress, setCurAddress] = useState<DeliveryAddress | undefined>(undefined);
   const [deliveryDateTime, setDeliveryDateTime] = useState('');
   const [buyerInfo, setBuyerInfo] = useState<BuyerInfo | undefined>(undefined);
@@ -108,7 +109,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
       setCurAddress(addressList[0]);
       return;
     }
-    await showTips('请添加收货信息', NO_ADDRESS_TIP_MS);
+    await showTips(page, '请添加收货信息', NO_ADDRESS_TIP_MS);
     if (alive.current && !addressPicked.current) await pickAddress();
   }
 
@@ -135,7 +136,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   async function _makeOrder(): Promise<void> {
     if (!curAddress) {
-      void showTips('请设置收货地址', SET_ADDRESS_TIP_MS);
+      void showTips(page, '请设置收货地址', SET_ADDRESS_TIP_MS);
       return;
     }
     // One order per press: a second press while the first is on its way sends nothing.
@@ -157,7 +158,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
         );
         orderId = rsp.orderInfo?.id ?? 0n;
       } catch (error) {
-        if (alive.current) void showTips(errorText(error));
+        if (alive.current) void showTips(page, errorText(error));
         return;
       }
       if (!alive.current) return;

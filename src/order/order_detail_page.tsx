@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { MakeCommentPage } from '../flower/comment_pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -21,6 +21,7 @@ export interface OrderDetailPageArgs {
 
 /** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
 export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs, never>) {
+  const page = usePageContext();
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [, setTick] = useState(0);
   const [cancelling, setCancelling] = useState(false);
@@ -45,7 +46,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
       if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
     } catch (error) {
-      if (alive.current) void showMessageBar(errorText(error));
+      if (alive.current) void showMessageBar(page, errorText(error));
     }
   }
 
@@ -66,7 +67,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       const rsp = await new OrderModel().getOrderInfo(id);
       if (alive.current && mine === generation.current) setOrderInfo(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     } finally {
       event.detail.complete();
     }
@@ -79,7 +80,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       await new OrderModel().cancelOrder(orderInfo.id);
       if (alive.current) await initOrderData();
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
@@ -90,7 +91,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       if (alive.current) await initOrderData();
     } catch (error) {
       // Left silent, a refused confirmation would look like a button that does nothing.
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
