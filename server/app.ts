@@ -25,7 +25,9 @@ import { registerEndpoints } from './protocol/routes';
 import { outboxGateway, registerSandbox } from './sandbox';
 import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
 import { shopTime } from './shop_time';
-import { registerStaticFiles } from './static_files';
+import { DESK_PAGE, registerStaticFiles } from './static_files';
+import { registerPhotoRoute } from './bouquet_photos';
+import { registerDeskApi } from './desk/desk_api';
 import { registerWebPages } from './web_pages';
 
 /** Request bodies above this are refused before they are read to the end. */
@@ -97,7 +99,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     const msg = status === 413 ? '请求内容过大' : status >= 400 && status < 500 ? '请求格式错误' : '服务器内部错误';
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // The sandbox speaks JSON; everything else answers a readable text.
-    if (request.url.startsWith('/sandbox/')) return reply.code(status).send({ ok: false, msg });
+    if (request.url.startsWith('/sandbox/') || request.url.startsWith('/desk/api/')) return reply.code(status).send({ ok: false, msg });
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
@@ -121,20 +123,30 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
+  const photosDir = join(picturesDir, 'photos');
+  registerPhotoRoute(app, db, photosDir);
+  const links = pictureLinks(fixedBase, allowedHost);
+  await registerDeskApi(app, { db, time, now, photosDir, pictureBase: (request) => links(request).base, limits });
   registerWebPages(app);
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
   const publicDir = resolve(options.publicDir ?? 'dist');
-  const inline = inlineHashes(readIndex(publicDir));
+  const inline = inlineHashes(readPage(join(publicDir, 'index.html')));
+  const deskInline = inlineHashes(readPage(join(publicDir, DESK_PAGE)));
   const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];
   const scriptRule = appPolicy({ pictureOrigins, inline });
   registerSecurityHeaders(app, () => scriptRule);
-  await registerStaticFiles(app, publicDir, (nonce) => appPolicy({ pictureOrigins, inline, nonce }));
+  await registerStaticFiles(
+    app,
+    publicDir,
+    (nonce) => appPolicy({ pictureOrigins, inline, nonce }),
+    (nonce) => appPolicy({ pictureOrigins, inline: deskInline, nonce }),
+  );
   return { app, db };
 }
 
-function readIndex(publicDir: string): string {
+function readPage(file: string): string {
   try {
-    return readFileSync(join(publicDir, 'index.html'), 'utf8');
+    return readFileSync(file, 'utf8');
   } catch {
     return '';
   }
