@@ -84,7 +84,7 @@ async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
   return order;
 }
 
-const customerDetail = async (orderId: bigint) =>
+const customerDetail = async (orderId: bigint | undefined) =>
   dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema).orderInfo!;
 
 /** A 40 × 20 JPEG (red left half, blue right) that says "turn me a quarter right" and where it was taken. */
@@ -118,7 +118,8 @@ describe('who may use the desk', () => {
     ];
     for (const [method, path, body] of calls) {
       expect((await deskCall(method, path, body, origin())).status).toBe(401);
-      for (const headers of [{ cookie: `desk_session=${user.session}` }, { authorization: `Bearer ${user.session}` }]) {
+      const customerForms: Record<string, string>[] = [{ cookie: `desk_session=${user.session}` }, { authorization: `Bearer ${user.session}` }];
+      for (const headers of customerForms) {
         expect((await deskCall(method, path, body, { ...origin(), ...headers })).status).toBe(401);
       }
     }

@@ -71,6 +71,7 @@ function orderJson(order: OrderRow, photo: string | undefined, base: string, tim
   return {
     id: String(order.id),
     status: order.order_status,
+    stateName: STATE_NAMES[order.order_status] ?? '',
     commodity: order.commodity_name,
     count: order.count,
     amount: fenText(order.amount_fen),
