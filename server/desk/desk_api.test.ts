@@ -65,22 +65,28 @@ async function logIn(name: string, password: string): Promise<Staff> {
   };
 }
 
-async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
+async function unpaidOrder(deliveryTime = '', count = 2): Promise<OrderInfo> {
   const submitted = await user.post('/order/submit', SubmitOrderReqSchema, {
     uid: user.uid,
     flowerId: rose.id,
-    count: 2,
-    orderAmount: rose.price * 2,
+    count,
+    orderAmount: rose.price * count,
     deliveryAddressId: address.id,
     appointDeliveryTime: deliveryTime,
     message: '生日快乐',
   });
-  const order = dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
-  const params = dataOf(
-    await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-    PayForOrderRspSchema,
-  );
-  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(200);
+  return dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
+}
+
+/** The Alipay parameters the customer pays with. */
+async function payInfo(order: OrderInfo): Promise<string> {
+  const call = await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+  return dataOf(call, PayForOrderRspSchema).payInfo!;
+}
+
+async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
+  const order = await unpaidOrder(deliveryTime);
+  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: await payInfo(order) })).status).toBe(200);
   return order;
 }
 
@@ -252,10 +258,7 @@ describe('moving orders on', () => {
 
   it('refuses orders that are not paid', async () => {
     const staff = await staffMember('careful');
-    const unpaid = dataOf(
-      await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id }),
-      SubmitOrderRspSchema,
-    ).orderInfo!;
+    const unpaid = await unpaidOrder();
     expect((await staff.call('POST', `/desk/api/orders/${unpaid.id}/dispatch`, {})).status).toBe(404);
     expect((await customerDetail(unpaid.id)).orderStatus).toBe(0);
   });
@@ -368,14 +371,8 @@ describe('the bouquet photo', () => {
 describe('refunds', () => {
   it('lists money kept for refund and marks one refunded with a note, once', async () => {
     const staff = await staffMember('cashier');
-    const order = dataOf(
-      await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id }),
-      SubmitOrderRspSchema,
-    ).orderInfo!;
-    const params = dataOf(
-      await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-      PayForOrderRspSchema,
-    );
+    const order = await unpaidOrder('', 1);
+    const params = { payInfo: await payInfo(order) };
     server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(order.id));
     expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(409);
 

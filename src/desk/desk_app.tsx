@@ -246,26 +246,8 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
         </div>
       </section>
       <div className="desk-filters">
-        <label>
-          状态
-          <select value={state} onChange={(e) => setState(e.target.value)}>
-            {STATE_FILTERS.map(([value, text]) => (
-              <option key={value} value={value}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          日期
-          <select value={day} onChange={(e) => setDay(e.target.value)}>
-            {DAY_FILTERS.map(([value, text]) => (
-              <option key={value} value={value}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterSelect label="状态" value={state} choices={STATE_FILTERS} onChange={setState} />
+        <FilterSelect label="日期" value={day} choices={DAY_FILTERS} onChange={setDay} />
         <p className="desk-notice" role="status">
           {notice}
         </p>
@@ -298,6 +280,21 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
           </section>
         ))}
     </main>
+  );
+}
+
+function FilterSelect({ label, value, choices, onChange }: { label: string; value: string; choices: readonly (readonly [string, string])[]; onChange(value: string): void }) {
+  return (
+    <label>
+      {label}
+      <select value={value} onChange={(e) => onChange(e.target.value)}>
+        {choices.map(([key, text]) => (
+          <option key={key} value={key}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
