@@ -126,7 +126,15 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const photosDir = join(picturesDir, 'photos');
   registerPhotoRoute(app, db, photosDir);
   const links = pictureLinks(fixedBase, allowedHost);
-  await registerDeskApi(app, { db, time, now, photosDir, pictureBase: (request) => links(request).base, limits });
+  await registerDeskApi(app, {
+    db,
+    time,
+    now,
+    photosDir,
+    pictureBase: (request) => links(request).base,
+    limits,
+    publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
+  });
   registerWebPages(app);
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
   const publicDir = resolve(options.publicDir ?? 'dist');

@@ -174,6 +174,22 @@ describe('who may use the desk', () => {
     expect((await customerDetail(order.id)).orderStatus).toBe(1);
   });
 
+  it('behind a proxy that ends TLS, takes the public origin and sets the cookie Secure', async () => {
+    const proxied = await startTestServer({ publicBaseUrl: 'https://shop.example' });
+    try {
+      const once = await new StaffAccounts(proxied.db).add('proxied', proxied.clock.now);
+      const login = await fetch(`${proxied.url}/desk/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'https://shop.example' },
+        body: JSON.stringify({ name: 'proxied', password: once }),
+      });
+      expect(login.status).toBe(200);
+      expect(login.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+    } finally {
+      await proxied.dispose();
+    }
+  });
+
   it('refuses a log-in from another origin', async () => {
     const once = await new StaffAccounts(server.db).add('framed', server.clock.now);
     expect((await deskCall('POST', '/desk/api/login', { name: 'framed', password: once }, { origin: 'https://evil.example' })).status).toBe(403);

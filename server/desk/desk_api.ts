@@ -1,12 +1,12 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../bouquet_photos';
+import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../bouquet_photos';
 import { clientKey } from '../client_address';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { waitText } from '../limits';
 import { fenText } from '../money';
-import { isShopMoveFrom, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
+import { isShopMoveFrom, linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
 import { OrderStatus, type OrderRow } from '../orders/order_records';
 import type { ShopTime } from '../shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
@@ -30,6 +30,8 @@ export interface DeskDeps {
   /** The base of picture addresses for a request. */
   pictureBase(request: FastifyRequest): string;
   limits: DeskLimits;
+  /** The origin of `PUBLIC_BASE_URL`: behind a proxy that ends TLS, the desk's pages come from it. */
+  publicOrigin?: string;
 }
 
 /** The fixed delivery slots; an exact time is shown under the slot it falls in. */
@@ -135,14 +137,18 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     });
     desk.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES }, (_request, body, done) => done(null, body));
 
-    const sameOrigin = (request: FastifyRequest) => request.headers.origin === `${request.protocol}://${request.host}`;
+    const sameOrigin = (request: FastifyRequest) => {
+      const origin = request.headers.origin;
+      return origin !== undefined && (origin === `${request.protocol}://${request.host}` || origin === deps.publicOrigin);
+    };
 
     const setCookie = (request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
       reply.setCookie(DESK_COOKIE, value, {
         path: '/desk/',
         httpOnly: true,
         sameSite: 'strict',
-        secure: request.protocol === 'https',
+        // The page's own origin (checked before any cookie is set) tells whether it came over HTTPS, also through a proxy.
+        secure: request.protocol === 'https' || (request.headers.origin ?? '').startsWith('https://'),
         maxAge,
       });
 
@@ -248,8 +254,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       return { ok: true };
     });
 
-    const photoOf = sql(db, 'SELECT name FROM order_photos WHERE order_id = ?');
-    const photoName = (orderId: number) => (photoOf.get(orderId) as { name: string } | undefined)?.name;
+    const photoName = (orderId: number) => orderPhotoName(db, orderId);
 
     desk.get<{ Querystring: { state?: string; day?: string } }>(
       '/desk/api/orders',
@@ -365,11 +370,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         db.transaction(() => {
           // The sale may have moved on while the picture was being made.
           if (findPaid(order.id).order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
-          sql(
-            db,
-            `INSERT INTO order_photos (order_id, name, taken_by, taken_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (order_id) DO UPDATE SET name = excluded.name, taken_by = excluded.taken_by, taken_at = excluded.taken_at`,
-          ).run(order.id, name, member.id, now);
+          linkBouquetPhoto(db, order.id, name, member.id, now);
           audit(member.id, 'photo', request.ip, now, { orderId: order.id });
         })();
         return { ok: true, photo: photoAddress(deps.pictureBase(request), name) };

@@ -27,3 +27,12 @@ export function moveOrder(db: Db, orderId: number, from: ShopMoveFrom): MoveResu
 export function isShopMoveFrom(status: number): status is ShopMoveFrom {
   return status in SHOP_MOVES;
 }
+
+/** Links the bouquet's photo to an order (replacing an earlier one): the order's record changes with it. */
+export function linkBouquetPhoto(db: Db, orderId: number, name: string, staffId: number, now: number): void {
+  sql(
+    db,
+    `INSERT INTO order_photos (order_id, name, taken_by, taken_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET name = excluded.name, taken_by = excluded.taken_by, taken_at = excluded.taken_at`,
+  ).run(orderId, name, staffId, now);
+}

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { fenToYuan } from '../money';
 import type { PictureLinks } from '../protocol/endpoint';
 import type { ShopTime } from '../shop_time';
-import { photoAddress } from '../bouquet_photos';
+import { orderPhotoName, photoAddress } from '../bouquet_photos';
 
 /** `orderStatus` codes. The client names them; 5 is a finished order that has been commented. */
 export const OrderStatus = {
@@ -86,21 +86,19 @@ export function findOwnOrder(db: Db, userId: number, orderId: number | undefined
 export class OrderRecords {
   private readonly commodity;
   private readonly merchant;
-  private readonly photo;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
   ) {
     this.commodity = db.prepare('SELECT * FROM commodities WHERE id = ?');
     this.merchant = db.prepare('SELECT * FROM merchants WHERE merchant_no = ?');
-    this.photo = db.prepare('SELECT name FROM order_photos WHERE order_id = ?');
   }
 
   record(order: OrderRow, pictures: PictureLinks): MessageInitShape<typeof OrderInfoSchema> {
     const commodity = this.commodity.get(order.commodity_id) as CommodityRow;
     const merchant = this.merchant.get(order.merchant_no) as MerchantRow;
-    const photo = this.photo.get(order.id) as { name: string } | undefined;
+    const photo = orderPhotoName(this.db, order.id);
     return {
       id: BigInt(order.id),
       creator: BigInt(order.user_id),
@@ -136,7 +134,7 @@ export class OrderRecords {
       subscriberName: order.subscriber_name,
       subscriberPhone: order.subscriber_phone,
       // Left out until the shop has photographed the bouquet, as a service without photos sends it.
-      ...(photo ? { bouquetPhoto: photoAddress(pictures.base, photo.name) } : {}),
+      ...(photo ? { bouquetPhoto: photoAddress(pictures.base, photo) } : {}),
     };
   }
 
