@@ -80,6 +80,15 @@ for (const [label, viewport] of [
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/desk/${viewport.width}-work.png`, fullPage: true });
 
+      // What reaches the printer: the card message first, the delivery below.
+      await page.evaluate(() => {
+        window.print = () => {
+          document.body.dataset.printed = document.querySelector('.desk-print')?.textContent ?? '';
+        };
+      });
+      await desk.press(orderId, '打印贺卡');
+      await expect(page.locator('body')).toHaveAttribute('data-printed', new RegExp(`^生日快乐，天天开心订单 ${orderId}.*周小满 13912345678上海市浦东新区 世纪大道100号`));
+
       await desk.choosePhoto(orderId, { name: 'bouquet.jpg', mimeType: 'image/jpeg', buffer: await bouquetPhoto() });
       await desk.press(orderId, '开始配送');
       await expect(card).toContainText('配送中');

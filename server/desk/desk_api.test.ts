@@ -299,18 +299,19 @@ describe('the day’s work', () => {
       const todayLate = await paidOrder('2026-05-20 17:00~20:30');
       const todayExact = await paidOrder('2026-05-20 13:15');
       const todayMorning = await paidOrder('2026-05-20 08:30~12:00');
+      const todayAnyTime = await paidOrder('2026-05-20 ');
       const staff = await staffMember('planner');
       await staff.call('POST', `/desk/api/orders/${todayLate.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' });
       await staff.call('POST', `/desk/api/orders/${tomorrow.id}/dispatch`, {});
 
       const all = await staff.call('GET', '/desk/api/orders');
       const orders = all.json.orders as { id: string; day: string; slot: string; exactTime: string; message: string; receiver: { address: string } }[];
-      expect(orders.map((o) => o.id)).toEqual([todayMorning, todayExact, todayLate, tomorrow, undated].map((o) => String(o.id)));
+      expect(orders.map((o) => o.id)).toEqual([todayMorning, todayExact, todayLate, todayAnyTime, tomorrow, undated].map((o) => String(o.id)));
       expect(orders[1]).toMatchObject({ day: '2026-05-20', slot: '12:00~17:00', exactTime: '13:15', message: '生日快乐', receiver: { address: '上海市徐汇区 漕溪北路1号' } });
-      expect(all.json.counts).toEqual({ toMake: 3, toDispatch: 1, toDeliver: 1 });
+      expect(all.json.counts).toEqual({ toMake: 4, toDispatch: 1, toDeliver: 1 });
 
       const ids = async (query: string) => ((await staff.call('GET', `/desk/api/orders?${query}`)).json.orders as { id: string }[]).map((o) => o.id);
-      expect(await ids('day=today')).toEqual([todayMorning, todayExact, todayLate].map((o) => String(o.id)));
+      expect(await ids('day=today')).toEqual([todayMorning, todayExact, todayLate, todayAnyTime].map((o) => String(o.id)));
       expect(await ids('day=tomorrow')).toEqual([String(tomorrow.id)]);
       expect(await ids('day=later')).toEqual([String(undated.id)]);
       expect(await ids('state=2')).toEqual([String(tomorrow.id)]);

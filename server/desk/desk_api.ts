@@ -93,6 +93,8 @@ function orderJson(order: OrderRow, photo: string | undefined, base: string, tim
   };
 }
 
+const lastIfEmpty = (a: string, b: string) => (a === '' ? 1 : 0) - (b === '' ? 1 : 0);
+
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const;
 
 /**
@@ -286,8 +288,15 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const orders = rows
           .map((row) => orderJson(row, row.photo ?? undefined, base, time))
           .filter((o) => inDay(o.day))
-          // By day (overdue first, undated last), slot, exact time, then as paid.
-          .sort((a, b) => (a.day === '' ? 1 : 0) - (b.day === '' ? 1 : 0) || a.day.localeCompare(b.day) || a.slot.localeCompare(b.slot) || a.exactTime.localeCompare(b.exactTime));
+          // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
+          .sort(
+            (a, b) =>
+              lastIfEmpty(a.day, b.day) ||
+              a.day.localeCompare(b.day) ||
+              lastIfEmpty(a.slot, b.slot) ||
+              a.slot.localeCompare(b.slot) ||
+              a.exactTime.localeCompare(b.exactTime),
+          );
         const counts = sql(
           db,
           `SELECT

@@ -471,10 +471,19 @@ function RefundsView() {
   );
 }
 
+const PAGE_RULES: Record<PaperSize, string> = {
+  a6: '@page { size: A6; margin: 10mm; }',
+  roll: '@page { size: 80mm 150mm; margin: 4mm; }',
+};
+
+/** The page's style nonce: the paper size is a rule of its own, which the page policy admits only so. */
+const styleNonce = () => document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
+
 /** The cards to print: the message large, the delivery below; only they reach the paper. */
 function PrintCards({ orders, paper }: { orders: DeskOrder[]; paper: PaperSize }): ReactElement {
   return (
     <div className={`desk-print desk-print-${paper}`} aria-hidden="true">
+      {orders.length > 0 && <style nonce={styleNonce()}>{PAGE_RULES[paper]}</style>}
       {orders.map((order) => (
         <article key={order.id} className="desk-print-card">
           <p className="desk-print-message">{order.message || ' '}</p>
