@@ -472,7 +472,8 @@ function RefundsView() {
 }
 
 const PAGE_RULES: Record<PaperSize, string> = {
-  a6: '@page { size: A6; margin: 10mm; }',
+  // A6 by its measures: not every engine knows the name.
+  a6: '@page { size: 105mm 148mm; margin: 10mm; }',
   roll: '@page { size: 80mm 150mm; margin: 4mm; }',
 };
 
