@@ -157,8 +157,13 @@ describe('who may use the desk', () => {
     expect((await staff.call('POST', '/desk/api/password', { current: 'wrong-one-time', next: 'a-long-new-password' })).status).toBe(403);
     expect((await staff.call('POST', '/desk/api/password', { current: once, next: 'a-long-new-password' })).status).toBe(200);
     expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
-    // The one-time password is spent.
+    // The one-time password is spent; the refusal is kept with the account, never with what was typed.
     expect((await deskCall('POST', '/desk/api/login', { name: 'newcomer', password: once }, origin())).status).toBe(401);
+    const refusals = server.db
+      .prepare("SELECT a.detail, s.name FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id WHERE a.action = 'login refused'")
+      .all() as { detail: string; name: string | null }[];
+    expect(refusals).toContainEqual({ detail: '', name: 'newcomer' });
+    expect(JSON.stringify(refusals)).not.toContain(once);
   });
 
   it.each([

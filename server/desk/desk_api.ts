@@ -202,7 +202,8 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const now = deps.now();
         const member = await staff.check(request.body.name, request.body.password);
         if (!member) {
-          audit(null, 'login refused', request.ip, now, { detail: request.body.name });
+          // What was typed is not kept: a password typed into the name field would be.
+          audit(staff.find(request.body.name)?.id ?? null, 'login refused', request.ip, now);
           throw new Refusal(401, '账号或密码错误');
         }
         if (member.disabled_at !== null) {
