@@ -107,6 +107,8 @@ for (const [label, viewport] of [
       await photo.getByRole('button', { name: '成品照片，点击查看大图' }).click();
       const full = customerPage.getByTestId('order-detail-photo-full');
       await expect(full.getByRole('img', { name: '成品照片' })).toBeVisible();
+      await expectAccessible(customerPage);
+      await customerPage.screenshot({ path: `test-results/desk/${viewport.width}-customer-photo-full.png` });
       // Stored upright: the landscape shot that said "turn a quarter" is portrait now.
       expect(await full.locator('img').evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true);
       await full.getByRole('button', { name: '关闭' }).click();
