@@ -1,4 +1,6 @@
 import { devices, type Browser, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db/database';
 import { StaffAccounts } from '../server/desk/staff';
@@ -52,6 +54,16 @@ async function paidByCustomer(baseURL: string, user: TestUser): Promise<bigint> 
   expect(paid.status).toBe(200);
   return order.id!;
 }
+
+test('the phone client’s bundle carries nothing of the desk', () => {
+  const assets = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
+  const deskEntry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(readFileSync('dist/desk/index.html', 'utf8'))![1];
+  const withDeskCode = assets.filter((f) => readFileSync(join('dist/assets', f), 'utf8').includes('/desk/api/'));
+  expect(withDeskCode).toEqual([deskEntry]);
+  expect(readFileSync('dist/index.html', 'utf8')).not.toContain(deskEntry);
+  // Nothing the phone loads imports the desk's entry.
+  expect(assets.filter((f) => f !== deskEntry && readFileSync(join('dist/assets', f), 'utf8').includes(deskEntry))).toEqual([]);
+});
 
 for (const [label, viewport] of [
   ['a PC', { width: 1280, height: 800 }],
