@@ -345,7 +345,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 4,
+    version: 6,
     name: 'shop desk: staff, their sessions and actions, bouquet photos, refund notes',
     sql: `
       -- Passwords only as argon2id hashes; a new account's password works once, to set its own.

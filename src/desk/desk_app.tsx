@@ -394,6 +394,7 @@ const REASON_WORDS: Record<string, string> = {
   cancelled: '订单已取消',
   'paid twice': '重复支付',
   'paid before issue': '出单前已付款',
+  'paid late': '超过支付时间后付款',
 };
 const CHANNELS: Record<number, string> = { 1: '支付宝', 2: '微信支付' };
 
