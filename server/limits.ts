@@ -31,7 +31,7 @@ function bySession(request: FastifyRequest): string {
   return `a:${request.ip}`;
 }
 
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   return ms > MINUTE_MS ? `${Math.ceil(ms / MINUTE_MS)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 }
 

@@ -4,7 +4,7 @@ import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto }
 import { clientKey } from '../client_address';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { waitText } from '../limits';
+import { waitText } from '../protocol/errors';
 import { fenText } from '../money';
 import { isShopMoveFrom, linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
 import { OrderStatus, type OrderRow } from '../orders/order_records';
