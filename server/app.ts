@@ -107,6 +107,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const sessions = new Sessions(db);
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits.smsPerNumberHour);
   const records = new OrderRecords(db, time);
+  const pictures = pictureLinks(fixedBase, allowedHost);
   registerEndpoints(
     app,
     [
@@ -118,20 +119,19 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
-    { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },
+    { db, sessions, now, pictures },
   );
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   const photosDir = join(picturesDir, 'photos');
   registerPhotoRoute(app, db, photosDir);
-  const links = pictureLinks(fixedBase, allowedHost);
   await registerDeskApi(app, {
     db,
     time,
     now,
     photosDir,
-    pictureBase: (request) => links(request).base,
+    pictureBase: (request) => pictures(request).base,
     limits,
     publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
   });
