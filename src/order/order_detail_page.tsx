@@ -8,6 +8,7 @@ import { plainAmount } from '../widget/money_text';
 import { addressLine } from '../widget/address_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { BouquetPhoto } from './bouquet_photo';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
 import { getOrderStatusTip, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
@@ -162,6 +163,7 @@ function _buildHeader(info: OrderInfo): ReactElement {
           <div className="velisso-order-detail-hint" data-testid="order-detail-hint">
             {getOrderStatusTip(info)}
           </div>
+          {info.bouquetPhoto ? <BouquetPhoto address={info.bouquetPhoto} /> : null}
         </div>
       </div>
       <div className="velisso-order-detail-card velisso-order-detail-receiver" data-testid="order-detail-receiver">
