@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import { CancelOrderReqSchema, GetOrderDetailRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { CancelOrderReqSchema, GetOrderDetailRspSchema, GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, touchDrag } from './support/app';
-import { advanceOrder, expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { editAnswers, recordRequests, sentRequest, touchDrag } from './support/app';
+import { advanceOrder, expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { FrameScreen } from './screens/FrameScreen';
@@ -433,5 +433,110 @@ test.describe('pull to refresh', () => {
     await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
     await expect(detail.state).toHaveText('');
     await expect(detail.bar).toHaveCount(0);
+  });
+});
+
+test.describe('the list after a visit to an order', () => {
+  const steps = (requests: import('@playwright/test').Request[]) => requests.map((r) => sentRequest(r, GetOrderListReqSchema).step);
+
+  test('confirming and rating there reload the tab on the way back; a visit that changed nothing does not', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000015');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    await payOrder(baseURL!, user, order);
+    await advanceOrder(baseURL!, order.id!);
+    await advanceOrder(baseURL!, order.id!);
+    const list = await OrderListScreen.openFromMine(page, 3);
+    await expect(list.item(order.id!).getByTestId('order-item-status')).toHaveText('已送达');
+    const lists = recordRequests(page, '/order/list');
+
+    let detail = await list.openDetail(order.id!);
+    await expect(detail.state).toHaveText('已送达');
+    await detail.back();
+    // The next request the list sends is the tab's: no reload went before it.
+    await list.selectTab('全部');
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    await expect(list.item(order.id!)).toBeVisible();
+    expect(steps(lists)).toEqual([0]);
+    await list.selectTab('待收货');
+    await expect.poll(() => lists.length).toBe(2);
+
+    detail = await list.openDetail(order.id!);
+    await detail.button('确认收货').click();
+    await expect(detail.state).toHaveText('已完成');
+    const editor = await detail.comment();
+    await editor.field.fill('花很新鲜');
+    await editor.dragStarsTo(10, 200);
+    await editor.submit.click();
+    await expect(detail.state).toHaveText('已关闭');
+    await detail.back();
+    await expect(list.empty).toBeVisible();
+    expect(steps(lists)).toEqual([0, 3, 3]);
+  });
+
+  test('cancelling or paying there reloads the tab on the way back', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000016');
+    const fixture = await orderFixture(baseURL!, user);
+    const cancelled = await submitOrder(user, fixture);
+    const paid = await submitOrder(user, fixture);
+    const list = await OrderListScreen.openFromMine(page, 1);
+    await expect(list.items).toHaveCount(2);
+    const lists = recordRequests(page, '/order/list');
+
+    let detail = await list.openDetail(cancelled.id!);
+    await detail.cancel('现在就取消');
+    await expect(detail.bar).toHaveCount(0);
+    await detail.back();
+    await expect(list.item(cancelled.id!)).toHaveCount(0);
+    await expect(list.items).toHaveCount(1);
+    expect(steps(lists)).toEqual([1]);
+
+    detail = await list.openDetail(paid.id!);
+    const desk = await detail.pay();
+    await desk.payOnSheet();
+    await expect(detail.state).toHaveText('制作中');
+    await detail.back();
+    await expect(list.empty).toBeVisible();
+    expect(steps(lists)).toEqual([1, 1]);
+  });
+});
+
+test.describe('the detail page count-down', () => {
+  test('keeps counting when a pull-to-refresh overtakes a reload', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000017');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    const list = await OrderListScreen.openFromMine(page, 1);
+    const detail = await list.openDetail(order.id!);
+    await expect(detail.hint).toHaveText(/^剩余支付时间：/);
+    const desk = await detail.pay();
+    await expect(desk.payTime).toHaveText(/^(10:00|09:[0-5]\d)$/);
+
+    // The reload after the cash desk is held back until a pull-to-refresh has been answered.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    let holdNext = true;
+    let heldSent = false;
+    await page.route('**/order/detail', async (route) => {
+      if (holdNext) {
+        holdNext = false;
+        heldSent = true;
+        await released;
+      }
+      await route.continue();
+    });
+    await page.getByTestId('cash-desk-page').getByTestId('app-bar-back').click();
+    await expect(desk.root).toHaveCount(0);
+    await expect.poll(() => heldSent).toBe(true);
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    const box = (await detail.scroll.boundingBox())!;
+    await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
+    await refreshed;
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    release();
+    await reloaded;
+    const shown = await detail.hint.textContent();
+    await expect(detail.hint).not.toHaveText(shown!);
+    await expect(detail.hint).toHaveText(/^剩余支付时间：/);
   });
 });

@@ -17,6 +17,11 @@ import './order_detail_page.css';
 
 export interface OrderDetailPageArgs {
   orderId: bigint;
+  /**
+   * Called after each cancel, payment, confirmation or comment that succeeded here: the page
+   * closes with no result, so this is how the opener learns that its copy of the order is old.
+   */
+  onChanged?: () => void;
 }
 
 /** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
@@ -34,16 +39,23 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     refreshTimer.current = undefined;
   }
 
-  async function initOrderData() {
+  /**
+   * Shows an answer and sets the timer by it. The timer is replaced only here, not when a load
+   * starts: a reload superseded by a pull-to-refresh, or one that fails, must not leave the
+   * shown order's count-down stopped.
+   */
+  function keepOrderInfo(info: OrderInfo | undefined) {
     stopTimer();
+    setOrderInfo(info);
+    // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
+    if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
+  }
+
+  async function initOrderData() {
     const mine = ++generation.current;
     try {
       const rsp = await new OrderModel().getOrderInfo(args.orderId);
-      if (!alive.current || mine !== generation.current) return;
-      const info = rsp.orderInfo;
-      setOrderInfo(info);
-      // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
-      if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
+      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
       if (alive.current) void showMessageBar(errorText(error));
     }
@@ -64,7 +76,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     const mine = ++generation.current;
     try {
       const rsp = await new OrderModel().getOrderInfo(id);
-      if (alive.current && mine === generation.current) setOrderInfo(rsp.orderInfo);
+      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
       if (alive.current) void showTips(errorText(error));
     } finally {
@@ -77,6 +89,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     if (!yes || !orderInfo?.id) return;
     try {
       await new OrderModel().cancelOrder(orderInfo.id);
+      args.onChanged?.();
       if (alive.current) await initOrderData();
     } catch (error) {
       if (alive.current) void showTips(errorText(error));
@@ -87,6 +100,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     if (!orderInfo?.id) return;
     try {
       await new OrderModel().confirmOrder(orderInfo.id);
+      args.onChanged?.();
       if (alive.current) await initOrderData();
     } catch (error) {
       // Left silent, a refused confirmation would look like a button that does nothing.
@@ -94,8 +108,9 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     }
   }
 
-  async function openAndReload(open: () => Promise<unknown>) {
-    await open();
+  /** Both pages close with 1 once they have paid or published. */
+  async function openAndReload(open: () => Promise<1 | undefined>) {
+    if ((await open()) === 1) args.onChanged?.();
     if (alive.current) await initOrderData();
   }
 

@@ -145,6 +145,13 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     };
   }, []);
 
+  /** The list is reloaded only when something was done to the order there. */
+  async function _openDetail(orderId: bigint) {
+    let changed = false;
+    await push(OrderDetailPage, { orderId, onChanged: () => (changed = true) });
+    if (changed && alive.current) await initOrderListData('reload');
+  }
+
   async function _payOrder(orderId: bigint) {
     await push(CashDeskPage, { orderId });
     if (alive.current) await initOrderListData('reload');
@@ -167,7 +174,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     const flower = info.flowerInfo;
     return (
       <div key={`${String(id)}-${position}`} className="velisso-order-item" data-testid="order-item" data-order-id={String(id)}>
-        <button type="button" className="velisso-order-item-open" onClick={() => void push(OrderDetailPage, { orderId: id })}>
+        <button type="button" className="velisso-order-item-open" onClick={() => void _openDetail(id)}>
           <span className="velisso-order-item-head">
             <span className="velisso-order-item-time">{info.createTime ?? ''}</span>
             <span className="velisso-order-item-status" data-testid="order-item-status">
