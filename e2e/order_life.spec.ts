@@ -540,3 +540,40 @@ test.describe('the detail page count-down', () => {
     await expect(detail.hint).toHaveText(/^剩余支付时间：/);
   });
 });
+
+test.describe('the tab bar on narrow phones', () => {
+  for (const width of [360, 320]) {
+    test(`at ${width} px the selected tab is scrolled wholly into view, on opening and after a tap`, async ({ page, baseURL }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await logInFromMine(page, baseURL!, `1370000002${width === 360 ? 0 : 1}`);
+      const list = await OrderListScreen.openFromMine(page, 4);
+      const bar = list.root.getByRole('tablist');
+      const boxes = () => bar.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON() as DOMRect));
+      const inView = async (index: number) => {
+        const box = (await boxes())[index];
+        return box.left >= -0.5 && box.right <= width + 0.5;
+      };
+      // A finger's tap on the part of a tab that shows (a locator's click would scroll it first).
+      const tapShown = async (index: number) => {
+        const box = (await boxes())[index];
+        await page.touchscreen.tap((Math.max(box.left, 0) + Math.min(box.right, width)) / 2, box.top + box.height / 2);
+        await expect(bar.getByRole('tab').nth(index)).toHaveAttribute('aria-selected', 'true');
+      };
+      const swipeBarTo = (end: 'start' | 'end') => bar.evaluate((el, to) => (el.scrollLeft = to === 'start' ? 0 : el.scrollWidth), end);
+
+      await expect.poll(() => inView(4)).toBe(true);
+      await swipeBarTo('start');
+      expect(await inView(4)).toBe(false);
+      await tapShown(4);
+      await expect.poll(() => inView(4)).toBe(true);
+      await expectAccessible(page);
+      await shot(page, `list-tabs-${width}`);
+
+      await swipeBarTo('end');
+      const leftmostShown = (await boxes()).findIndex((box) => box.right > 0);
+      expect(await inView(leftmostShown)).toBe(false);
+      await tapShown(leftmostShown);
+      await expect.poll(() => inView(leftmostShown)).toBe(true);
+    });
+  }
+});
