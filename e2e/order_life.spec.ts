@@ -222,6 +222,28 @@ test.describe('the order detail page', () => {
     await shot(page, 'detail-cancelled');
   });
 
+  test('an order longer than the screen: its scroll area is reached and scrolled by keyboard', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000018');
+    const fixture = await orderFixture(baseURL!, user);
+    const remark = Array.from({ length: 30 }, (_, i) => `第${i + 1}行备注`).join('\n');
+    const order = await submitOrder(user, fixture, { remark });
+    const list = await OrderListScreen.openFromMine(page, 1);
+    const detail = await list.openDetail(order.id!);
+    await expect(detail.remark).toContainText('第30行备注');
+    const scroller = () => detail.scroll.evaluate(async (el) => {
+      const inner = await (el as HTMLIonContentElement).getScrollElement();
+      return { top: inner.scrollTop, overflow: inner.scrollHeight - inner.clientHeight };
+    });
+    expect((await scroller()).overflow).toBeGreaterThan(0);
+    await expectAccessible(page);
+
+    const body = detail.root.getByTestId('order-detail-body');
+    await body.focus();
+    await expect(body).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await scroller()).top).toBeGreaterThan(0);
+  });
+
   test('the one-second refresh stops when the page closes', async ({ page, baseURL }) => {
     // Counts the intervals the page keeps running.
     await page.addInitScript(() => {

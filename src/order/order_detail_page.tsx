@@ -142,9 +142,12 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
             <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
-            {_buildHeader(orderInfo)}
-            {_buildCommodity(orderInfo)}
-            {_buildNumbers(orderInfo)}
+            {/* Focusable, so a keyboard can scroll an order longer than the screen. */}
+            <div className="velisso-order-detail-body" role="region" aria-label="订单内容" tabIndex={0} data-testid="order-detail-body">
+              {_buildHeader(orderInfo)}
+              {_buildCommodity(orderInfo)}
+              {_buildNumbers(orderInfo)}
+            </div>
           </IonContent>
         )}
       </div>
