@@ -16,6 +16,14 @@ function shopText(epochMs: number): string {
   return new Date(epochMs + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
 }
 
+/** A fresh unpaid order of a user of its own, opened from "待付款" on the list. */
+async function unpaidOrderDetail(page: Page, baseURL: string, phone: string, fields: Parameters<typeof submitOrder>[2] = {}) {
+  const user = await logInFromMine(page, baseURL, phone);
+  const order = await submitOrder(user, await orderFixture(baseURL, user), fields);
+  const list = await OrderListScreen.openFromMine(page, 1);
+  return { user, order, list, detail: await list.openDetail(order.id!) };
+}
+
 test.describe('an order through its life', () => {
   test('unpaid → paid at the cash desk → in delivery → delivered → received → rated and closed', async ({ page, baseURL }) => {
     const user = await logInFromMine(page, baseURL!, '13700000001');
@@ -202,11 +210,7 @@ test.describe('the order list', () => {
 
 test.describe('the order detail page', () => {
   test('cancelling an unpaid order leaves it without name, hint or buttons', async ({ page, baseURL }) => {
-    const user = await logInFromMine(page, baseURL!, '13700000005');
-    const fixture = await orderFixture(baseURL!, user);
-    const order = await submitOrder(user, fixture);
-    const list = await OrderListScreen.openFromMine(page, 1);
-    const detail = await list.openDetail(order.id!);
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000005');
     await expect(detail.state).toHaveText('未付款');
     await expect(detail.hint).toHaveText(/^剩余支付时间：(10:00|09:[0-5]\d)$/);
     await expect(detail.bar.getByRole('button')).toHaveText(['取消订单', '支付']);
@@ -223,12 +227,8 @@ test.describe('the order detail page', () => {
   });
 
   test('an order longer than the screen: its scroll area is reached and scrolled by keyboard', async ({ page, baseURL }) => {
-    const user = await logInFromMine(page, baseURL!, '13700000018');
-    const fixture = await orderFixture(baseURL!, user);
     const remark = Array.from({ length: 30 }, (_, i) => `第${i + 1}行备注`).join('\n');
-    const order = await submitOrder(user, fixture, { remark });
-    const list = await OrderListScreen.openFromMine(page, 1);
-    const detail = await list.openDetail(order.id!);
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000018', { remark });
     await expect(detail.remark).toContainText('第30行备注');
     const scroller = () => detail.scroll.evaluate(async (el) => {
       const inner = await (el as HTMLIonContentElement).getScrollElement();
@@ -525,11 +525,7 @@ test.describe('the list after a visit to an order', () => {
 
 test.describe('the detail page count-down', () => {
   test('keeps counting when a pull-to-refresh overtakes a reload', async ({ page, baseURL }) => {
-    const user = await logInFromMine(page, baseURL!, '13700000017');
-    const fixture = await orderFixture(baseURL!, user);
-    const order = await submitOrder(user, fixture);
-    const list = await OrderListScreen.openFromMine(page, 1);
-    const detail = await list.openDetail(order.id!);
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000017');
     await expect(detail.hint).toHaveText(/^剩余支付时间：/);
     const desk = await detail.pay();
     await expect(desk.payTime).toHaveText(/^(10:00|09:[0-5]\d)$/);
