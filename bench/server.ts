@@ -80,8 +80,10 @@ function prepareShop(dbPath: string, large: boolean): Auth {
 }
 
 async function startService(dbPath: string): Promise<{ url: string; stop(): Promise<void> }> {
+  // Every connection comes from one address: its share holds one endpoint's and the last one's, still closing.
+  const share = String(CONNECTIONS * 4);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_CLIENT: share },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -2,6 +2,7 @@ import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
 import { CommentListScreen } from './screens/CommentListScreen';
+import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
@@ -44,6 +45,27 @@ test('pulling past the bottom loads the next page, then shows "已经到底部�
   await comments.pullAtTop();
   await expect(comments.rows).toHaveCount(20);
   expect(sent.map(commentParams)[1]).toEqual({ flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 });
+});
+
+test('bars of the comment list go with it: five pulls past the end queue one bar, and back on the detail page nothing covers "立即购买"', async ({ page }) => {
+  const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
+  await comments.pullAtBottom();
+  await expect.poll(() => comments.rows.count()).toBeGreaterThan(20);
+  for (let pull = 0; pull < 5; pull++) await comments.pullAtBottom();
+  await expect(comments.messageBar).toHaveText('已经到底部了');
+  // One bar, not five one after the other.
+  await expect(comments.messageBar).toHaveCount(0, { timeout: 6000 });
+
+  await comments.pullAtBottom();
+  await expect(comments.messageBar).toHaveText('已经到底部了');
+  await comments.back.click();
+  const detail = new DetailScreen(page);
+  await expect(detail.root).toBeVisible();
+  // Its own time (4 s) has not run out: the bar went with its page.
+  await expect(comments.messageBar).toHaveCount(0, { timeout: 1500 });
+  const login = await detail.buyLoggedOut();
+  await login.requestCode();
+  await expect(login.messageBar).toHaveText('请输入有效的手机号码', { timeout: 1500 });
 });
 
 test('a row shows the phone in full, the stars with their word, the text and always three picture slots', async ({ page, baseURL }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { GetAddressListReqSchema, AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import {
+  FinishOrderReqSchema,
   GetOrderListReqSchema,
   PayForOrderReqSchema,
   PayForOrderRspSchema,
@@ -16,6 +17,10 @@ import { callAs, dataOf, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { AddressListScreen } from './screens/AddressListScreen';
+import { CommentListScreen } from './screens/CommentListScreen';
+import { DetailScreen } from './screens/DetailScreen';
+import { advanceOrder, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 
 /** An order of the user's, paid through the payment sandbox: being made, not yet delivered. */
 async function paidOrder(page: Page, baseURL: string, who: Credentials): Promise<void> {
@@ -180,5 +185,85 @@ test.describe('account closing', () => {
     await mine.dialog.getByRole('button', { name: '放弃申请' }).click();
     await expect(mine.phone).toHaveText('138****2004');
     expect((await callAs(baseURL!, who, '/address/list', GetAddressListReqSchema, { uid: who.uid })).code).toBe(0);
+  });
+
+  test('closing against a service without account closing (404) logs out and names the service e-mail; other failures keep the user', async ({ page }) => {
+    const mine = await MineScreen.open(page);
+    await mine.logIn('13810002006');
+    const answers = [500, 404];
+    await page.route('**/account/close', (route) => route.fulfill({ status: answers.shift()!, body: 'not here' }));
+
+    await mine.row('注销账户').click();
+    await mine.dialog.getByRole('button', { name: '确认注销' }).click();
+    await expect(mine.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
+    await expect(mine.dialog).toBeVisible();
+    await mine.dialog.getByRole('button', { name: '放弃申请' }).click();
+    await expect(mine.phone).toHaveText('138****2006');
+
+    await mine.row('注销账户').click();
+    await mine.dialog.getByRole('button', { name: '确认注销' }).click();
+    await expect(mine.dialog).toHaveCount(0);
+    await expect(mine.header).toHaveText('登录');
+    await expect(mine.messageBar).toHaveText('账户注销需联系客服：service@velisso.example');
+    await snapshot(page, 'mine-destroy-by-service');
+  });
+
+  test('closing takes the buyer and invoice details off the phone; log-out leaves them', async ({ page }) => {
+    const stored = () => page.evaluate(() => [localStorage.getItem('CapacitorStorage.buyer'), localStorage.getItem('CapacitorStorage.fapiao')]);
+    const plant = () =>
+      page.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.buyer', '["13810002007","王芳"]');
+        localStorage.setItem('CapacitorStorage.fapiao', '["1","13810002007","a@b.cn","花店","91310000"]');
+      });
+    const mine = await MineScreen.open(page);
+    await mine.logIn('13810002007');
+    await plant();
+    await mine.logout.click();
+    await expect(mine.header).toHaveText('登录');
+    expect(await stored()).toEqual(['["13810002007","王芳"]', '["1","13810002007","a@b.cn","花店","91310000"]']);
+
+    await mine.logIn('13810002008');
+    await mine.row('注销账户').click();
+    await mine.dialog.getByRole('button', { name: '确认注销' }).click();
+    await expect(mine.header).toHaveText('登录');
+    await expect.poll(stored).toEqual([null, null]);
+  });
+
+  test("a closed account's comments read \"已注销用户\" on the detail page and the comment list, also where they were shown before", async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13810002009');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    const pay = dataOf(
+      (await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 })).rsp,
+      PayForOrderRspSchema,
+    );
+    expect((await page.request.post('/sandbox/pay/notify', { data: { payType: 'ALI_PAY', payInfo: pay.payInfo } })).status()).toBe(200);
+    await advanceOrder(baseURL!, order.id!);
+    await advanceOrder(baseURL!, order.id!);
+    expect((await user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    const comment = { uid: user.uid, orderId: order.id, stars: 5, content: '花很新鲜，谢谢' };
+    expect((await user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment })).rsp.code).toBe(0);
+
+    const detail = await DetailScreen.open(page, fixture.flowerId);
+    const line = detail.comments.getByTestId('detail-comment');
+    await expect(line).toContainText('花很新鲜，谢谢');
+    await expect(line.getByTestId('detail-comment-phone')).toHaveText('138****2009');
+    const list = await CommentListScreen.openFromDetail(page, fixture.flowerId);
+    await expect(list.row(0)).toContainText('138****2009');
+
+    const mine = await MineScreen.open(page);
+    await mine.row('注销账户').click();
+    await mine.dialog.getByRole('button', { name: '确认注销' }).click();
+    await expect(mine.header).toHaveText('登录');
+
+    const after = await DetailScreen.open(page, fixture.flowerId);
+    await expect(after.comments.getByTestId('detail-comment')).toContainText('花很新鲜，谢谢');
+    await expect(after.comments.getByTestId('detail-comment-phone')).toHaveText('已注销用户');
+    await after.comments.scrollIntoViewIfNeeded();
+    await snapshot(page, 'detail-closed-commenter');
+    const listAfter = await CommentListScreen.openFromDetail(page, fixture.flowerId);
+    await expect(listAfter.row(0)).toContainText('花很新鲜，谢谢');
+    await expect(listAfter.row(0)).toContainText('已注销用户');
+    await expect(listAfter.row(0)).not.toContainText('138****2009');
   });
 });

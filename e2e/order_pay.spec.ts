@@ -7,6 +7,7 @@ import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 import { recordRequests } from './support/app';
+import { nextPayInfo, returnToForeground, settleBehindTheBack } from './support/payments';
 import { expect, test } from './support/shop_harness';
 
 interface OrderHarness {
@@ -53,23 +54,6 @@ async function openPayPage(
   const screen = new OrderPayScreen(page);
   await screen.expectLoaded();
   return { screen, orderId };
-}
-
-/** The WeChat parameters the back end issues for the next press of the pay button. */
-function nextPayInfo(page: Page): Promise<string> {
-  return page
-    .waitForResponse((r) => r.url().endsWith('/order/pay'))
-    .then(async (response) => anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo!);
-}
-
-/** Settles a payment as the provider's notification would, without the client knowing. */
-async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise<void> {
-  const notice = await fetch(new URL('/sandbox/pay/notify', backendUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ payType: 2, payInfo }),
-  });
-  expect(await notice.json()).toMatchObject({ ok: true, alreadyPaid: false });
 }
 
 const payStatus = (page: Page, orderId: string) => page.evaluate((id) => (window as unknown as HarnessWindow).orderHarness.payStatus(id), orderId);
@@ -210,23 +194,30 @@ test.describe('order payment page', () => {
   });
 
   test.describe('a payment whose answer is lost is found all the same', () => {
-    test('when the app returns to the foreground', async ({ page, backend }) => {
-      const { screen } = await openPayPage(page, backend.url);
-      const payInfo = nextPayInfo(page);
-      await screen.pay('微信支付');
+    for (const [name, lose] of [
       // The payment app is killed: its screen goes and no answer ever comes back.
-      await page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove());
-      await settleBehindTheBack(backend.url, await payInfo);
-      await expect(screen.root).toBeVisible();
-      await page.evaluate(() => {
-        for (const state of ['hidden', 'visible']) {
-          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
+      ['killed', (screen: OrderPayScreen) => screen.page.evaluate(() => document.querySelector('.sandbox-pay-scrim')?.remove())],
+      // The sheet answers cancelled, yet the payment went through.
+      [
+        'answered cancelled',
+        async (screen: OrderPayScreen) => {
+          await screen.choose('取消');
+          await expect(screen.messageBar).toHaveText('用户取消');
+        },
+      ],
+    ] as const) {
+      test(`when the app returns to the foreground, the payment app ${name}`, async ({ page, backend }) => {
+        const { screen } = await openPayPage(page, backend.url);
+        const payInfo = nextPayInfo(page);
+        await screen.pay('微信支付');
+        await lose(screen);
+        await settleBehindTheBack(backend.url, await payInfo);
+        await expect(screen.root).toBeVisible();
+        await returnToForeground(page);
+        await expect(screen.root).toHaveCount(0);
+        expect(await results(page)).toEqual([1]);
       });
-      await expect(screen.root).toHaveCount(0);
-      expect(await results(page)).toEqual([1]);
-    });
+    }
 
     test('when its page shows again after a page above it closed', async ({ page, backend }) => {
       const { screen } = await openPayPage(page, backend.url);

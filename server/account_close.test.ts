@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloseAccountReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
 import { AddAddressReqSchema, AddAddressRspSchema, GetAddressListReqSchema, GetAddressListRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 import {
@@ -15,7 +15,7 @@ import {
 import type { OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../src/test_support/client_env';
 import { RESEND_INTERVAL_MS } from './auth/sms_codes';
-import { dataOf, loginByOutbox, outbox, postJson, startTestServer, type TestServer, type TestUser } from './test_support';
+import { dataOf, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from './test_support';
 
 let server: TestServer;
 let rose: { id: bigint; price: number };
@@ -122,6 +122,20 @@ describe('closing an account', () => {
     expect((await other.settle(await other.payInfo(otherUnpaid))).status).toBe(200);
   });
 
+  it("drops the kept comment answers that show the person's number", async () => {
+    const closing = await customer('13500000041');
+    const reader = await customer('13500000042');
+    const commented = await closing.orderIn(5);
+    // The detail page's first comments and the comment list ask for pages of different sizes.
+    const shown = async (pageSize: number) =>
+      dataOf(await reader.user.post('/comment/list', GetCommentListReqSchema, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
+        .commentList.find((c) => c.orderId === commented.id)?.phone;
+    for (const size of [3, 50]) expect(await shown(size)).toBe('135****0041');
+
+    expect((await closing.close()).rsp.code).toBe(0);
+    for (const size of [3, 50]) expect(await shown(size)).toBe('已注销用户');
+  });
+
   it.each([
     ['paid and being made', 1],
     ['on its way', 2],
@@ -135,6 +149,26 @@ describe('closing an account', () => {
     expect(dataOf(await addressList(closing.user), GetAddressListRspSchema).addressList).toHaveLength(1);
     expect(orderRows(closing.user.uid).map((o) => o.order_status)).toEqual([0, status]);
     expect((await closing.settle(await closing.payInfo(unpaid))).status).toBe(200);
+  });
+
+  it('removes the number from the SMS codes, sends and wrong tries, and leaves other numbers there', async () => {
+    const phone = '13500000051';
+    const closing = await customer(phone);
+    const other = await customer('13500000052');
+    server.clock.advance(RESEND_INTERVAL_MS);
+    for (const who of [phone, '13500000052']) {
+      expect((await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: who })).rsp.code).toBe(0);
+      const wrong = await postEnvelope(server.url, '/account/login', LoginReqSchema, { loginType: 1, phone: who, captcha: 'x' });
+      expect(wrong.rsp.msg).toBe('验证码错误');
+    }
+    const traces = (who: string) =>
+      ['sms_codes', 'sms_sent', 'sms_tries'].map((table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(who) as { n: number }).n);
+    expect(traces(phone)).toEqual([1, 2, 1]);
+
+    expect((await closing.close()).rsp.code).toBe(0);
+    expect(traces(phone)).toEqual([0, 0, 0]);
+    expect(traces('13500000052')).toEqual([1, 2, 1]);
+    expect((await addressList(other.user)).rsp.code).toBe(0);
   });
 
   it('closed twice is refused as a lapsed log-in, and a close for another uid is refused', async () => {

@@ -1,5 +1,7 @@
 import { CloseAccountReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
 import { checkRequestUser } from './auth/sessions';
+import type { SmsCodes } from './auth/sms_codes';
+import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
 import { sql } from './db/statements';
 import { OrderStatus } from './orders/order_records';
@@ -11,7 +13,7 @@ import { closedPhone, isClosedPhone } from './users';
  * Closing an account: the person's data goes, the shop's books stay. Refused while flowers that
  * were paid for are still on their way, since the order must still reach its receiver.
  */
-export function accountCloseEndpoints(db: Db): Endpoint[] {
+export function accountCloseEndpoints(db: Db, codes: SmsCodes, catalogue: CatalogueChanges): Endpoint[] {
   return [
     userCommand('/account/close', CloseAccountReqSchema, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
@@ -33,8 +35,12 @@ export function accountCloseEndpoints(db: Db): Endpoint[] {
       sql(db, "UPDATE orders SET receiver_phone = '', subscriber_phone = '', remind_phone = '' WHERE user_id = ?").run(ctx.userId);
       sql(db, 'DELETE FROM addresses WHERE user_id = ?').run(ctx.userId);
       sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(ctx.userId);
+      codes.forget(user.phone);
       // The number is unique and required: a placeholder frees it for a new account of its own.
       sql(db, "UPDATE users SET phone = ?, real_name = '', birthday = '', gender = 0 WHERE id = ?").run(closedPhone(ctx.userId), ctx.userId);
+      // Kept comment pages and details still show the number the comments now hide.
+      const commented = sql(db, 'SELECT DISTINCT commodity_id FROM comments WHERE user_id = ?').all(ctx.userId) as { commodity_id: number }[];
+      for (const { commodity_id } of commented) catalogue.commented(commodity_id);
     }),
   ];
 }

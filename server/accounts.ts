@@ -20,7 +20,7 @@ export function accountEndpoints(db: Db, codes: SmsCodes, sessions: Sessions, ti
       const phone = checkPhone(req.phone);
       const captcha = (req.captcha ?? '').trim();
       if (captcha === '') throw invalid('请输入短信验证码');
-      codes.verify(phone, captcha, ctx.now, ctx.client);
+      codes.verify(phone, captcha, ctx.now);
       const userId = findOrCreateUser(db, phone, ctx.now);
       const issued = sessions.issue(userId, ctx.now);
       return { session: issued.session, secretKey: issued.secretKey, token: '', user: userRecord(db, userId, ctx.pictures, time) };

@@ -22,6 +22,7 @@ const complete = { name: '王芳', phone: '13977778888', province: '江苏省', 
 const list = async (u: TestUser) => dataOf(await u.post('/address/list', GetAddressListReqSchema, { uid: u.uid }), GetAddressListRspSchema).addressList;
 
 describe('the address book', () => {
+  let owner: TestUser | undefined;
   it.each([
     ['name', { name: '  ' }, '请填写收货人姓名'],
     ['phone', { phone: '' }, '请填写收货人电话'],
@@ -49,6 +50,22 @@ describe('the address book', () => {
     expect((await user.post('/address/delete', DelAddressReqSchema, { addressId: added[0].id })).rsp.code).toBe(0);
     expect((await list(user)).map((a) => a.name)).toEqual(['李四']);
     expect((await user.post('/address/delete', DelAddressReqSchema, { addressId: added[0].id })).rsp.msg).toBe('收货地址不存在');
+  });
+
+  it.each([
+    ['138 1234 5678', '13812345678'],
+    ['+86 13812345678', '13812345678'],
+    ['138-1234-5678', '13812345678'],
+    ['（010）1234 5678', '01012345678'],
+  ])('stores a receiver phone typed as %j as %j, on add and on edit', async (typed, stored) => {
+    owner ??= await loginByOutbox(server.url, '13500000003');
+    const [added] = dataOf(await owner.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...complete, phone: typed } }), AddAddressRspSchema)
+      .addressList;
+    expect(added.phone).toBe(stored);
+    const edited = await owner.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...added, phone: ` ${typed} ` } });
+    expect(dataOf(edited, EditAddressRspSchema).addressList.find((a) => a.id === added.id)?.phone).toBe(stored);
+    expect(server.db.prepare('SELECT phone FROM addresses WHERE id = ?').get(Number(added.id))).toEqual({ phone: stored });
+    await owner.post('/address/delete', DelAddressReqSchema, { addressId: added.id });
   });
 
   it("lists only the user's own addresses and refuses an edit that names another owner", async () => {

@@ -15,7 +15,8 @@ import { rowId } from './ids';
 import { userCall, userCommand, type Endpoint } from './protocol/endpoint';
 import { invalid, notFound, wrongState } from './protocol/errors';
 import { sql } from './db/statements';
-import { coordinate, hasControlCharacters } from './text_fields';
+import { isPhoneNumber, normalPhone } from './phone_number';
+import { coordinate, hasRefusedCharacters } from './text_fields';
 
 export const MAX_ADDRESSES = 50;
 
@@ -53,7 +54,7 @@ function text(value: string | undefined, max: number, missing: string, tooLong: 
   const trimmed = (value ?? '').trim();
   if (trimmed === '') throw invalid(missing);
   if ([...trimmed].length > max) throw invalid(tooLong);
-  if (hasControlCharacters(trimmed)) throw invalid('地址信息含有无法识别的字符');
+  if (hasRefusedCharacters(trimmed)) throw invalid('地址信息含有无法识别的字符');
   return trimmed;
 }
 
@@ -62,8 +63,8 @@ function text(value: string | undefined, max: number, missing: string, tooLong: 
 export function checkAddress(address: DeliveryAddress | undefined, keepDefault = 0): AddressFields {
   if (!address) throw invalid('请填写收货地址');
   const name = text(address.name, 30, '请填写收货人姓名', '收货人姓名过长');
-  const phone = text(address.phone, 20, '请填写收货人电话', '收货人电话格式不正确');
-  if (!/^\d{3,20}$/.test(phone)) throw invalid('收货人电话格式不正确');
+  const phone = normalPhone(text(address.phone, 40, '请填写收货人电话', '收货人电话格式不正确'));
+  if (!isPhoneNumber(phone)) throw invalid('收货人电话格式不正确');
   const province = text(address.province, 30, '请选择所在地区', '所在地区不正确');
   const city = text(address.city, 30, '请选择所在地区', '所在地区不正确');
   const addrerss = text(address.addrerss, 200, '请填写详细地址', '详细地址过长');

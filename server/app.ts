@@ -9,8 +9,9 @@ import { catalogueEndpoints } from './catalogue/catalogue';
 import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
+import { shareConnections } from './connection_shares';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
-import { hostMatcher, hostOf, LOOPBACK_HOSTS } from './hosts';
+import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './hosts';
 import { registerLimits } from './limits';
 import { appPolicy, inlineHashes, registerSecurityHeaders } from './security_headers';
 import { openDatabase, type Db } from './db/database';
@@ -21,8 +22,10 @@ import { paymentEndpoints } from './payments/payments';
 import { PictureCache, pictureAddress, registerPictureRoute } from './picture_files';
 import { renderPicture } from './pictures/index';
 import type { PictureLinks } from './protocol/endpoint';
-import { registerEndpoints } from './protocol/routes';
-import { outboxGateway, registerSandbox } from './sandbox';
+import { encodeFailure } from './protocol/envelope';
+import { Code } from './protocol/errors';
+import { registerEndpoints, sendProto } from './protocol/routes';
+import { outboxGateway, registerSandbox, sandboxStartRefusal } from './sandbox';
 import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
 import { shopTime } from './shop_time';
 import { registerStaticFiles } from './static_files';
@@ -44,16 +47,18 @@ function socketOrigin(request: FastifyRequest): string {
   return `http://${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort}`;
 }
 
-function pictureLinks(fixedBase: string | undefined, allowedHost: (host: string) => boolean): (request: FastifyRequest) => PictureLinks {
+function pictureLinks(fixedBase: string | undefined, ours: (request: FastifyRequest) => boolean): (request: FastifyRequest) => PictureLinks {
   return (request) => {
     // The origin the request came to, if it is one of ours; else the address it really reached.
-    const base = fixedBase ?? (allowedHost(request.host) ? `${request.protocol}://${request.host}` : socketOrigin(request));
+    const base = fixedBase ?? (ours(request) ? `${request.protocol}://${request.host}` : socketOrigin(request));
     return { base, url: (key) => pictureAddress(base, key) };
   };
 }
 
 /** The whole service on one Fastify instance, not yet listening. */
 export async function buildApp(options: ServerOptions): Promise<ShopApp> {
+  const refusal = sandboxStartRefusal(options);
+  if (refusal) throw new Error(refusal);
   const now = options.now ?? Date.now;
   const time = shopTime(options.shopTz ?? 'Asia/Shanghai');
   const fixedBase = options.publicBaseUrl ? checkBaseUrl(options.publicBaseUrl) : undefined;
@@ -64,6 +69,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const limits = limitsOf(options);
   const transport = transportOf(options);
   const allowedHost = hostMatcher([...(options.allowedHosts ?? LOOPBACK_HOSTS), ...(fixedBase ? [hostOf(fixedBase)] : [])]);
+  const ourHost = (request: FastifyRequest) => allowedHost(request.host, portReached(request));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -76,6 +82,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
   });
   app.server.maxConnections = transport.maxConnections;
+  shareConnections(app.server, transport.connectionsPerClient);
   app.addHook('onClose', async () => db.close());
 
   const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);
@@ -88,7 +95,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     exposedHeaders: ['Date'],
     maxAge: 600,
   });
-  await registerLimits(app, limits);
+  const sessions = new Sessions(db);
+  await registerLimits(app, limits, sessions, now);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -96,33 +104,36 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     const status = error.statusCode ?? 500;
     const msg = status === 413 ? '请求内容过大' : status >= 400 && status < 500 ? '请求格式错误' : '服务器内部错误';
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The client reads a refusal only from a CommonRsp under HTTP 200; unknown paths stay 404.
+    if (status === 413 && request.method === 'POST' && !request.is404 && !request.url.startsWith('/sandbox/')) {
+      return sendProto(reply, encodeFailure(Code.badRequest, msg));
+    }
     // The sandbox speaks JSON; everything else answers a readable text.
     if (request.url.startsWith('/sandbox/')) return reply.code(status).send({ ok: false, msg });
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
-  const catalogue = new CatalogueChanges(db);
-  const sessions = new Sessions(db);
-  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits.smsPerNumberHour);
+  const catalogue = new CatalogueChanges(db, options.answerCacheBytes);
+  const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
   registerEndpoints(
     app,
     [
       ...accountEndpoints(db, codes, sessions, time),
-      ...accountCloseEndpoints(db),
+      ...accountCloseEndpoints(db, codes, catalogue),
       ...addressEndpoints(db),
       ...catalogueEndpoints(db, catalogue),
       ...commentEndpoints(db, time, catalogue),
       ...orderEndpoints(db, records, () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
-    { db, sessions, now, pictures: pictureLinks(fixedBase, allowedHost) },
+    { db, sessions, now, pictures: pictureLinks(fixedBase, ourHost) },
   );
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   registerWebPages(app);
-  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, allowedHost });
+  if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, onNetwork: options.sandboxOnNetwork === true });
   const publicDir = resolve(options.publicDir ?? 'dist');
   const inline = inlineHashes(readIndex(publicDir));
   const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];

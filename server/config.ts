@@ -10,6 +10,10 @@ export interface ServerOptions {
   dbPath: string;
   /** SMS outbox, payment settlement and order advance for loopback clients. */
   sandbox?: boolean;
+  /** The sandbox may listen on a network address and answer private-network peers (a phone trying the app). */
+  sandboxOnNetwork?: boolean;
+  /** NODE_ENV=production: the sandbox refuses to start. */
+  production?: boolean;
   /** The zone of `createTime` texts. */
   shopTz?: string;
   /** Base of picture addresses; without it they follow the origin each request came to. */
@@ -26,6 +30,10 @@ export interface ServerOptions {
   logLevel?: string;
   /** Abuse limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** How far before issue a payment time still counts as in time (2 minutes by default). */
+  paySkewMs?: number;
+  /** What kept catalogue answers and commodity records may hold, in bytes (64 MB by default). */
+  answerCacheBytes?: number;
   /** Time-outs and the connection ceiling; each one left out keeps its default. */
   transport?: Partial<TransportSettings>;
   /**
@@ -73,6 +81,8 @@ export interface TransportSettings {
   idleTimeoutMs: number;
   /** Open connections; beyond it new ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address (see `clientKey`); beyond it its new ones are closed at once. */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_TRANSPORT: TransportSettings = {
@@ -81,6 +91,7 @@ export const DEFAULT_TRANSPORT: TransportSettings = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   maxConnections: 2_000,
+  connectionsPerClient: 100,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -98,6 +109,7 @@ const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
 };
 
 /** The positive whole numbers among `names` that the environment sets. */
@@ -124,6 +136,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/shop.db',
     sandbox: env.SANDBOX === '1' || env.SANDBOX === 'true',
+    sandboxOnNetwork: env.SANDBOX_ON_NETWORK === '1',
+    production: env.NODE_ENV === 'production',
     shopTz: env.SHOP_TZ || 'Asia/Shanghai',
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     publicDir: env.PUBLIC_DIR || 'dist',
@@ -132,6 +146,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: env.LOG_LEVEL || 'warn',
     limits: numbersFromEnv(env, LIMIT_ENV),
     transport: numbersFromEnv(env, TRANSPORT_ENV),
+    ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS' }),
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
   };
@@ -182,5 +197,6 @@ export function paySettings(options: ServerOptions): PaySettings {
     alipayAppId: '2026050100000001',
     wxAppId: 'wx5c1e9d0a7b3f2468',
     wxPartnerId: '1900000109',
+    skewMs: options.paySkewMs,
   };
 }

@@ -190,15 +190,21 @@ describe('SMS codes', () => {
     await expect(client.user.loginWithVerifyCode('13800000023', late.code)).rejects.toThrow('验证码已过期');
   });
 
-  it('hold a client back after five wrong tries, even from the right code', async () => {
+  it('die after five wrong tries, refusing even the right code, and a fresh one logs in', async () => {
     const client = freshClient(server.url);
     await client.user.getVerifyCode('13800000024');
     const [sms] = await outbox(server.url, '13800000024');
     for (let i = 1; i <= 4; i++) await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('Bad state: 验证码错误[10003]');
-    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多，请5分钟后再试');
-    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('验证码错误次数过多');
+    await expect(client.user.loginWithVerifyCode('13800000024', wrong(sms.code))).rejects.toThrow('验证码错误次数过多，请重新获取');
+    await expect(client.user.loginWithVerifyCode('13800000024', sms.code)).rejects.toThrow('验证码错误次数过多，请重新获取');
     expect(client.user.user).toBeUndefined();
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800000024'").get()).toEqual({ n: 0 });
+
+    server.clock.advance(RESEND_INTERVAL_MS);
+    await client.user.getVerifyCode('13800000024');
+    const [fresh] = await outbox(server.url, '13800000024');
+    await client.user.loginWithVerifyCode('13800000024', fresh.code);
+    expect(client.user.user?.phone).toBe('13800000024');
   });
 
   it('work once', async () => {
@@ -268,7 +274,7 @@ describe('payment settlement', () => {
     server.clock.advance(PAY_WINDOW_MS + 1000);
     expect(await payParams(client, order.id!, order.orderAmount!)).toMatchObject({ result: 1, payInfo: '' });
     const settle = await postJson(server.url, '/sandbox/pay/notify', { payType: 1, payInfo: early.payInfo });
-    expect(settle).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
+    expect(settle).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间', orderId: String(order.id), refund: 'paid late' } });
     expect(await orderDetail(client, order.id!)).toMatchObject({ payStatus: 0, orderStatus: 0 });
     await client.http.sendRequest('/order/cancel', create(CancelOrderReqSchema, { uid: client.user.user!.uid!, orderId: order.id }));
     expect(await orderDetail(client, order.id!)).toMatchObject({ orderStatus: -1 });

@@ -51,6 +51,35 @@ describe('SMS codes per client address and over the service', () => {
     expect((await codeFor('203.0.113.99', 5)).rsp).toMatchObject({ code: 10006, msg: '短信服务繁忙，请稍后再试' });
   });
 
+  it('spends the service-wide budget only on codes sent, not on refused requests', async () => {
+    const s = await serverWith({ smsPerMinute: 5 });
+    // Numbers the service refuses, from many clients, and a number asked for again too soon.
+    for (let a = 0; a < 21; a++) for (let i = 0; i < 10; i++) expect((await callFrom(`203.0.113.${a + 1}`, '/account/getCaptcha', GetCaptchaReqSchema, { phone: '1' })).rsp.code).toBe(10003);
+    expect((await codeFor('198.51.100.30', 0)).rsp.code).toBe(0);
+    for (let i = 0; i < 20; i++) expect((await codeFor('198.51.100.31', 0)).rsp.code).toBe(10006);
+    for (let i = 1; i < 5; i++) expect((await codeFor('198.51.100.32', i)).rsp.code, `customer ${i}`).toBe(0);
+    expect((await codeFor('198.51.100.33', 5)).rsp).toMatchObject({ code: 10006, msg: '短信服务繁忙，请稍后再试' });
+    s.clock.advance(60_000);
+    expect((await codeFor('198.51.100.33', 5)).rsp.code, 'a minute later').toBe(0);
+  });
+
+  it.each([
+    ['two addresses of one IPv6 /64', 'one client', '2001:db8:7:8::1', '2001:db8:7:8:abcd:ef01:2345:6789'],
+    ['an IPv4 client on a dual-stack listener and on IPv4', 'one client', '::ffff:198.51.100.7', '198.51.100.7'],
+    ['neighbouring IPv6 /64s', 'two clients', '2001:db8:7:8::1', '2001:db8:7:9::1'],
+    ['two IPv4 addresses', 'two clients', '198.51.100.7', '198.51.100.8'],
+  ])('counts %s as %s', async (_case, clients, first, second) => {
+    const shared = clients === 'one client';
+    await serverWith({ loginsPerClient: 3, smsPerClient: 3 });
+    const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
+    for (let i = 0; i < 3; i++) {
+      expect((await login(first)).rsp.code).not.toBe(10006);
+      expect((await codeFor(first, 20 + i)).rsp.code).toBe(0);
+    }
+    expect((await login(second)).rsp.code === 10006).toBe(shared);
+    expect((await codeFor(second, 30)).rsp.code === 10006).toBe(shared);
+  });
+
   it('slows log-in attempts per client address', async () => {
     await serverWith({ loginsPerClient: 3 });
     const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
@@ -80,6 +109,19 @@ describe('writes per user', () => {
     for (let i = 0; i < 3; i++) expect((await a.order()).rsp.code).toBe(0);
     expect((await a.order()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^下单太频繁，请\d+秒后再试$/) });
     expect((await b.order()).rsp.code).toBe(0);
+    expect(server!.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(Number(a.user.uid))).toEqual({ n: 3 });
+  });
+
+  it('counts a user only once the session checks out, so made-up sessions cannot push his count out', async () => {
+    await serverWith({ ordersPerMinute: 3 });
+    const a = await shopper('13700000004');
+    for (let i = 0; i < 3; i++) expect((await a.order()).rsp.code).toBe(0);
+    // More made-up sessions than the limiter keeps keys: none of them is counted anywhere.
+    for (let i = 0; i < 5_100; i++) {
+      const junk = await callFrom('198.51.100.9', '/order/submit', SubmitOrderReqSchema, { uid: a.user.uid, count: 1 }, { session: `junk-${i}`, uid: a.user.uid });
+      expect(junk.rsp.code).toBe(10002);
+    }
+    expect((await a.order()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^下单太频繁/) });
     expect(server!.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(Number(a.user.uid))).toEqual({ n: 3 });
   });
 

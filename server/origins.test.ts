@@ -68,14 +68,43 @@ describe('the Host header', () => {
     return rsp.scrollViewList[0].imgUrl!.replace(/\/pics\/.*$/, '');
   };
 
-  it.each(['127.0.0.1:8080', 'localhost', '[::1]:9000'])('is followed for the loopback name %s', async (host) => {
-    expect(await pictureBase(server, host)).toBe(`http://${host}`);
+  /** PORT stands for the port the service listens on, OTHER for another one. */
+  const named = (host: string) => {
+    const port = Number(new URL(server.url).port);
+    return host.replace('PORT', String(port)).replace('OTHER', String(port === 65535 ? 1 : port + 1));
+  };
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', '[::1]:PORT', 'localhost'])('is followed for a loopback name at the port the service listens on: %s', async (host) => {
+    expect(await pictureBase(server, named(host))).toBe(`http://${named(host)}`);
   });
 
-  it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example'])('is not followed for %s: pictures keep the address the request reached', async (host) => {
-    const base = await pictureBase(server, host);
-    expect(base).not.toContain('evil');
-    expect(base).toBe(server.url);
+  it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1:OTHER', '[::1]:OTHER', 'localhost:OTHER'])(
+    'is not followed for %s: pictures keep the address the request reached',
+    async (host) => {
+      const base = await pictureBase(server, named(host));
+      expect(base).not.toContain('evil');
+      expect(base).toBe(server.url);
+    },
+  );
+
+  it('gives a flood of loopback Hosts at other ports one picture base, refusing none of them', async () => {
+    const own = Number(new URL(server.url).port);
+    const ports = Array.from({ length: 200 }, (_, n) => 20_000 + n).filter((port) => port !== own);
+    const bases = new Set<string>();
+    for (const port of ports) bases.add(await pictureBase(server, `127.0.0.1:${port}`));
+    expect([...bases]).toEqual([server.url]);
+  });
+
+  it('is followed at the port an entry names, and only that one', async () => {
+    const pinned = await startTestServer({ allowedHosts: ['shop.example:8443', 'localhost'] });
+    try {
+      expect(await pictureBase(pinned, 'shop.example:8443')).toBe('http://shop.example:8443');
+      expect(await pictureBase(pinned, 'shop.example')).toBe(pinned.url);
+      expect(await pictureBase(pinned, `shop.example:${new URL(pinned.url).port}`)).toBe(pinned.url);
+      expect(await pictureBase(pinned, '127.0.0.1:8443')).toBe(pinned.url);
+    } finally {
+      await pinned.dispose();
+    }
   });
 
   it('gives way to the configured base', async () => {

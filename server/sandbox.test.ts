@@ -16,6 +16,29 @@ describe('loopback addresses', () => {
   ])('%s is loopback: %s', (address, loopback) => expect(isLoopbackAddress(address)).toBe(loopback));
 });
 
+describe('starting the sandbox', () => {
+  it.each([
+    ['in production', { production: true }, /NODE_ENV=production/],
+    ['in production, even when asked onto the network', { production: true, sandboxOnNetwork: true, host: '0.0.0.0' }, /NODE_ENV=production/],
+    ['on every address', { host: '0.0.0.0' }, /SANDBOX_ON_NETWORK=1/],
+    ['on every IPv6 address', { host: '::' }, /SANDBOX_ON_NETWORK=1/],
+    ['on a network address', { host: '192.168.1.5' }, /SANDBOX_ON_NETWORK=1/],
+  ])('is refused %s', async (_what, options, message) => {
+    await expect(buildApp({ dbPath: ':memory:', sandbox: true, publicDir: '/nonexistent', ...options })).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['on loopback', { host: '127.0.0.1' }],
+    ['on ::1', { host: '::1' }],
+    ['on localhost', { host: 'localhost' }],
+    ['on a network address when asked for', { host: '0.0.0.0', sandboxOnNetwork: true }],
+    ['without the sandbox in production, anywhere', { sandbox: false, production: true, host: '0.0.0.0' }],
+  ])('is allowed %s', async (_what, options) => {
+    const shop = await buildApp({ dbPath: ':memory:', sandbox: true, publicDir: '/nonexistent', ...options });
+    await shop.app.close();
+  });
+});
+
 describe('the sandbox', () => {
   let server: TestServer;
   let quiet: ShopApp;
@@ -28,6 +51,9 @@ describe('the sandbox', () => {
     await server.dispose();
   });
 
+  /** The Host a client of the listening server sends. */
+  const ourHost = () => new URL(server.url).host;
+
   const requests = [
     { method: 'GET' as const, url: '/sandbox/sms?phone=13800000000' },
     { method: 'POST' as const, url: '/sandbox/pay/notify', payload: { payType: 1, payInfo: 'x' } },
@@ -35,9 +61,9 @@ describe('the sandbox', () => {
   ];
 
   it.each(requests)('answers $method $url only to loopback clients', async (request) => {
-    const far = await server.app.inject({ ...request, remoteAddress: '203.0.113.7' });
+    const far = await server.app.inject({ ...request, remoteAddress: '203.0.113.7', headers: { host: ourHost() } });
     expect(far.statusCode).toBe(404);
-    const near = await server.app.inject({ ...request, remoteAddress: '127.0.0.1' });
+    const near = await server.app.inject({ ...request, remoteAddress: '127.0.0.1', headers: { host: ourHost() } });
     expect(near.statusCode).not.toBe(404);
   });
 
@@ -46,12 +72,14 @@ describe('the sandbox', () => {
       { ...request, what: 'X-Forwarded-For', headers: { 'x-forwarded-for': '203.0.113.7' } },
       { ...request, what: 'Forwarded', headers: { forwarded: 'for=203.0.113.7' } },
       { ...request, what: 'X-Real-IP', headers: { 'x-real-ip': '203.0.113.7' } },
+      ...['x-forwarded-host', 'x-forwarded-proto', 'via', 'true-client-ip', 'cf-connecting-ip', 'x-client-ip', 'fastly-client-ip', 'x-cluster-client-ip'].map((name) => ({ ...request, what: name, headers: { [name]: name === 'via' ? '1.1 proxy' : '203.0.113.7' } })),
+      { ...request, what: 'a loopback name at another port', headers: { host: '127.0.0.1:1' } },
       { ...request, what: 'a foreign Host (a rebound name)', headers: { host: 'evil.example:8080' } },
       { ...request, what: 'a page of another origin', headers: { origin: 'https://evil.example' } },
       { ...request, what: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' } },
     ]),
   )('refuses $method $url through a proxy or from elsewhere: $what', async ({ what: _what, ...request }) => {
-    const answer = await server.app.inject({ ...request, remoteAddress: '127.0.0.1' });
+    const answer = await server.app.inject({ ...request, remoteAddress: '127.0.0.1', headers: { host: ourHost(), ...request.headers } });
     expect(answer.statusCode).toBe(404);
   });
 
@@ -68,6 +96,23 @@ describe('the sandbox', () => {
     expect(answer.json()).toEqual({ ok: false, msg: '签名错误' });
   });
 
+  it.each(requests)('answers a private-network peer only when asked to: $method $url', async (request) => {
+    expect((await server.app.inject({ ...request, remoteAddress: '192.168.1.20', headers: { host: ourHost() } })).statusCode).toBe(404);
+    const onNetwork = await buildApp({ dbPath: `${server.dir}/network.db`, sandbox: true, sandboxOnNetwork: true, publicDir: `${server.dir}/none` });
+    try {
+      for (const near of ['192.168.1.20', '10.1.2.3', '172.31.0.9', '::ffff:192.168.1.20', 'fd12:3456::1', 'fe80::1']) {
+        expect((await onNetwork.app.inject({ ...request, remoteAddress: near })).statusCode, near).not.toBe(404);
+      }
+      for (const far of ['203.0.113.7', '172.32.0.1', '::ffff:8.8.8.8', '2001:db8::1']) {
+        expect((await onNetwork.app.inject({ ...request, remoteAddress: far })).statusCode, far).toBe(404);
+      }
+      const proxied = await onNetwork.app.inject({ ...request, remoteAddress: '192.168.1.20', headers: { via: '1.1 proxy' } });
+      expect(proxied.statusCode).toBe(404);
+    } finally {
+      await onNetwork.app.close();
+    }
+  });
+
   it.each(requests)('is not there when off: $method $url', async (request) => {
     const answer = await quiet.app.inject({ ...request, remoteAddress: '127.0.0.1' });
     expect(answer.statusCode).toBe(404);
@@ -81,7 +126,7 @@ describe('the sandbox', () => {
       { url: '/sandbox/order/advance', payload: { orderId: 999999 }, status: 404 },
     ];
     for (const { url, payload, status } of cases) {
-      const answer = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+      const answer = await server.app.inject({ method: 'POST', url, payload, headers: { host: ourHost(), 'content-type': 'application/json' } });
       expect(answer.statusCode, url).toBe(status);
       expect(answer.json()).toMatchObject({ ok: false });
     }

@@ -1,17 +1,62 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BlockList, isIP } from 'node:net';
+import { clientKey } from './client_address';
+import type { ServerOptions } from './config';
+import { hostMatcher, LOOPBACK_HOSTS, portReached } from './hosts';
 import type { SmsGateway } from './auth/sms_codes';
 import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
 import { OrderStatus, type OrderRow } from './orders/order_records';
 import { PayChannel, type PaySettings } from './payments/pay_params';
-import { listRefunds, settlePayment, SettlementError } from './payments/payments';
+import { listRefunds, settlePayment, SettlementError, type RefundReason } from './payments/payments';
 import { sql } from './db/statements';
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** The ranges of a private network: RFC 1918, link-local, and IPv6 unique and link-local addresses. */
+const PRIVATE = new BlockList();
+for (const [net, bits] of [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) PRIVATE.addSubnet(net, bits, 'ipv4');
+PRIVATE.addSubnet('fc00::', 7, 'ipv6');
+PRIVATE.addSubnet('fe80::', 10, 'ipv6');
+
+/** Whether `address` lies in `list`, an IPv4-mapped IPv6 address being read as its IPv4 address. */
+function inList(list: BlockList, address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = clientKey(address);
+  if (isIP(v4) === 4) return list.check(v4, 'ipv4');
+  const bare = address.replace(/%.*$/, '');
+  return isIP(bare) === 6 && list.check(bare, 'ipv6');
+}
 
 /** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
 export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+  return inList(LOOPBACK, address);
+}
+
+export function isPrivateAddress(address: string | undefined): boolean {
+  return inList(PRIVATE, address);
+}
+
+/** Whether `host` (a HOST setting) is a loopback interface. */
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackAddress(host.replace(/^\[(.*)\]$/, '$1'));
+}
+
+/**
+ * Why the sandbox must not start with these options, if it must not: it hands out log-in codes
+ * and settles payments for whoever it answers, so never in production, and on a network only when
+ * asked for (trying the app on a phone).
+ */
+export function sandboxStartRefusal(options: ServerOptions): string | undefined {
+  if (!options.sandbox) return undefined;
+  if (options.production) return 'the sandbox does not start with NODE_ENV=production: it hands out log-in codes and settles payments';
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host) && !options.sandboxOnNetwork) {
+    return `the sandbox listens only on loopback, not on ${host}: set SANDBOX_ON_NETWORK=1 to offer it to a private network, where anyone can then read log-in codes and settle orders`;
+  }
+  return undefined;
 }
 
 /** The SMS gateway of the sandbox: messages land in an outbox that tests and developers read. */
@@ -56,27 +101,51 @@ export interface SandboxDeps {
   now(): number;
   /** Told when a payment moved a sales count. */
   catalogue: CatalogueChanges;
-  /** Whether a Host header names this service. */
-  allowedHost(host: string): boolean;
+  /** Private-network peers are served too (SANDBOX_ON_NETWORK). */
+  onNetwork: boolean;
 }
 
-/** Headers a proxy adds: a request carrying one came from elsewhere, whatever the socket says. */
-const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host'];
+/** Headers a proxy adds (besides every `X-Forwarded-*`): a request carrying one came from elsewhere, whatever the socket says. */
+const FORWARDING_HEADERS = [
+  'forwarded',
+  'x-real-ip',
+  'via',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'x-client-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+];
+
+const loopbackHost = hostMatcher(LOOPBACK_HOSTS);
 
 /**
- * Only a developer's own machine, talking to the service directly, on the service's own origin:
- * a loopback socket, no proxy in between, a Host that is ours (no rebound name), and no page of
- * another origin (the in-app payment sheet posts from the app's own).
+ * Only a developer's own machine (or, `onNetwork`, a phone on the private network), talking to the
+ * service directly, on the service's own origin: a loopback (private) socket, no proxy in between,
+ * a loopback Host (or on the network the very address the socket reached: no rebound name), and no
+ * page of another origin (the in-app payment sheet posts from the app's own).
  */
-export function isSandboxCaller(request: FastifyRequest, allowedHost: (host: string) => boolean): boolean {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
-  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
-  if (!allowedHost(request.host)) return false;
+export function isSandboxCaller(request: FastifyRequest, onNetwork: boolean): boolean {
+  const peer = request.socket.remoteAddress;
+  if (!isLoopbackAddress(peer) && !(onNetwork && isPrivateAddress(peer))) return false;
+  if (Object.keys(request.headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name))) return false;
+  const port = portReached(request);
+  // As a phone names it: an IPv4 address that reached a `::` listener is written as IPv4.
+  const local = request.socket.localAddress && clientKey(request.socket.localAddress);
+  const ownAddress = local && `${isIP(local) === 4 ? local : `[${request.socket.localAddress}]`}:${port}`;
+  if (!loopbackHost(request.host, port) && !(onNetwork && request.host === ownAddress)) return false;
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
 }
+
+/** What a notice whose money goes back is told, by the reason; a second payment of a paid order is answered as paid. */
+const REFUSED_REFUNDS: Partial<Record<RefundReason, string>> = {
+  cancelled: '订单已取消，款项将原路退回',
+  'paid before issue': '支付时间不正确',
+  'paid late': '订单已超过支付时间',
+};
 
 /** A payment time as ISO 8601 text or epoch milliseconds; undefined when absent, NaN when unreadable. */
 function timeOf(value: unknown): number | undefined {
@@ -92,7 +161,7 @@ function timeOf(value: unknown): number | undefined {
  * - `POST /sandbox/pay/notify` `{ payType: 1 | 2, payInfo, paidAt? }` settles as a provider's
  *   notification would, `paidAt` (ISO 8601 or epoch ms) being when the customer paid →
  *   `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409; money for an
- *   order that cannot take it adds `refund: "cancelled" | "paid twice"`;
+ *   order that cannot take it adds `refund: "cancelled" | "paid twice" | "paid before issue" | "paid late"`;
  * - `GET /sandbox/refunds` → `[{ orderId, payType, amountFen, paidAt, noticedAt, reason, refundedAt }]`, newest first;
  * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`.
  */
@@ -100,7 +169,7 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
   const { db } = deps;
   app.register(async (sandbox) => {
     sandbox.addHook('onRequest', async (request, reply) => {
-      if (!isSandboxCaller(request, deps.allowedHost)) return reply.code(404).type('text/plain; charset=utf-8').send('资源不存在');
+      if (!isSandboxCaller(request, deps.onNetwork)) return reply.code(404).type('text/plain; charset=utf-8').send('资源不存在');
     });
 
     sandbox.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
@@ -124,9 +193,8 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       try {
         const now = deps.now();
         const result = db.transaction(() => settlePayment(db, deps.pay, channel, payInfo, now, paidAt ?? now))();
-        if (result.refund === 'cancelled') {
-          return reply.code(409).send({ ok: false, msg: '订单已取消，款项将原路退回', orderId: String(result.orderId), refund: result.refund });
-        }
+        const refused = result.refund && REFUSED_REFUNDS[result.refund];
+        if (refused) return reply.code(409).send({ ok: false, msg: refused, orderId: String(result.orderId), refund: result.refund });
         if (!result.alreadyPaid && !result.refund) deps.catalogue.orderPaid(result.orderId);
         return reply.send({ ok: true, orderId: String(result.orderId), alreadyPaid: result.alreadyPaid, ...(result.refund ? { refund: result.refund } : {}) });
       } catch (error) {

@@ -69,3 +69,50 @@ describe('slow clients', () => {
     }
   });
 });
+
+/** Connects from `localAddress` (any 127.0.0.0/8 address is this machine) and resolves once connected. */
+function hold(url: string, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: Number(new URL(url).port), host: '127.0.0.1', localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Asks for a page over a fresh connection from `localAddress`: the status line, or "" when the connection was closed unanswered. */
+function askFrom(url: string, localAddress: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: Number(new URL(url).port), host: '127.0.0.1', localAddress }, () =>
+      socket.write('GET /user_agreement.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+    );
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('no answer and not closed in 3 s'));
+    }, 3000);
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer.split('\r\n')[0]);
+    });
+  });
+}
+
+describe('connection shares', () => {
+  it('serves another address while one holds its share, refuses that one its surplus, and gives a closed slot back', async () => {
+    server = await startTestServer({ transport: { connectionsPerClient: 3 } });
+    const held = await Promise.all([0, 1, 2].map(() => hold(server!.url, '127.0.0.1')));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await askFrom(server.url, '127.0.0.1')).toBe('');
+      expect(await askFrom(server.url, '127.0.0.2')).toBe('HTTP/1.1 200 OK');
+      const closed = new Promise((resolve) => held[0].once('close', resolve));
+      held[0].destroy();
+      await closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await askFrom(server.url, '127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});

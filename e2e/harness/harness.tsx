@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/app/app';
 import { definePage, push } from '../../src/app/page_stack';
-import { showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
+import { FRAME_BAR_PAGE, showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';
 import { addLogSink, setDevLogOn } from '../../src/dev_log';
@@ -35,10 +35,10 @@ const harness = {
   agreement: () => void remember(showUserAgreement()),
   tips: (items: [string, number | undefined][]) => {
     const started = performance.now();
-    return Promise.all(items.map(([text, ms]) => showTips(text, ms).then(() => ({ text, closedAt: performance.now() - started }))));
+    return Promise.all(items.map(([text, ms]) => showTips(FRAME_BAR_PAGE, text, ms).then(() => ({ text, closedAt: performance.now() - started }))));
   },
   messageBar: (text: string, action?: string) =>
-    void showMessageBar(text, action ? { action: { label: action, onPress: () => log.push(`action:${action}`) } } : {}),
+    void showMessageBar(FRAME_BAR_PAGE, text, action ? { action: { label: action, onPress: () => log.push(`action:${action}`) } } : {}),
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 

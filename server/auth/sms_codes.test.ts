@@ -3,9 +3,9 @@ import { anyPack } from '@bufbuild/protobuf/wkt';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
-import type { Limits } from '../config';
+import { DEFAULT_LIMITS, type Limits } from '../config';
 import { outbox, startTestServer, type TestServer } from '../test_support';
-import { backoffAfter, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './sms_codes';
+import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, TRIES_WINDOW_MS } from './sms_codes';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,9 +14,16 @@ afterEach(async () => {
 });
 
 const OWNER = '203.0.113.10';
-const STRANGER = '198.51.100.66';
 const PHONE = '13512345678';
 const MINUTE = 60_000;
+const CODE_DEAD = '验证码错误次数过多，请重新获取';
+
+/** A different client every time: IPv4 addresses and IPv6 clients in /64s of their own, as a botnet would come. */
+let next = 0;
+function stranger(): string {
+  next += 1;
+  return next % 2 ? `198.${(next >> 16) & 255}.${(next >> 8) & 255}.${next & 255}` : `2001:db8:${next.toString(16)}:1::${next.toString(16)}`;
+}
 
 async function callFrom<D extends DescMessage>(remoteAddress: string, path: string, schema: D, request: MessageInitShape<D>) {
   const envelope = create(CommonReqSchema, { sid: '10000', session: '', uid: 0n, param: anyPack(schema, create(schema, request)) });
@@ -24,10 +31,11 @@ async function callFrom<D extends DescMessage>(remoteAddress: string, path: stri
   return fromBinary(CommonRspSchema, answer.rawPayload);
 }
 
-const requestCode = (from: string) => callFrom(from, '/account/getCaptcha', GetCaptchaReqSchema, { phone: PHONE });
-const login = (from: string, captcha: string) => callFrom(from, '/account/login', LoginReqSchema, { loginType: 1, phone: PHONE, captcha });
-const latestCode = async () => (await outbox(server!.url, PHONE))[0]?.code ?? '0000';
-const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+const requestCode = (from: string, phone = PHONE) => callFrom(from, '/account/getCaptcha', GetCaptchaReqSchema, { phone });
+const login = (from: string, captcha: string, phone = PHONE) => callFrom(from, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha });
+const latestCode = async (phone = PHONE) => (await outbox(server!.url, phone))[0]?.code ?? '0000';
+const wrong = (code: string, by = 1) => String((Number(code) + by) % 10_000).padStart(4, '0');
+const rows = (table: string, phone = PHONE) => (server!.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(phone) as { n: number }).n;
 
 async function serverWith(limits: Partial<Limits> = {}) {
   server = await startTestServer({ limits });
@@ -35,52 +43,95 @@ async function serverWith(limits: Partial<Limits> = {}) {
 }
 
 describe('guessing a number’s code', () => {
-  it("does not void the owner's code: a stranger's wrong tries hold back only the stranger", async () => {
-    await serverWith();
+  it('kills a code after five wrong tries from five clients; the owner gets in with a fresh one', async () => {
+    const s = await serverWith();
     expect((await requestCode(OWNER)).code).toBe(0);
     const code = await latestCode();
-    for (let i = 0; i < 4; i++) expect((await login(STRANGER, wrong(code))).msg).toBe('验证码错误');
-    expect(await login(STRANGER, wrong(code))).toMatchObject({ code: 10006, msg: '验证码错误次数过多，请5分钟后再试' });
-    expect((await login(STRANGER, code)).code, 'the stranger waits even with the right code').toBe(10006);
-    expect((await login(OWNER, code)).code, 'the owner logs in with his code').toBe(0);
+    for (let i = 1; i <= 4; i++) expect(await login(stranger(), wrong(code, i))).toMatchObject({ code: 10003, msg: '验证码错误' });
+    expect(await login(stranger(), wrong(code, 5))).toMatchObject({ code: 10003, msg: CODE_DEAD });
+    expect(await login(OWNER, code), 'the right code is no longer checked').toMatchObject({ code: 10003, msg: CODE_DEAD });
+
+    s.clock.advance(RESEND_INTERVAL_MS);
+    expect((await requestCode(OWNER)).code).toBe(0);
+    expect((await login(OWNER, await latestCode())).code).toBe(0);
   });
 
-  it('makes each round of five wrong tries wait longer: 5, 10, 20 minutes … at most 6 hours', () => {
-    expect([1, 2, 3, 4, 7, 8, 20].map((r) => backoffAfter(r) / MINUTE)).toEqual([5, 10, 20, 40, 320, 360, 360]);
-  });
-
-  it('lets one client address check at most 50 guesses against a number in a day, while the owner still logs in', async () => {
-    const s = await serverWith();
+  it('lets all clients together check 50 wrong codes a day against a number, then keeps even the owner out until the oldest lapses', async () => {
+    // The shipped limits: per-client counts do not help against a client per guess, the number's budget must.
+    const s = await serverWith(DEFAULT_LIMITS);
     const start = s.clock.now;
+    const firstClient = next;
     let checked = 0;
-    let lastCode = -Infinity;
-    let ownerLoggedIn = 0;
-    while (s.clock.now < start + 24 * 60 * MINUTE) {
-      if (s.clock.now - lastCode >= CODE_LIFETIME_MS && (await requestCode(STRANGER)).code === 0) lastCode = s.clock.now;
-      const code = await latestCode();
-      // The stranger guesses as fast as it is let, always wrongly: the worst case for the owner.
-      let triedNow = 0;
-      for (;;) {
-        const answer = await login(STRANGER, wrong(code));
-        if (answer.msg === '验证码错误') {
-          triedNow += 1;
-          continue;
-        }
-        // The try that ends a round is checked too; a refusal straight away is the wait.
-        if (answer.code === 10006 && triedNow > 0) triedNow += 1;
-        break;
+    let ownerIn = false;
+    let spentAt: number | undefined;
+    while (spentAt === undefined && s.clock.now < start + TRIES_WINDOW_MS) {
+      const asked = await requestCode(stranger());
+      if (asked.code !== 0) {
+        if ((asked.msg ?? '').startsWith('验证码错误次数过多')) spentAt = s.clock.now;
+        s.clock.advance(MINUTE);
+        continue;
       }
-      checked += triedNow;
-      if (s.clock.now - start === 12 * 60 * MINUTE) {
+      const code = await latestCode();
+      // Forty guesses a code, each from a client of its own, all wrong: the worst case for the owner.
+      let ended = false;
+      for (let i = 1; i <= 40; i++) {
+        const answer = await login(stranger(), wrong(code, i));
+        // The guess that ends a code (or the day) was checked too; none after it is.
+        if (!ended) checked += 1;
+        ended ||= answer.msg !== '验证码错误';
+      }
+      expect((await login(stranger(), code)).code, 'the right code after the burst').not.toBe(0);
+      if (checked === 20 && !ownerIn) {
+        // Two codes killed: the owner still gets in with a fresh one, and his way in spends nothing.
         s.clock.advance(RESEND_INTERVAL_MS);
         expect((await requestCode(OWNER)).code).toBe(0);
-        if ((await login(OWNER, await latestCode())).code === 0) ownerLoggedIn += 1;
-        lastCode = -Infinity;
+        expect((await login(OWNER, await latestCode())).code).toBe(0);
+        ownerIn = true;
       }
       s.clock.advance(MINUTE);
     }
     expect(checked).toBe(50);
-    expect(ownerLoggedIn).toBe(1);
+    expect(ownerIn).toBe(true);
+    expect(next - firstClient, 'a client for each call').toBeGreaterThan(400);
+
+    expect(await requestCode(OWNER)).toMatchObject({ code: 10006, msg: expect.stringMatching(/^验证码错误次数过多，请\d+小时后再试$/) });
+    s.clock.advance(start + TRIES_WINDOW_MS - s.clock.now + MINUTE);
+    expect((await requestCode(OWNER)).code, 'the first tries of the day have lapsed').toBe(0);
+    expect((await login(OWNER, await latestCode())).code).toBe(0);
+  });
+
+  it('refuses even the right code once the number has no tries left', async () => {
+    const s = await serverWith();
+    const burst = async (tries: number) => {
+      const code = await latestCode();
+      for (let i = 1; i <= tries; i++) await login(stranger(), wrong(code, i));
+    };
+    for (let n = 0; n < 10; n++) {
+      expect((await requestCode(stranger())).code).toBe(0);
+      await burst(n < 9 ? 5 : 4);
+      s.clock.advance(RESEND_INTERVAL_MS);
+    }
+    // The owner's fresh code, and the day's last wrong try spent on it.
+    expect((await requestCode(OWNER)).code).toBe(0);
+    const owners = await latestCode();
+    expect(await login(stranger(), wrong(owners))).toMatchObject({ code: 10006, msg: '验证码错误次数过多，请24小时后再试' });
+    expect(await login(OWNER, owners)).toMatchObject({ code: 10006, msg: '验证码错误次数过多，请24小时后再试' });
+    s.clock.advance(RESEND_INTERVAL_MS);
+    expect((await requestCode(OWNER)).code, 'no SMS for a code nobody may try').toBe(10006);
+  });
+
+  it('forgets wrong tries, sends and codes once no rule looks at them', async () => {
+    const s = await serverWith();
+    expect((await requestCode(OWNER)).code).toBe(0);
+    await login(stranger(), wrong(await latestCode()));
+    expect([rows('sms_tries'), rows('sms_sent'), rows('sms_codes')]).toEqual([1, 1, 1]);
+
+    s.clock.advance(TRIES_WINDOW_MS + CODE_LIFETIME_MS);
+    const other = '13512340000';
+    expect((await requestCode(OWNER, other)).code).toBe(0);
+    expect((await login(stranger(), wrong(await latestCode(other)), other)).msg).toBe('验证码错误');
+    expect([rows('sms_tries'), rows('sms_sent'), rows('sms_codes')]).toEqual([0, 0, 0]);
+    expect([rows('sms_tries', other), rows('sms_sent', other), rows('sms_codes', other)]).toEqual([1, 1, 1]);
   });
 });
 
@@ -88,7 +139,7 @@ describe('codes per number', () => {
   it('after the hourly number of codes asks for a short wait instead of a day', async () => {
     const s = await serverWith({ smsPerNumberHour: 3 });
     for (let i = 0; i < 3; i++) {
-      expect((await requestCode(i === 1 ? STRANGER : OWNER)).code).toBe(0);
+      expect((await requestCode(i === 1 ? stranger() : OWNER)).code).toBe(0);
       s.clock.advance(RESEND_INTERVAL_MS);
     }
     expect(await requestCode(OWNER)).toMatchObject({ code: 10006, msg: '验证码发送太频繁，请57分钟后再试' });

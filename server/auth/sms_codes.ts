@@ -1,22 +1,21 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { Limits } from '../config';
 import type { Db } from '../db/database';
-import { ApiError, Code, invalid } from '../protocol/errors';
+import { ApiError, Code, invalid, waitText } from '../protocol/errors';
 import { sameText, sha256Hex } from './tokens';
 import { sql } from '../db/statements';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
-/** Wrong codes one client address may try for one number before it has to wait. */
-export const TRIES_PER_ROUND = 5;
-/** The first wait after a round of wrong tries; each further round doubles it, up to the ceiling. */
-export const FIRST_BACKOFF_MS = 5 * 60 * 1000;
-export const MAX_BACKOFF_MS = 6 * 3600 * 1000;
-/** A client address that has tried nothing wrong for this long starts again at the first wait. */
-export const BACKOFF_MEMORY_MS = 24 * 3600 * 1000;
-/** Codes per phone number and hour unless configured otherwise. */
-export const DEFAULT_CODES_PER_NUMBER_HOUR = 10;
+/** Wrong tries after which a code is dead, whoever made them. */
+export const TRIES_PER_CODE = 5;
+/** Wrong tries all clients together may make against one number in any 24 hours: 0.5 % of the codes. */
+export const WRONG_TRIES_PER_NUMBER_DAY = 50;
+export const TRIES_WINDOW_MS = 24 * 3600 * 1000;
 
+const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 3600 * 1000;
+const CODE_DEAD = '验证码错误次数过多，请重新获取';
 
 /** Delivers the text of an SMS. The sandbox puts it into its outbox; a shop would call its gateway. */
 export interface SmsGateway {
@@ -34,44 +33,33 @@ function hashCode(code: string, salt: string): string {
   return sha256Hex(`${salt}:${code}`);
 }
 
-/** The wait after the given number of failed rounds (1 → five minutes, doubling). */
-export function backoffAfter(rounds: number): number {
-  return Math.min(FIRST_BACKOFF_MS * 2 ** Math.max(0, rounds - 1), MAX_BACKOFF_MS);
-}
-
-function waitText(ms: number): string {
-  return ms > 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`;
-}
-
 interface CodeRow {
   code_hash: string;
   salt: string;
   sent_at: number;
   expires_at: number;
-  void: number;
-}
-
-interface TriesRow {
   failures: number;
-  rounds: number;
-  blocked_until: number;
-  last_failure_at: number;
+  void: number;
 }
 
 /**
  * SMS verification codes: four digits, valid for five minutes, one per number and minute.
- * Wrong tries are counted per number and client address: a stranger's guesses hold back only the
- * stranger, never the owner's code, and each round of wrong tries makes that address wait longer.
+ * Wrong tries are counted per number over every client: a code dies after five of them, and a
+ * number takes at most fifty a day, so however many addresses guess, a stranger's odds stay at
+ * 50 in 10 000 a day. Until those fifty are spent the owner gets in with a fresh code.
  */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway | undefined,
-    private readonly codesPerNumberHour = DEFAULT_CODES_PER_NUMBER_HOUR,
+    private readonly limits: Pick<Limits, 'smsPerNumberHour' | 'smsPerMinute'>,
   ) {}
 
   send(phone: string, now: number): void {
     if (!this.gateway) throw new ApiError(Code.unavailable, '短信服务暂不可用，请稍后再试');
+    this.prune(now);
+    // A code nobody may try would only cost an SMS.
+    this.refuseWithoutBudget(phone, now, false);
     const last = sql(this.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
       throw new ApiError(Code.tooMany, `验证码发送太频繁，请${waitText(RESEND_INTERVAL_MS - (now - last.sent_at))}后再试`);
@@ -79,11 +67,14 @@ export class SmsCodes {
     const hour = sql(this.db, 'SELECT sent_at FROM sms_sent WHERE phone = ? AND sent_at > ? ORDER BY sent_at').all(phone, now - HOUR_MS) as {
       sent_at: number;
     }[];
-    if (hour.length >= this.codesPerNumberHour) {
+    if (hour.length >= this.limits.smsPerNumberHour) {
       // A short wait, not a day: whoever floods a number cannot keep its owner out for long.
-      const freeAt = hour[hour.length - this.codesPerNumberHour].sent_at + HOUR_MS;
+      const freeAt = hour[hour.length - this.limits.smsPerNumberHour].sent_at + HOUR_MS;
       throw new ApiError(Code.tooMany, `验证码发送太频繁，请${waitText(freeAt - now)}后再试`);
     }
+    // Only codes really sent count against the service, so refused requests cannot drain it.
+    const { n } = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sent WHERE sent_at > ?').get(now - MINUTE_MS) as { n: number };
+    if (n >= this.limits.smsPerMinute) throw new ApiError(Code.tooMany, '短信服务繁忙，请稍后再试');
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
@@ -94,39 +85,50 @@ export class SmsCodes {
            expires_at = excluded.expires_at, failures = 0, void = 0`,
       )
       .run(phone, hashCode(code, salt), salt, now, now + CODE_LIFETIME_MS);
-    sql(this.db, 'DELETE FROM sms_sent WHERE sent_at <= ?').run(now - HOUR_MS);
     sql(this.db, 'INSERT INTO sms_sent (phone, sent_at) VALUES (?, ?)').run(phone, now);
     this.gateway.send(phone, `【Velisso】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, code, now);
   }
 
-  /** Accepts the code once; a wrong one counts against the client address even though the call is refused. */
-  verify(phone: string, code: string, now: number, client: string): void {
-    const tries = sql(this.db, 'SELECT failures, rounds, blocked_until, last_failure_at FROM sms_tries WHERE phone = ? AND client = ?').get(phone, client) as
-      | TriesRow
-      | undefined;
-    if (tries && tries.blocked_until > now) {
-      throw new ApiError(Code.tooMany, `验证码错误次数过多，请${waitText(tries.blocked_until - now)}后再试`);
-    }
-    const row = sql(this.db, 'SELECT code_hash, salt, sent_at, expires_at, void FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
-    if (!row || row.void) throw invalid('请先获取验证码');
+  /** Accepts the code once; a wrong one counts against the code and the number even though the call is refused. */
+  verify(phone: string, code: string, now: number): void {
+    const row = sql(this.db, 'SELECT code_hash, salt, sent_at, expires_at, failures, void FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+    if (!row) throw invalid('请先获取验证码');
+    if (row.void) throw invalid(row.failures >= TRIES_PER_CODE ? CODE_DEAD : '请先获取验证码');
     if (now >= row.expires_at) throw invalid('验证码已过期，请重新获取');
+    // Once the day's tries are spent even the right code is refused, or the refusals would tell it.
+    this.refuseWithoutBudget(phone, now, false);
     if (sameText(hashCode(code, row.salt), row.code_hash)) {
       sql(this.db, 'UPDATE sms_codes SET void = 1 WHERE phone = ?').run(phone);
-      sql(this.db, 'DELETE FROM sms_tries WHERE phone = ? AND client = ?').run(phone, client);
       return;
     }
-    const fresh = !tries || now - tries.last_failure_at > BACKOFF_MEMORY_MS;
-    const failures = (fresh ? 0 : tries.failures) + 1;
-    const roundOver = failures >= TRIES_PER_ROUND;
-    const rounds = (fresh ? 0 : tries.rounds) + (roundOver ? 1 : 0);
-    const blockedUntil = roundOver ? now + backoffAfter(rounds) : 0;
-    sql(
-      this.db,
-      `INSERT INTO sms_tries (phone, client, failures, rounds, blocked_until, last_failure_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (phone, client) DO UPDATE SET failures = excluded.failures, rounds = excluded.rounds,
-         blocked_until = excluded.blocked_until, last_failure_at = excluded.last_failure_at`,
-    ).run(phone, client, roundOver ? 0 : failures, rounds, blockedUntil, now);
-    if (roundOver) throw new ApiError(Code.tooMany, `验证码错误次数过多，请${waitText(blockedUntil - now)}后再试`, true);
+    const failures = row.failures + 1;
+    sql(this.db, 'UPDATE sms_codes SET failures = ?, void = ? WHERE phone = ?').run(failures, failures >= TRIES_PER_CODE ? 1 : 0, phone);
+    sql(this.db, 'INSERT INTO sms_tries (phone, tried_at) VALUES (?, ?)').run(phone, now);
+    this.prune(now);
+    this.refuseWithoutBudget(phone, now, true);
+    if (failures >= TRIES_PER_CODE) throw new ApiError(Code.invalid, CODE_DEAD, true);
     throw new ApiError(Code.invalid, '验证码错误', true);
+  }
+
+  /** Forgets a number: a closed account leaves no trace of it here. */
+  forget(phone: string): void {
+    for (const table of ['sms_codes', 'sms_sent', 'sms_tries']) sql(this.db, `DELETE FROM ${table} WHERE phone = ?`).run(phone);
+  }
+
+  /** Refuses while the number has no wrong tries left, naming the wait until the oldest one lapses. */
+  private refuseWithoutBudget(phone: string, now: number, keepChanges: boolean): void {
+    const { n, first } = sql(this.db, 'SELECT COUNT(*) AS n, MIN(tried_at) AS first FROM sms_tries WHERE phone = ? AND tried_at > ?').get(
+      phone,
+      now - TRIES_WINDOW_MS,
+    ) as { n: number; first: number | null };
+    if (n < WRONG_TRIES_PER_NUMBER_DAY || first === null) return;
+    throw new ApiError(Code.tooMany, `验证码错误次数过多，请${waitText(first + TRIES_WINDOW_MS - now)}后再试`, keepChanges);
+  }
+
+  /** Drops what no rule looks at any more: tries past their day, sends past their hour, codes long expired. */
+  private prune(now: number): void {
+    sql(this.db, 'DELETE FROM sms_tries WHERE tried_at <= ?').run(now - TRIES_WINDOW_MS);
+    sql(this.db, 'DELETE FROM sms_sent WHERE sent_at <= ?').run(now - HOUR_MS);
+    sql(this.db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now - TRIES_WINDOW_MS);
   }
 }

@@ -29,4 +29,40 @@ describe('kept answers', () => {
     kept.drop('u');
     expect(kept.size).toBe(0);
   });
+
+  it('holds no more bytes than its bound, forgetting the least recently used first', () => {
+    const kept = new TaggedAnswers(Infinity, 10_000);
+    const big = new Uint8Array(1000);
+    for (let n = 0; n < 100; n++) {
+      kept.keep(`answer ${n}`, big, [`c:${n}`]);
+      kept.get('answer 0');
+      expect(kept.bytes).toBeLessThanOrEqual(10_000);
+    }
+    // Eight of them fit: the one kept in use and the newest seven.
+    expect(kept.size).toBe(8);
+    expect(kept.get('answer 0')).toBe(big);
+    expect(kept.get('answer 99')).toBe(big);
+    expect(kept.get('answer 91')).toBeUndefined();
+    kept.drop('c:99');
+    kept.clear();
+    expect(kept.bytes).toBe(0);
+  });
+
+  it('serves but does not keep one answer larger than the whole bound, and keeps what it held', () => {
+    const kept = new TaggedAnswers(Infinity, 10_000);
+    kept.keep('small', bytes(1), []);
+    const huge = new Uint8Array(20_000);
+    expect(kept.keep('huge', huge, [])).toBe(huge);
+    expect([kept.get('huge'), kept.get('small')]).toEqual([undefined, bytes(1)]);
+  });
+
+  it('counts a replaced answer once', () => {
+    const kept = new TaggedAnswers(Infinity, 10_000);
+    kept.keep('a', new Uint8Array(500), ['t']);
+    const once = kept.bytes;
+    kept.keep('a', new Uint8Array(500), ['t']);
+    expect(kept.bytes).toBe(once);
+    kept.drop('t');
+    expect(kept.bytes).toBe(0);
+  });
 });

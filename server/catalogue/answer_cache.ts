@@ -1,16 +1,34 @@
+/** What the maps and the entry's object take besides its key, tags and value: an estimate. */
+const ENTRY_OVERHEAD = 160;
+
+/** Bytes an entry holds in memory: its texts (two bytes a character), its tags' places in the tag index, its value. */
+function entryBytes(key: string, value: unknown, tags: readonly string[]): number {
+  const valueBytes = value instanceof Uint8Array ? value.byteLength : Array.isArray(value) ? value.length * 8 : 0;
+  return ENTRY_OVERHEAD + key.length * 2 + tags.reduce((sum, tag) => sum + tag.length * 2 + 48, 0) + valueBytes;
+}
+
 /**
  * Encoded answers kept by what they were asked for, each tagged with what it was made from
  * ("c:12" a commodity's record, "sales" the sales order, …): a change drops the answers carrying
- * its tag and no other. Bounded; the least recently used answer goes first.
+ * its tag and no other. Bounded by count and by bytes; the least recently used answer goes first.
  */
 export class TaggedAnswers<V = Uint8Array> {
-  private readonly entries = new Map<string, { value: V; tags: readonly string[] }>();
+  private readonly entries = new Map<string, { value: V; tags: readonly string[]; bytes: number }>();
   private readonly byTag = new Map<string, Set<string>>();
+  private held = 0;
 
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly maxBytes = Infinity,
+  ) {}
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** What the kept answers hold, as `entryBytes` reckons it. */
+  get bytes(): number {
+    return this.held;
   }
 
   get(key: string): V | undefined {
@@ -24,8 +42,12 @@ export class TaggedAnswers<V = Uint8Array> {
 
   keep(key: string, value: V, tags: readonly string[]): V {
     this.remove(key);
-    while (this.entries.size >= this.max) this.remove(this.entries.keys().next().value!);
-    this.entries.set(key, { value, tags });
+    const bytes = entryBytes(key, value, tags);
+    // One answer larger than the whole bound is served but not kept.
+    if (bytes > this.maxBytes) return value;
+    while (this.entries.size >= this.max || this.held + bytes > this.maxBytes) this.remove(this.entries.keys().next().value!);
+    this.entries.set(key, { value, tags, bytes });
+    this.held += bytes;
     for (const tag of tags) {
       let keys = this.byTag.get(tag);
       if (!keys) this.byTag.set(tag, (keys = new Set()));
@@ -44,12 +66,14 @@ export class TaggedAnswers<V = Uint8Array> {
   clear(): void {
     this.entries.clear();
     this.byTag.clear();
+    this.held = 0;
   }
 
   private remove(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
+    this.held -= entry.bytes;
     for (const tag of entry.tags) {
       const keys = this.byTag.get(tag);
       keys?.delete(key);

@@ -214,7 +214,8 @@ describe('the home answer', () => {
 
   it('follows the origin each request came to', async () => {
     const envelope = create(CommonReqSchema, { sid: '10000', uid: 0n, session: '', param: anyPack(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 0n })) });
-    for (const host of ['localhost:8080', '127.0.0.1', 'localhost:8080']) {
+    const port = new URL(server.url).port;
+    for (const host of [`localhost:${port}`, '127.0.0.1', `localhost:${port}`]) {
       const answer = await server.app.inject({ method: 'POST', url: '/commodity/home', headers: { host, 'content-type': 'application/x-protobuf' }, payload: Buffer.from(toBinary(CommonReqSchema, envelope)) });
       const rsp = anyUnpack(fromBinary(CommonRspSchema, answer.rawPayload).data!, GetHomePageRspSchema)!;
       expect(rsp.scrollViewList[0].imgUrl!.startsWith(`http://${host}/pics/`)).toBe(true);

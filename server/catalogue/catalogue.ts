@@ -21,7 +21,7 @@ import { joinMessage, pagedMessage, successBytes, fieldNumber } from './encoded'
 import { pageInfo, pageRequest, type PageRequest } from './paging';
 import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
 import { searchIds } from './search_index';
-import { hasControlCharacters } from '../text_fields';
+import { hasRefusedCharacters } from '../text_fields';
 
 export const LIST_PAGE_SIZE = 10;
 export const SEARCH_PAGE_SIZE = 20;
@@ -183,7 +183,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       const paging = pageRequest(req.pageNo, req.pageSize, SEARCH_PAGE_SIZE);
       const keyword = (req.keyword ?? '').trim();
       if ([...keyword].length > MAX_KEYWORD_LENGTH) throw invalid('搜索关键词过长');
-      if (hasControlCharacters(keyword)) throw invalid('搜索关键词含有无法识别的字符');
+      if (hasRefusedCharacters(keyword)) throw invalid('搜索关键词含有无法识别的字符');
       const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, MAX_KEYWORDS);
       if (words.length === 0) return { flowerList: [], pageInfo: pageInfo(paging, 0) };
       const query = words.join('\n');

@@ -118,3 +118,24 @@ describe('what a change drops', () => {
     expect(kept()).toEqual(['detail 6', 'comments 5', 'comments 6']);
   });
 });
+
+describe('kept commodity records', () => {
+  it('hold no more bytes than the bound however many picture bases ask, and a sale still drops them', () => {
+    const db = openDatabase(':memory:');
+    try {
+      seedIfEmpty(db, Date.UTC(2026, 4, 20));
+      const changes = new CatalogueChanges(db, 200_000);
+      const links = (base: string) => ({ base, url: (key: string) => `${base}/pics/${key}` });
+      for (let port = 1; port <= 2000; port++) {
+        expect(changes.record(5, links(`http://127.0.0.1:${port}`))).toBeDefined();
+        expect(changes.answers.bytes).toBeLessThanOrEqual(200_000);
+      }
+      const newest = changes.record(5, links('http://127.0.0.1:2000'));
+      expect(changes.record(5, links('http://127.0.0.1:2000'))).toBe(newest);
+      changes.sold(5);
+      expect(changes.record(5, links('http://127.0.0.1:2000'))).not.toBe(newest);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -6,10 +6,8 @@ import type { PictureLinks } from '../protocol/endpoint';
 import { TaggedAnswers } from './answer_cache';
 import { flowerRecord, type CommodityRow } from './records';
 
-/** Kept answers of every catalogue and comment endpoint together. */
-const MAX_ANSWERS = 20_000;
-/** Kept encoded commodity records: a large shop whole, for a couple of picture bases. */
-const MAX_RECORDS = 30_000;
+/** Kept answers and commodity records together, in bytes, unless set otherwise (ANSWER_CACHE_BYTES). */
+export const DEFAULT_ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 /** Kept id lists (a category in one sort order, a keyword's matches): a few thousand ids each. */
 const MAX_ID_LISTS = 500;
 
@@ -28,25 +26,33 @@ export const tags = {
  * detail; nothing else is dropped.
  */
 export class CatalogueChanges {
-  readonly answers = new TaggedAnswers(MAX_ANSWERS);
+  /**
+   * Answers of every catalogue and comment endpoint and the encoded commodity records they are
+   * built from, in one bound: they are all kept per picture base, and memory, not a count, is what
+   * runs out.
+   */
+  readonly answers: TaggedAnswers;
   readonly idLists = new TaggedAnswers<number[]>(MAX_ID_LISTS);
-  private readonly records = new TaggedAnswers(MAX_RECORDS);
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    maxBytes = DEFAULT_ANSWER_CACHE_BYTES,
+  ) {
+    this.answers = new TaggedAnswers(Infinity, maxBytes);
+  }
 
   /** The encoded `FlowerInfo` of listed or unlisted commodities alike; undefined for an unknown id. */
   record(id: number, pictures: PictureLinks): Uint8Array | undefined {
-    const key = `${pictures.base}\n${id}`;
-    const kept = this.records.get(key);
+    const key = `record\n${pictures.base}\n${id}`;
+    const kept = this.answers.get(key);
     if (kept) return kept;
     const row = sql(this.db, 'SELECT * FROM commodities WHERE id = ?').get(id) as CommodityRow | undefined;
     if (!row) return undefined;
-    return this.records.keep(key, toBinary(FlowerInfoSchema, create(FlowerInfoSchema, flowerRecord(row, pictures))), [tags.commodity(id)]);
+    return this.answers.keep(key, toBinary(FlowerInfoSchema, create(FlowerInfoSchema, flowerRecord(row, pictures))), [tags.commodity(id)]);
   }
 
   /** A commodity's sales count moved. */
   sold(commodityId: number): void {
-    this.records.drop(tags.commodity(commodityId));
     this.answers.drop(tags.commodity(commodityId));
     this.answers.drop(tags.sales);
     this.idLists.drop(tags.sales);
@@ -66,7 +72,6 @@ export class CatalogueChanges {
 
   /** Anything else changed: every kept answer goes. */
   changed(): void {
-    this.records.clear();
     this.answers.clear();
     this.idLists.clear();
   }

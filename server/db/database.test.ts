@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
+import { seedIfEmpty } from '../seed/seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,5 +47,27 @@ describe('migrations', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('rebuild the refunds table for its new reasons, keeping its rows', () => {
+    const db = openDatabase(':memory:', MIGRATIONS.filter((step) => step.version <= 3));
+    seedIfEmpty(db, Date.UTC(2026, 4, 20));
+    const { id: orderId } = db.prepare('SELECT id FROM orders LIMIT 1').get() as { id: number };
+    const payment = (tradeNo: string) =>
+      Number(db.prepare('INSERT INTO payments (trade_no, order_id, pay_type, amount_fen, issued_at) VALUES (?, ?, 1, 100, 0)').run(tradeNo, orderId).lastInsertRowid);
+    const refund = db.prepare('INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason) VALUES (?, ?, 1, 100, 5, 6, ?)');
+    refund.run(payment('t1'), orderId, 'cancelled');
+    expect(() => refund.run(payment('t2'), orderId, 'paid before issue')).toThrow(/CHECK/);
+    const before = db.prepare('SELECT * FROM refunds').all();
+
+    expect(migrate(db, MIGRATIONS)).toBe(Math.max(...MIGRATIONS.map((step) => step.version)));
+    expect(db.prepare('SELECT * FROM refunds').all()).toEqual(before);
+    const again = db.prepare('INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason) VALUES (?, ?, 1, 100, 5, 6, ?)');
+    for (const reason of ['paid before issue', 'paid late']) again.run(payment(reason), orderId, reason);
+    expect(() => again.run(payment('t3'), orderId, 'whatever')).toThrow(/CHECK/);
+    expect(() => again.run(db.prepare("SELECT id FROM payments WHERE trade_no = 't1'").pluck().get(), orderId, 'paid twice')).toThrow(/UNIQUE/);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
   });
 });

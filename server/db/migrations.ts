@@ -344,4 +344,46 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX orders_user;
     `,
   },
+  {
+    version: 4,
+    name: 'wrong SMS codes per number, SMS tables pruned by time',
+    sql: `
+      -- One row per wrong code for a number, whoever tried it: the number's budget for a day.
+      -- The old per-address rounds do not carry over; each number starts with a full budget.
+      DROP TABLE sms_tries;
+      CREATE TABLE sms_tries (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        tried_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_tries_phone ON sms_tries(phone, tried_at);
+      CREATE INDEX sms_tries_time ON sms_tries(tried_at);
+
+      -- The service-wide minute of sent codes, and pruning by age.
+      CREATE INDEX sms_sent_time ON sms_sent(sent_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'refunds for payments made before issue or after the deadline',
+    sql: `
+      -- SQLite cannot change a CHECK in place: the table is rebuilt with its rows.
+      CREATE TABLE refunds_new (
+        id INTEGER PRIMARY KEY,
+        payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id),
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        pay_type INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        paid_at INTEGER NOT NULL,
+        noticed_at INTEGER NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('cancelled', 'paid twice', 'paid before issue', 'paid late')),
+        refunded_at INTEGER
+      );
+      INSERT INTO refunds_new (id, payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason, refunded_at)
+        SELECT id, payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason, refunded_at FROM refunds;
+      DROP TABLE refunds;
+      ALTER TABLE refunds_new RENAME TO refunds;
+    `,
+  },
 ];

@@ -12,6 +12,7 @@ import type { ShopTime } from '../shop_time';
 import { maskPhone } from '../users';
 import { findOwnOrder, OrderStatus } from './order_records';
 import { sql } from '../db/statements';
+import { hasRefusedCharacters } from '../text_fields';
 
 export const COMMENT_PAGE_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 999;
@@ -76,6 +77,7 @@ export function commentEndpoints(db: Db, time: ShopTime, changes: CatalogueChang
       if (stars > 5) throw invalid('评分应为0到5星');
       const content = (comment.content ?? '').trim();
       if ([...content].length > MAX_COMMENT_LENGTH) throw invalid(`评价内容不能超过${MAX_COMMENT_LENGTH}字`);
+      if (hasRefusedCharacters(content, true)) throw invalid('评价内容含有无法识别的字符');
       sql(db, 'INSERT INTO comments (order_id, commodity_id, user_id, stars, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         order.id,
         order.commodity_id,

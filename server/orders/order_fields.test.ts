@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { checkDeliveryTime } from '../text_fields';
+import { checkDeliveryTime, hasRefusedCharacters } from '../text_fields';
 import { dataOf, loginByOutbox, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
 
 // The test clock stands at 2026-05-20 10:00 in the shop's zone.
@@ -25,6 +25,46 @@ afterAll(() => server.dispose());
 
 const submit = (extra: Record<string, unknown>) =>
   user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: addressId, ...extra });
+
+describe('the text rule', () => {
+  it.each([
+    ['plain Chinese', '周杰 生日快乐！', false],
+    ['an emoji family joined by zero-width joiners', '👨‍👩‍👧‍👦', false],
+    ['a rainbow flag (presentation selector, then joiner)', '🏳️‍🌈', false],
+    ['a skin-toned profession', '🧑🏽‍💻', false],
+    ['a keycap and a national flag', '1️⃣🇨🇳', false],
+    ['NUL', 'a\u0000', true],
+    ['a tab', 'a\tb', true],
+    ['DEL', 'a\u007f', true],
+    ['a C1 control (NEL)', 'a\u0085', true],
+    ['a right-to-left override', '\u202eabc', true],
+    ['a left-to-right embedding', '\u202aabc', true],
+    ['a right-to-left isolate', '\u2067abc\u2069', true],
+    ['a right-to-left mark', 'abc\u200f', true],
+    ['an Arabic letter mark', 'abc\u061c', true],
+    ['a zero-width space', '周\u200b杰', true],
+    ['a zero-width non-joiner', '周\u200c杰', true],
+    ['a zero-width joiner between letters', '周\u200d杰', true],
+    ['a joiner after an emoji but before a letter', '👩\u200d杰', true],
+    ['a word joiner', '周\u2060杰', true],
+    ['a byte-order mark', '\ufeff周杰', true],
+    ['a line break', '周\n杰', true],
+    ['a line separator', '周\u2028杰', true],
+  ])('%s: refused %s', (_what, text, refused) => {
+    expect(hasRefusedCharacters(text)).toBe(refused);
+  });
+
+  it.each([
+    ['LF', '请轻放\n谢谢', false],
+    ['CR LF', '请轻放\r\n谢谢', false],
+    ['a paragraph separator', '请轻放\u2029谢谢', false],
+    ['a tab', '请轻放\t谢谢', true],
+    ['a vertical tab', '请轻放\u000b谢谢', true],
+    ['a bidi override', '请轻放\n\u202e谢谢', true],
+  ])('where a text may break lines, %s: refused %s', (_what, text, refused) => {
+    expect(hasRefusedCharacters(text, true)).toBe(refused);
+  });
+});
 
 describe('order fields', () => {
   it.each([
@@ -51,11 +91,29 @@ describe('order fields', () => {
     ['a slot that ends before it starts', { appointDeliveryTime: '2026-05-21 12:00~08:30' }, '配送时间不正确，请重新选择'],
     ['a control character in a name', { subscriberName: '周\u0000' }, '订购人姓名含有无法识别的字符'],
     ['a line break in a signature', { signature: '小周\n' }, '署名含有无法识别的字符'],
+    ['a bidi override in a remark', { remark: '请轻放\u202e' }, '留言含有无法识别的字符'],
+    ['an isolate in a message', { message: '\u2066生日快乐\u2069' }, '祝语含有无法识别的字符'],
+    ['a zero-width space in a name', { subscriberName: '周\u200b女士' }, '订购人姓名含有无法识别的字符'],
+    ['a byte-order mark in the tags', { tags: '鲜\ufeff花' }, '标签含有无法识别的字符'],
     ['an overlong message', { message: '花'.repeat(501) }, '祝语过长'],
   ])('refuses %s with a readable message and stores nothing', async (_case, extra, msg) => {
     const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
     expect((await submit(extra)).rsp).toMatchObject({ code: 10003, msg });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+  });
+
+  it.each([
+    ['spaces', '138 1234 5678', '13812345678'],
+    ['a country code', '+86 13812345678', '13812345678'],
+    ['dashes', '138-1234-5678', '13812345678'],
+    ['full-width brackets', '（010）1234 5678', '01012345678'],
+  ])('stores a buyer and a reminder phone typed with %s in the form that passes again', async (_case, typed, stored) => {
+    const order = dataOf(await submit({ subscriberPhone: typed, remindPhone: typed }), SubmitOrderRspSchema).orderInfo!;
+    expect(order).toMatchObject({ subscriberPhone: stored, remindPhone: stored });
+    const row = server.db.prepare('SELECT subscriber_phone, remind_phone FROM orders WHERE id = ?').get(Number(order.id)) as Record<string, string>;
+    expect(row).toEqual({ subscriber_phone: stored, remind_phone: stored });
+    // The stored record pre-fills the next order.
+    expect(dataOf(await submit({ subscriberPhone: order.subscriberPhone }), SubmitOrderRspSchema).orderInfo!.subscriberPhone).toBe(stored);
   });
 
   it('counts the days in the shop zone: at 00:30 there the day before is still "yesterday"', () => {
@@ -71,6 +129,9 @@ describe('address coordinates and texts', () => {
     ['a latitude of 1000', { latitude: 1000, longitude: 0 }, '定位坐标不正确'],
     ['a longitude of -181', { latitude: 0, longitude: -181 }, '定位坐标不正确'],
     ['a control character in the street', { addrerss: '朝阳区#建国路\u000788号' }, '地址信息含有无法识别的字符'],
+    ['a bidi override in the receiver name', { name: '周\u202e杰' }, '地址信息含有无法识别的字符'],
+    ['a zero-width joiner in the receiver name', { name: '周\u200d杰' }, '地址信息含有无法识别的字符'],
+    ['a right-to-left mark in the city', { city: '北京市\u200f' }, '地址信息含有无法识别的字符'],
   ])('refuses %s', async (_case, extra, msg) => {
     const answer = await user.post('/address/add', AddAddressReqSchema, {
       deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号', ...extra },

@@ -142,6 +142,22 @@ describe('the life of an order', () => {
     const listed = dataOf(await postEnvelope(server.url, '/comment/list', GetCommentListReqSchema, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
     expect(listed.commentList[0]).toMatchObject({ orderId: finished.id, stars: 0, content: '一般般', phone: '136****0001' });
   });
+
+  it.each([
+    ['NUL', '好\u0000'],
+    ['BEL', '好\u0007评'],
+    ['ESC', '\u001b[2J好评'],
+    ['a C1 control', '好\u0085评'],
+    ['a right-to-left override', '好评\u202egnp.exe'],
+    ['a zero-width space', '好\u200b评'],
+  ])('refuses a comment holding %s, keeps the order open to comment and serves nothing of it', async (_what, content) => {
+    const finished = await orderIn(4);
+    expect((await comment(finished, 5, content)).rsp).toMatchObject({ code: 10003, msg: '评价内容含有无法识别的字符' });
+    expect(await detail(finished.id!)).toMatchObject({ orderStatus: 4, appraiseStatus: 0 });
+    const listed = dataOf(await postEnvelope(server.url, '/comment/list', GetCommentListReqSchema, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
+    expect(listed.commentList.map((c) => c.content)).not.toContain(content);
+    expect((await comment(finished, 5, '收到了\n很新鲜 👩‍👩‍👧')).rsp.code, 'a line break and an emoji sequence are text').toBe(0);
+  });
 });
 
 describe('the order list', () => {

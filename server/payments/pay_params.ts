@@ -7,6 +7,8 @@ export interface PaySettings {
   alipayAppId: string;
   wxAppId: string;
   wxPartnerId: string;
+  /** How far before issue a notice's payment time still counts as in time; 2 minutes unless given. */
+  skewMs?: number;
 }
 
 export const PayChannel = { alipay: 1, wechat: 2 } as const;

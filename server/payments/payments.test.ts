@@ -96,24 +96,79 @@ describe('a notice that arrives late', () => {
     expect((sales() as { sale_count: number }).sale_count).toBe((before as { sale_count: number }).sale_count + 1);
   });
 
-  it('is refused when the payment itself was late, and the order stays unpaid', async () => {
+  it('is refused when the payment itself was late, the money kept for refund once, and the order stays unpaid', async () => {
     const order = await placeOrder();
     const { payInfo } = await press(order, PayType.WEIXIN_PAY);
     server.clock.advance(PAY_WINDOW_MS + MINUTE);
-    expect(await notify(2, payInfo!, iso(server.clock.now - 30_000))).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
-    expect(await notify(2, payInfo!)).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间' } });
+    const answer = { status: 409, json: { ok: false, msg: '订单已超过支付时间', orderId: String(order.id), refund: 'paid late' } };
+    expect(await notify(2, payInfo!, iso(server.clock.now - 30_000))).toEqual(answer);
+    expect(await notify(2, payInfo!)).toEqual(answer);
     expect(await detail(order)).toMatchObject({ payStatus: 0, orderStatus: 0 });
+    expect(refundsOf(order)).toEqual([{ reason: 'paid late', paid_at: server.clock.now - 30_000 }]);
   });
 
-  it('counts the arrival when it names no payment time, and refuses a time before the parameters existed', async () => {
+  it('counts the arrival when it names no payment time, and refuses an unreadable time', async () => {
     const order = await placeOrder();
     const { payInfo } = await press(order);
-    expect((await notify(1, payInfo!, iso(server.clock.now - 3_600_000))).status).toBe(400);
     expect((await notify(1, payInfo!, 'yesterday')).status).toBe(400);
     server.clock.advance(2 * MINUTE);
     expect((await notify(1, payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: false });
   });
+});
 
+const refundsOf = (order: OrderInfo) => server.db.prepare('SELECT reason, paid_at FROM refunds WHERE order_id = ?').all(Number(order.id));
+
+describe('a payment time before the parameters were issued', () => {
+  it.each([
+    ['the WeChat parameters\' own whole-second timestamp', PayType.WEIXIN_PAY, (_issued: number, payInfo: string) => Number((JSON.parse(payInfo) as { timestamp: string }).timestamp) * 1000],
+    ['a clock a minute behind', PayType.ALI_PAY, (issued: number) => issued - MINUTE],
+    ['a clock just inside the two minutes', PayType.WEIXIN_PAY, (issued: number) => issued - 2 * MINUTE],
+  ] as const)('counts as paid when it was issued: %s', async (_what, payType, paidAt) => {
+    server.clock.advance(1234);
+    const order = await placeOrder();
+    const issued = server.clock.now;
+    const { payInfo } = await press(order, payType);
+    server.clock.advance(MINUTE);
+    expect(await notify(payType === PayType.ALI_PAY ? 1 : 2, payInfo!, paidAt(issued, payInfo!))).toEqual({
+      status: 200,
+      json: { ok: true, orderId: String(order.id), alreadyPaid: false },
+    });
+    expect(await detail(order)).toMatchObject({ payStatus: 1, orderStatus: 1, paidTime: shopText(issued) });
+    expect(refundsOf(order)).toEqual([]);
+  });
+
+  it('beyond the allowed skew, keeps the money for refund once and leaves the order unpaid', async () => {
+    const order = await placeOrder();
+    const { payInfo } = await press(order);
+    const paidAt = server.clock.now - 2 * MINUTE - 1000;
+    const answer = { status: 409, json: { ok: false, msg: '支付时间不正确', orderId: String(order.id), refund: 'paid before issue' } };
+    expect(await notify(1, payInfo!, iso(paidAt))).toEqual(answer);
+    expect(await notify(1, payInfo!, iso(server.clock.now)), 'a later notice of the same payment records nothing more').toEqual(answer);
+    expect(await detail(order)).toMatchObject({ payStatus: 0, orderStatus: 0 });
+    expect(refundsOf(order)).toEqual([{ reason: 'paid before issue', paid_at: paidAt }]);
+  });
+
+  it('takes its allowed skew from the setting', async () => {
+    const strict = await startTestServer({ paySkewMs: 1000 });
+    try {
+      const buyer = await loginByOutbox(strict.url, '13600000202');
+      const added = await buyer.post('/address/add', AddAddressReqSchema, {
+        deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
+      });
+      const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
+      const submitted = await buyer.post('/order/submit', SubmitOrderReqSchema, { uid: buyer.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId });
+      const order = dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
+      const pay = await buyer.post('/order/pay', PayForOrderReqSchema, { uid: buyer.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+      const { payInfo } = dataOf(pay, PayForOrderRspSchema);
+      const answer = await postJson(strict.url, '/sandbox/pay/notify', { payType: 1, payInfo, paidAt: strict.clock.now - MINUTE });
+      expect(answer.json).toMatchObject({ ok: false, refund: 'paid before issue' });
+    } finally {
+      await strict.dispose();
+    }
+  });
+});
+
+describe('money an order cannot take', () => {
   it('keeps money for an order cancelled meanwhile as a refund the shop can list; the order stays cancelled', async () => {
     const order = await placeOrder();
     const { payInfo } = await press(order);

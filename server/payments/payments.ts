@@ -90,8 +90,13 @@ export interface Settlement {
   /** True when the order had already been paid: nothing was changed. */
   alreadyPaid: boolean;
   /** Set when the money cannot go to the order and is kept for paying back. */
-  refund?: 'cancelled' | 'paid twice';
+  refund?: RefundReason;
 }
+
+export type RefundReason = 'cancelled' | 'paid twice' | 'paid before issue' | 'paid late';
+
+/** How far a notice's payment time may lie before the parameters were issued and still count as in time (clocks differ; providers write whole seconds). */
+export const DEFAULT_PAY_SKEW_MS = 2 * 60_000;
 
 interface PaymentRow {
   id: number;
@@ -103,7 +108,7 @@ interface PaymentRow {
 }
 
 /** Money a notice brought for an order that cannot take it; once per payment, however often notified. */
-function keepForRefund(db: Db, payment: PaymentRow, channel: PayChannelCode, paidAt: number, now: number, reason: 'cancelled' | 'paid twice'): void {
+function keepForRefund(db: Db, payment: PaymentRow, channel: PayChannelCode, paidAt: number, now: number, reason: RefundReason): void {
   sql(
     db,
     `INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -116,7 +121,8 @@ function keepForRefund(db: Db, payment: PaymentRow, channel: PayChannelCode, pai
  * own signature, name a trade it issued, and the amount must be the order's. What counts is when
  * the payment was made (`paidAt`, the notice's arrival when absent), not when the notice came:
  * paid by the deadline, the order is paid whenever the notice arrives. Paying twice pays once;
- * money for an order cancelled meanwhile, or paid by another trade, is kept as a refund.
+ * money for an order cancelled meanwhile, or paid by another trade, late, or (beyond the allowed
+ * skew) before the parameters were issued, is kept as a refund.
  */
 export function settlePayment(db: Db, settings: PaySettings, channel: PayChannelCode, payInfo: string, now: number, paidAt = now): Settlement {
   let tradeNo: string;
@@ -142,16 +148,26 @@ export function settlePayment(db: Db, settings: PaySettings, channel: PayChannel
   // WeChat's parameters carry no amount: the pre-pay record holds it.
   if (channel === PayChannel.wechat) paidFen = payment.amount_fen;
   if (paidFen !== payment.amount_fen || paidFen !== order.amount_fen) throw new SettlementError('支付金额与订单不符');
-  // A payment cannot have been made before its parameters existed, nor after its notice came.
-  if (paidAt < payment.issued_at) throw new SettlementError('支付时间不正确', true);
-  const madeAt = Math.min(paidAt, now);
+  // A payment cannot have been made after its notice came; a little before its parameters existed
+  // is a clock apart and counts as made when they were issued.
+  const skew = settings.skewMs ?? DEFAULT_PAY_SKEW_MS;
+  const early = paidAt < payment.issued_at - skew;
+  const madeAt = early ? paidAt : Math.max(Math.min(paidAt, now), payment.issued_at);
 
   if (payment.settled_at !== null) return { orderId: order.id, alreadyPaid: true };
-  const refunded = sql(db, 'SELECT reason FROM refunds WHERE payment_id = ?').get(payment.id) as { reason: 'cancelled' | 'paid twice' } | undefined;
+  const refunded = sql(db, 'SELECT reason FROM refunds WHERE payment_id = ?').get(payment.id) as { reason: RefundReason } | undefined;
   if (refunded) return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: refunded.reason };
 
+  // A signed notice stands for money taken: whatever is wrong with its time, it is kept for paying back.
+  if (early) {
+    keepForRefund(db, payment, channel, madeAt, now, 'paid before issue');
+    return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: 'paid before issue' };
+  }
   const deadline = payment.expires_at ?? payDeadline(order);
-  if (madeAt > deadline) throw new SettlementError('订单已超过支付时间');
+  if (madeAt > deadline) {
+    keepForRefund(db, payment, channel, madeAt, now, 'paid late');
+    return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: 'paid late' };
+  }
   if (order.pay_status !== 0) {
     keepForRefund(db, payment, channel, madeAt, now, 'paid twice');
     return { orderId: order.id, alreadyPaid: true, refund: 'paid twice' };

@@ -11,8 +11,6 @@ export interface CallContext {
   /** Milliseconds since the epoch, read once per call. */
   readonly now: number;
   readonly pictures: PictureLinks;
-  /** The client's address as the socket shows it. */
-  readonly client: string;
 }
 
 export interface UserCallContext extends CallContext {

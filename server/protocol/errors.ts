@@ -29,3 +29,9 @@ export const invalid = (msg: string) => new ApiError(Code.invalid, msg);
 export const notFound = (msg: string) => new ApiError(Code.notFound, msg);
 export const wrongState = (msg: string) => new ApiError(Code.wrongState, msg);
 export const notLoggedIn = (msg = '请先登录') => new ApiError(Code.notLoggedIn, msg);
+
+/** How long a refused client is asked to wait, as the refusal's text says it. */
+export function waitText(ms: number): string {
+  if (ms > 3600_000) return `${Math.ceil(ms / 3600_000)}小时`;
+  return ms > 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`;
+}

@@ -51,10 +51,11 @@ describe('bad input', () => {
     expect(fromBinary(CommonRspSchema, answer.bytes)).toMatchObject({ code: 10001, msg: '请求格式错误' });
   });
 
-  it('refuses a body over 64 KiB with 413 and keeps serving', async () => {
+  it('refuses a body over 64 KiB with a readable CommonRsp under HTTP 200 and keeps serving', async () => {
     const big = await post('/commodity/category', new Uint8Array(64 * 1024 + 1));
-    expect(big.status).toBe(413);
-    expect(new TextDecoder().decode(big.bytes)).toBe('请求内容过大');
+    expect(big.status).toBe(200);
+    expect(fromBinary(CommonRspSchema, big.bytes)).toMatchObject({ code: 10001, msg: '请求内容过大' });
+    expect((await post('/commodity/nothing', new Uint8Array(64 * 1024 + 1))).status, 'an unknown path is no endpoint').not.toBe(200);
     const next = await postEnvelope(server.url, '/commodity/category', GetCategoryReqSchema, {});
     expect(dataOf(next, GetCategoryRspSchema).flowerCategory.length).toBeGreaterThan(0);
   });

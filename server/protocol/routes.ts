@@ -14,7 +14,8 @@ export interface ProtocolRuntime {
 
 const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
-function sendProto(reply: FastifyReply, bytes: Uint8Array) {
+/** Sends an encoded `CommonRsp` the way every answer of the protocol goes out. */
+export function sendProto(reply: FastifyReply, bytes: Uint8Array) {
   return reply
     .header('content-type', 'application/x-protobuf')
     .header('cache-control', 'no-store')
@@ -51,7 +52,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
         const data = inTransaction(runtime.db, () => {
           const userId = endpoint.needsUser ? runtime.sessions.authenticate(envelope, now) : 0;
           const message = unpackParam(envelope, endpoint.request);
-          const ctx: UserCallContext = { now, userId, pictures, client: request.ip };
+          const ctx: UserCallContext = { now, userId, pictures };
           return endpoint.handle(ctx, message);
         });
         if (data instanceof EncodedAnswer) return sendProto(reply, data.bytes);

@@ -171,19 +171,18 @@ export const KINDS: KindSeed[] = [
   },
 ];
 
-export const COMMENT_TEXTS = [
-  '花很新鲜，包装也很漂亮，女朋友很喜欢！',
-  '准时送达，客服态度很好，下次还会再来。',
-  '和图片一样，花材饱满，值得推荐。',
-  '',
-  '送给妈妈的，她特别开心，谢谢花店。',
-  '配送小哥很细心，打电话提前确认了时间。',
-  '有一枝花有点蔫了，联系客服后很快补发了。',
-  '颜色比想象中还好看，香味也很好闻。',
-  '性价比很高，同事们都说好看。',
-  '还可以吧，包装稍微有点简单。',
-  '第二次购买了，品质一如既往。',
-  '送达时间比预约晚了半小时，花还是不错的。',
+/** Seeded comments, 0 to 5 stars: the stars agree with the words (4–5 praise, 3 praise with a but, 1–2 complaints). */
+export const SEED_COMMENTS: readonly { stars: number; text: string }[] = [
+  { stars: 5, text: '花很新鲜，包装也很漂亮，女朋友很喜欢！' },
+  { stars: 5, text: '准时送达，客服态度很好，下次还会再来。' },
+  { stars: 2, text: '包装有破损，花也不够新鲜，不太满意。' },
+  { stars: 0, text: '' },
+  { stars: 5, text: '送给妈妈的，她特别开心，谢谢花店。' },
+  { stars: 4, text: '配送小哥很细心，打电话提前确认了时间。' },
+  { stars: 3, text: '有一枝花有点蔫了，联系客服后很快补发了。' },
+  { stars: 5, text: '颜色比想象中还好看，香味也很好闻。' },
+  { stars: 1, text: '花送到时已经蔫了，和图片差很多，很失望。' },
+  { stars: 3, text: '还可以吧，包装稍微有点简单。' },
+  { stars: 4, text: '第二次购买了，品质一如既往。' },
+  { stars: 3, text: '送达时间比预约晚了半小时，花还是不错的。' },
 ];
-
-export const STAR_PATTERN = [5, 5, 4, 5, 3, 4, 5, 2, 5, 1, 0, 4];

@@ -77,6 +77,31 @@ describe('the seeded database', () => {
     expect(early.n).toBe(0);
   });
 
+  // What each seeded text says, in the words shown beside the stars (below 3 不满意, 3 满意, above 很满意).
+  it.each([
+    ['花很新鲜，包装也很漂亮，女朋友很喜欢！', '很满意'],
+    ['准时送达，客服态度很好，下次还会再来。', '很满意'],
+    ['送给妈妈的，她特别开心，谢谢花店。', '很满意'],
+    ['配送小哥很细心，打电话提前确认了时间。', '很满意'],
+    ['颜色比想象中还好看，香味也很好闻。', '很满意'],
+    ['第二次购买了，品质一如既往。', '很满意'],
+    ['有一枝花有点蔫了，联系客服后很快补发了。', '满意'],
+    ['还可以吧，包装稍微有点简单。', '满意'],
+    ['送达时间比预约晚了半小时，花还是不错的。', '满意'],
+    ['包装有破损，花也不够新鲜，不太满意。', '不满意'],
+    ['花送到时已经蔫了，和图片差很多，很失望。', '不满意'],
+  ])('rates "%s" with stars that read %s', (content, word) => {
+    const rows = db.prepare('SELECT DISTINCT stars FROM comments WHERE content = ?').all(content) as { stars: number }[];
+    expect(rows.length).toBeGreaterThan(0);
+    const words = rows.map(({ stars }) => (stars < 3 ? '不满意' : stars === 3 ? '满意' : '很满意'));
+    expect(new Set(words)).toEqual(new Set([word]));
+  });
+
+  it('seeds no text that the table above does not judge', () => {
+    const texts = db.prepare("SELECT DISTINCT content FROM comments WHERE content != ''").all() as { content: string }[];
+    expect(texts).toHaveLength(11);
+  });
+
   const variantOf = (key: string) => Number(PICTURE_KEY.exec(key)![2]);
 
   it.each([

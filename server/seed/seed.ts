@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { PLANTS, type PlantKind } from '../pictures/index';
 import { ensurePicture } from '../pictures_store';
 import { SHOP_SID } from '../users';
-import { BANNERS, COMMENT_TEXTS, HOME_CATEGORIES, KINDS, PACKS, STAR_PATTERN, type KindSeed } from './catalogue_data';
+import { BANNERS, HOME_CATEGORIES, KINDS, PACKS, SEED_COMMENTS, type KindSeed } from './catalogue_data';
 
 export const MERCHANT_NO = 10001;
 const DAY_MS = 24 * 3600 * 1000;
@@ -288,7 +288,8 @@ function seedComments(db: Db, random: () => number, now: number, commodities: nu
       );
       const pictures = serial % 4 === 0 ? 1 + (serial % 3) : 0;
       const pic = (n: number) => (n <= pictures ? ensurePicture(db, 'comment', serial * 10 + n) : '');
-      comment.run(orderId, id, pick(customers, serial * 7), pick(STAR_PATTERN, serial), pick(COMMENT_TEXTS, serial), pic(1), pic(2), pic(3), createdAt + 3 * DAY_MS);
+      const { stars, text } = pick(SEED_COMMENTS, serial);
+      comment.run(orderId, id, pick(customers, serial * 7), stars, text, pic(1), pic(2), pic(3), createdAt + 3 * DAY_MS);
     }
   }
 }

@@ -6,7 +6,7 @@ import { CommonRspSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
 import { packAny } from './any_codec';
-import { HttpHelper, SERVER_UNREACHABLE } from './http';
+import { HttpHelper, SERVER_UNREACHABLE, StateError } from './http';
 
 const SECRETS = { session: 'sess-3f9a1c-SECRET', secretKey: 'key-77b2e0-SECRET', token: 'tok-SECRET', captcha: '8642' };
 const allLog: string[] = [];
@@ -90,7 +90,9 @@ describe('HttpHelper answers', () => {
     ['an empty body', 404, '', `Bad state: ${SERVER_UNREACHABLE}`],
   ])('turns a non-200 status with %s into the fixed text', async (_c, status, body, text) => {
     server.handle(() => ({ status, body }));
-    await expect(env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema)).rejects.toThrow(text);
+    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(error).toMatchObject({ message: text, httpStatus: status });
     if (body) expect(env.log).toContain(body);
   });
 
@@ -107,7 +109,7 @@ describe('HttpHelper answers', () => {
     [42, '', 'Bad state: [42]'],
   ])('fails code %i with msg %j as %j and logs it', async (code, msg, text) => {
     server.handle(() => failure(code, msg));
-    await expect(env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema)).rejects.toThrow(text);
+    await expect(env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema)).rejects.toMatchObject({ message: text, httpStatus: 200 });
     expect(env.log).toContain(`error-${code}-${msg ?? ''}-/commodity/home`);
   });
 

@@ -18,9 +18,16 @@ export const SERVER_UNREACHABLE = '服务器暂时链接不上，请稍候再试
 export const LOGGED_OUT_CODE = 10002;
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
-/** An error the transport makes itself; its display text is "Bad state: " + the message. */
+/**
+ * An error the transport makes itself; its display text is "Bad state: " + the message. It
+ * carries the HTTP status of the answer it was made from, so a caller can tell a missing endpoint
+ * (404) from other failures without reading the text.
+ */
 export class StateError extends Error {
-  constructor(readonly stateMessage: string) {
+  constructor(
+    readonly stateMessage: string,
+    readonly httpStatus?: number,
+  ) {
     super(`Bad state: ${stateMessage}`);
     this.name = 'StateError';
   }
@@ -128,7 +135,7 @@ export class HttpHelper {
     if (answer.status !== 200 && answer.status !== 202) {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       devLog(text);
-      throw new StateError(SERVER_UNREACHABLE);
+      throw new StateError(SERVER_UNREACHABLE, answer.status);
     }
     const rsp = fromBinary(CommonRspSchema, body);
     const code = rsp.code ?? 0;
@@ -136,7 +143,7 @@ export class HttpHelper {
       if (code === LOGGED_OUT_CODE) this.sessionOwner?.logout();
       const msg = rsp.msg ?? '';
       devLog(`error-${code}-${msg}-${path}`);
-      throw new StateError(`${msg}[${code}]`);
+      throw new StateError(`${msg}[${code}]`, answer.status);
     }
     if (!response) return rsp;
     const filled = unpackAny(rsp.data, response);

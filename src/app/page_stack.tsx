@@ -3,6 +3,7 @@ import { createAnimation } from '@ionic/core/components';
 import { PageStack, type DialogMotion, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
 import { transitionSharedPicture } from './view_transition';
+import { FRAME_OWNER, messageQueue, type BarOwner } from '../widget/message_queue';
 
 export type { PageProps, PageRef, PageComponent, PushOptions } from './stack_store';
 
@@ -35,6 +36,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const stack = new PageStack(typeof window === 'undefined' ? memoryHistory() : window.history);
+// A page's message bars go with it.
+stack.onLayerClosed = (id) => messageQueue.drop(id);
 
 function memoryHistory() {
   return { state: null, pushState() {}, replaceState() {}, back() {}, go() {} };
@@ -77,12 +80,14 @@ export interface PageContextValue<A = unknown, R = unknown> {
   replace: ReplaceLayer<R>;
   /** False while another layer covers this one. */
   isTop: boolean;
+  /** The page the tips and message bars asked for here belong to (see `showTips`). */
+  barOwner: BarOwner;
   insets: SafeAreaInsets;
 }
 
 const notReplaced: ReplaceLayer = () => Promise.resolve(undefined);
 
-const PageContext = createContext<Omit<PageContextValue, 'insets'>>({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: true });
+const PageContext = createContext<Omit<PageContextValue, 'insets'>>({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: true, barOwner: FRAME_OWNER });
 
 /** The page around the caller: its arguments, its own `pop`, whether it is on top, the insets. */
 export function usePageContext<A = unknown, R = unknown>(): PageContextValue<A, R> {
@@ -196,7 +201,7 @@ const Layer = memo(function Layer({ layer, isTop, covered, index }: LayerViewPro
   );
   const context = useMemo(() => {
     const replace: ReplaceLayer = (page, pageArgs, result) => stack.replace(id, result, page, pageArgs);
-    return { args, pop, replace, isTop };
+    return { args, pop, replace, isTop, barOwner: id };
   }, [args, pop, isTop, id]);
   if (!Component) return null;
   return (
@@ -234,7 +239,10 @@ export function StackHost({ frame }: { frame: ReactNode }) {
   const active = layers.filter((l) => l.phase !== 'leaving');
   const topId = active[active.length - 1]?.id;
   const cover = coverIndex(layers);
-  const frameContext = useMemo(() => ({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: topId === undefined }), [topId]);
+  const frameContext = useMemo(
+    () => ({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: topId === undefined, barOwner: FRAME_OWNER }),
+    [topId],
+  );
   const attachFrame = useCallback((element: HTMLDivElement | null) => {
     stack.frameElement = element ?? undefined;
   }, []);

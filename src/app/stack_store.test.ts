@@ -143,6 +143,29 @@ describe('PageStack', () => {
     expect(await result).toBeUndefined();
   });
 
+  it('tells who listens the moment a layer starts to close: by pop, by a back step, by several steps at once, by replace', async () => {
+    const { stack, history } = setup();
+    const closed: number[] = [];
+    stack.onLayerClosed = (id) => closed.push(id);
+    const a = await pushed(stack, { n: 1 });
+    a.layer.pop('x');
+    await tick();
+    expect(closed).toEqual([a.layer.id]);
+
+    const b = await pushed(stack, { n: 2 });
+    const c = await pushed(stack, { n: 3 });
+    history.go(-2);
+    await tick();
+    expect(closed).toEqual([a.layer.id, c.layer.id, b.layer.id]);
+
+    const d = await pushed(stack, { n: 4 });
+    void stack.replace(d.layer.id, 'paid', page, { n: 5 });
+    // Before the replaced layer has finished leaving.
+    expect(closed.at(-1)).toBe(d.layer.id);
+    await tick();
+    expect(closed.filter((id) => id === d.layer.id)).toHaveLength(1);
+  });
+
   describe('replace', () => {
     it('closes the top layer with its result and puts the new one on the same history entry', async () => {
       const { stack, history } = setup();

@@ -113,6 +113,8 @@ export class PageStack {
   animator: LayerAnimator = immediate;
   /** The frame's element, below every layer. */
   frameElement: HTMLElement | undefined;
+  /** Told the moment a layer starts to close (popped, taken back, or replaced). */
+  onLayerClosed: ((id: number) => void) | undefined;
 
   constructor(
     private readonly history: StackHistory,
@@ -196,6 +198,7 @@ export class PageStack {
     const { record, done } = this.newRecord(ref, args, options, old);
     // Out of the count at once, so the new layer is the top one, but drawn until it is replaced.
     old.phase = 'leaving';
+    this.onLayerClosed?.(old.id);
     this.records.push(record);
     this.history.replaceState(this.mark(this.depth), '', ref.address?.(args));
     this.emit();
@@ -288,6 +291,7 @@ export class PageStack {
   private close(record: LayerRecord): void {
     const wasMounted = record.Component !== undefined;
     record.phase = 'leaving';
+    this.onLayerClosed?.(record.id);
     this.emit();
     this.enqueue(async () => {
       this.dropReplaced(record);

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import type { CategoryInfo, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -35,6 +35,7 @@ const ARROW_SIZE = 8;
  * each scroll movement and loads, silently, when it ended within 100 px of the end.
  */
 export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowerListPageArgs, never>) {
+  const page = usePageContext();
   const [listModel] = useState(() => new CommondityListModel());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [sortIndex, setSortIndex] = useState(0);
@@ -59,7 +60,7 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
       await listModel.getCommondityList(categoryId, sortKey.current, ascendingNow.current);
       if (alive.current) rebuild();
     } catch (e) {
-      if (alive.current) void showMessageBar(errorText(e));
+      if (alive.current) void showMessageBar(page, errorText(e));
     } finally {
       if (turn === firstPageTurn.current) isLoading.current = false;
     }

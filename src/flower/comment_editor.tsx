@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { OrderModel } from '../order/order_model';
@@ -26,6 +26,7 @@ interface Gesture {
 
 /** Rating and comment of a received order, published through the order model. */
 export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPageArgs, 1>) {
+  const page = usePageContext();
   const [score, setScore] = useState(0);
   const [comment, setComment] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -74,7 +75,7 @@ export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPage
       await new OrderModel().commentOrder(args.orderId, comment, score);
       pop(1);
     } catch (error) {
-      void showTips(errorText(error));
+      void showTips(page, errorText(error));
     }
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
@@ -29,6 +29,7 @@ function CommentPicture({ url }: { url: string }) {
  * pull and without waiting for a request still running (useEdgePull reports the pulls).
  */
 export default function CommentListPage({ args, pop }: PageProps<CommentListPageArgs, 0>) {
+  const page = usePageContext();
   const [commentListModel] = useState(() => new CommentListModel());
   // The rows are rebuilt from the model after every load that succeeded.
   const [rows, initDelegate] = useReducer((_: readonly Comment[], next: readonly Comment[]) => next, []);
@@ -40,7 +41,7 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
       await step();
       if (alive.current) initDelegate(commentListModel.commentList);
     } catch (e) {
-      if (alive.current) void showMessageBar(errorText(e));
+      if (alive.current) void showMessageBar(page, errorText(e));
     }
   }
 

@@ -3,8 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
 import type { Comment, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
+import { maskCommenterPhone } from '../widget/phone_mask';
 import { assetUrl, createImage } from '../widget/utillity';
-import { SERVICE_NOTES, maskPhone, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
+import { SERVICE_NOTES, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
 
 /** The information section: name and sales, second name, prices, tips, the three description lines. */
 export const FlowerInfoSection = memo(function FlowerInfoSection({ info }: { info: FlowerInfo }) {
@@ -71,7 +72,7 @@ function CommentItem({ comment }: { comment: Comment }) {
     <div className="velisso-detail-comment" data-testid="detail-comment">
       <div className="velisso-detail-comment-head">
         <span className="velisso-detail-comment-phone" data-testid="detail-comment-phone">
-          {maskPhone(comment.phone)}
+          {maskCommenterPhone(comment.phone)}
         </span>
         <span className="velisso-detail-comment-time">{comment.createTime ?? ''}</span>
       </div>

@@ -1,19 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
-import { DEFAULT_TIPS, SERVICE_NOTES, maskPhone, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
-
-describe('commenter numbers', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['138****5678', '138****5678'],
-    ['12345', '****2345'],
-    ['1234', '****1234'],
-    ['123', '123'],
-    ['', ''],
-    [undefined, ''],
-  ])('%p is shown as %p', (phone, shown) => expect(maskPhone(phone)).toBe(shown));
-});
+import { DEFAULT_TIPS, SERVICE_NOTES, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
 
 describe('ratings', () => {
   it.each([

@@ -55,18 +55,6 @@ export function tipsText(info: FlowerInfo): string {
   return info.tips ? info.tips : DEFAULT_TIPS;
 }
 
-/**
- * A commenter's number with "****" in place of the four characters before the last four, so an
- * 11-digit number reads "139****5678". The service already sends numbers hidden this way, and
- * hiding them again must leave them as they are. Shorter than four: shown as it is.
- */
-export function maskPhone(phone: string | undefined): string {
-  const text = phone ?? '';
-  if (text.length < 4) return text;
-  const start = Math.max(0, text.length - 8);
-  return `${text.slice(0, start)}****${text.slice(Math.max(start, text.length - 4))}`;
-}
-
 /** The word after the stars. */
 export function ratingWord(stars: number | undefined): string {
   const n = stars ?? 0;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { useSafeAreaInsets } from '../app/safe_area';
 import { sharedPicture } from '../app/view_transition';
 import { errorText } from '../api/http';
@@ -35,6 +35,7 @@ const TAB_SCROLL_MS = 100;
  * service and "立即购买" in a bar below. Closes with 0 when "返回" is pressed after a failed load.
  */
 export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPageArgs, number>) {
+  const page = usePageContext();
   const { flowerId, flowerInfo: cardInfo, transitionTag } = args;
   const [flowerModel] = useState(() => new FlowerModel());
   const [commentListModel] = useState(() => new CommentListModel());
@@ -72,7 +73,7 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
     try {
       await flowerModel.getCommodityDetail(flowerId);
     } catch (e) {
-      void showMessageBar(errorText(e), { action: { label: '返回', onPress: () => pop(0) } });
+      void showMessageBar(page, errorText(e), { action: { label: '返回', onPress: () => pop(0) } });
       return;
     } finally {
       loading.current = false;

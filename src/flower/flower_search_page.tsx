@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { plainAmount } from '../widget/money_text';
@@ -17,6 +17,7 @@ const FIRST_KEYWORD = '玫瑰';
  * end asks for the next page of the last search sent (useEdgePull reports the pulls).
  */
 export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
+  const page = usePageContext();
   const [keyword, setKeyword] = useState(FIRST_KEYWORD);
   const [searchModel] = useState(() => new FlowerSearchModel());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -30,7 +31,7 @@ export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
       await searchModel.searchByKeyword(text);
       if (alive.current) rebuild();
     } catch (e) {
-      if (alive.current) void showMessageBar(errorText(e));
+      if (alive.current) void showMessageBar(page, errorText(e));
     }
   }
 

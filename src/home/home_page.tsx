@@ -5,6 +5,7 @@ import { FrameTabContext } from '../app/frame_tab';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
+import type { HomeStartOutcome } from './home_start';
 import HomeView from './home_view';
 import './home_page.css';
 
@@ -77,6 +78,8 @@ defineTabBar();
 defineTabButton();
 
 let frameStarted = false;
+/** Settles once the user model has read the stored state, whatever it found. */
+let userStarted: Promise<unknown> = Promise.resolve();
 
 /** Work of the frame's creation, once per run. */
 function startFrame(): void {
@@ -84,12 +87,24 @@ function startFrame(): void {
   frameStarted = true;
   // Not awaited: requests sent before it completes simply go without a session. Loaded apart,
   // so the message runtime stays out of the first paint.
-  import('../user/user_model')
+  userStarted = import('../user/user_model')
     .then(({ UserModel }) => UserModel.getInstance().init())
     .catch((e: unknown) => devLog('user init failed: ', e));
   statusBar()
     .makeTransparent()
     .catch((e: unknown) => console.error('status bar', e));
+}
+
+/**
+ * Once the home view is up, the frame says what became of a payment left under way when the app
+ * last went; the bar is the frame's, not a page's.
+ */
+function afterHomeStart(outcome: HomeStartOutcome): void {
+  if (outcome === 'exited') return;
+  void userStarted
+    .then(() => import('../order/paid_order_notice'))
+    .then(({ announcePaidOrder }) => announcePaidOrder())
+    .catch((e: unknown) => devLog('paying order check failed: ', e));
 }
 
 /**
@@ -107,7 +122,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
       <div className="velisso-frame-body">
         <div className="velisso-tab-view" data-testid="tab-home" style={selected === 0 ? undefined : { visibility: 'hidden' }} inert={selected !== 0}>
           <FrameTabContext.Provider value={{ index: 0, shown: selected === 0 }}>
-            <HomeView />
+            <HomeView onStarted={afterHomeStart} />
           </FrameTabContext.Provider>
         </div>
         {selected === 1 && (

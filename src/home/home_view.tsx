@@ -8,7 +8,7 @@ import type { FlowerHomeModel } from './flower_home_model';
 import { HomeAppBar } from './home_app_bar';
 import { HomeContent } from './home_content';
 import { _buildCategoryList, _buildMiddleBanner, _buildTargetList, HomeHeader } from './home_blocks';
-import { HOME_START_DELAY_MS, runHomeStart } from './home_start';
+import { HOME_START_DELAY_MS, runHomeStart, type HomeStartOutcome } from './home_start';
 import './home_view.css';
 
 /** The bar's fill is complete once the page has scrolled this far under it. */
@@ -36,7 +36,7 @@ const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFram
  * asks for the first-run agreement if needed, loads the home data and releases the splash. It
  * stays mounted while other tabs show, so its data and scroll position are kept.
  */
-export default function HomeView() {
+export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStartOutcome) => void } = {}) {
   const [model, setModel] = useState<FlowerHomeModel>();
   const [builtIn] = useState(() => ({ typeList: builtInTypes(), scenarioList: builtInScenarios() }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -50,6 +50,10 @@ export default function HomeView() {
   const bar = useRef<HTMLElement>(null);
   const screenWidth = useScreenWidth();
   const r = screenWidth / 360;
+  const onStartedRef = useRef(onStarted);
+  useEffect(() => {
+    onStartedRef.current = onStarted;
+  });
 
   useLayoutEffect(() => {
     committed.current?.();
@@ -99,8 +103,10 @@ export default function HomeView() {
         exitApp,
         releaseSplash: () => splashKeeper().release(),
         getHomePageData: loadAndDraw,
-      }).then(() => {
-        if (alive.current) setStarted(true);
+      }).then((outcome) => {
+        if (!alive.current) return;
+        setStarted(true);
+        onStartedRef.current?.(outcome);
       });
     }, HOME_START_DELAY_MS);
     return () => {

@@ -1,31 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
-import { canPop, type PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../widget/money_text';
 import { PageAppBar } from '../widget/page_app_bar';
-import { assetUrl, showMessageBar, showTips } from '../widget/utillity';
+import { assetUrl, showTips } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { payTimeText, remainingPayMs } from './order_state';
-import { usePaymentResume } from './payment_resume';
+import { usePaymentFlow, type PayMode } from './payment_flow';
 import './cash_desk_page.css';
 
 export interface CashDeskPageArgs {
   orderId: bigint;
 }
 
-export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，请稍候在订单列表中查看';
-
 /** Paying an unpaid order inside its ten minutes, by WeChat Pay (0) or Alipay (1). */
-export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 1>) {
-  const [payMode, setPayMode] = useState<0 | 1>(0);
+export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
+  const page = usePageContext();
+  const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [payTime, setPayTime] = useState('--:--');
-  // A payment handed to a payment app whose answer has not come: its order is re-read on resume.
-  const [payPending, setPayPending] = useState(false);
   const countDownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const alive = useRef(true);
-  const closed = useRef(false);
 
   function stopCountDown() {
     if (countDownTimer.current !== undefined) clearInterval(countDownTimer.current);
@@ -58,7 +54,7 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
       stopCountDown();
       _updatePayTime(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
@@ -71,61 +67,11 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
     };
   }, []);
 
-  // Closes with 1 once, and never the page at the bottom of the stack.
-  function closePaid() {
-    if (closed.current || !alive.current || !canPop()) return;
-    closed.current = true;
-    pop(1);
-  }
-
-  usePaymentResume(args.orderId, payPending, (info) => {
-    setPayPending(false);
-    setOrderInfo(info);
-    closePaid();
-  });
-
-  async function onPaid() {
-    setPayPending(false);
-    try {
-      const rsp = await new OrderModel().getOrderInfo(args.orderId);
-      if (!alive.current) return;
-      setOrderInfo(rsp.orderInfo);
-      if ((rsp.orderInfo?.payStatus ?? 0) !== 0) {
-        closePaid();
-        return;
-      }
-      void showMessageBar(NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } }).then(closePaid);
-    } catch (error) {
-      if (alive.current) void showTips(errorText(error));
-    }
-  }
-
-  async function pay() {
-    if (!orderInfo) return;
-    const model = new OrderModel();
-    // The payment app may answer before the hand-over completes; then nothing is pending.
-    let answered = false;
-    const onSuccess = () => {
-      answered = true;
-      void onPaid();
-    };
-    const onFailure = (text: string) => {
-      answered = true;
-      if (!alive.current) return;
-      setPayPending(false);
-      void showTips(text);
-    };
-    try {
-      if (payMode === 0) await model.payOrderByWeiXin(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
-      else await model.payOrderByAli(args.orderId, orderInfo.orderAmount ?? 0, onSuccess, onFailure);
-      if (alive.current && !answered) setPayPending(true);
-    } catch (error) {
-      if (alive.current) void showTips(errorText(error));
-    }
-  }
+  // The cash desk also closes when its not-yet-paid notice goes by itself.
+  const pay = usePaymentFlow(args.orderId, { closeWhenNoticeTimesOut: true, showOrder: setOrderInfo });
 
   const amount = splitAmount(orderInfo?.orderAmount ?? 0);
-  const channel = (mode: 0 | 1, icon: string, name: string) => (
+  const channel = (mode: PayMode, icon: string, name: string) => (
     <button
       type="button"
       role="radio"
@@ -163,7 +109,7 @@ export default function CashDeskPage({ args, pop }: PageProps<CashDeskPageArgs, 
         </div>
       </div>
       <div className="velisso-cash-desk-footer">
-        <button type="button" className="velisso-cash-desk-confirm" data-testid="cash-desk-confirm" onClick={() => void pay()}>
+        <button type="button" className="velisso-cash-desk-confirm" data-testid="cash-desk-confirm" onClick={() => orderInfo && void pay(payMode, orderInfo.orderAmount ?? 0)}>
           确认
         </button>
       </div>

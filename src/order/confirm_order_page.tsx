@@ -50,7 +50,8 @@ function SplitAmountText({ sign, yuan, testId }: { sign: string; yuan: number; t
  */
 export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArgs, 1>) {
   const { flowerList } = args;
-  const { replace } = usePageContext<ConfirmOrderPageArgs, 1>();
+  const page = usePageContext<ConfirmOrderPageArgs, 1>();
+  const { replace } = page;
   const [curAddress, setCurAddress] = useState<DeliveryAddress | undefined>(undefined);
   const [deliveryDateTime, setDeliveryDateTime] = useState('');
   const [buyerInfo, setBuyerInfo] = useState<BuyerInfo | undefined>(undefined);
@@ -142,7 +143,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
       showAddress(addressList[0]);
       return;
     }
-    await showTips('请添加收货信息', NO_ADDRESS_TIP_MS);
+    await showTips(page, '请添加收货信息', NO_ADDRESS_TIP_MS);
     // A chooser opened during the tip goes first; the address list follows once it has closed,
     // unless the customer has opened the address list himself meanwhile.
     while (choosing.current) await choosing.current;
@@ -172,7 +173,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   async function _makeOrder(): Promise<void> {
     if (!curAddress) {
-      void showTips('请设置收货地址', SET_ADDRESS_TIP_MS);
+      void showTips(page, '请设置收货地址', SET_ADDRESS_TIP_MS);
       return;
     }
     // One order per press: a second press while the first is on its way sends nothing.
@@ -194,7 +195,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
         );
         orderId = rsp.orderInfo?.id ?? 0n;
       } catch (error) {
-        if (alive.current) void showTips(errorText(error));
+        if (alive.current) void showTips(page, errorText(error));
         return;
       }
       if (!alive.current) return;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { MakeCommentPage } from '../flower/comment_pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -26,6 +26,7 @@ export interface OrderDetailPageArgs {
 
 /** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
 export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs, never>) {
+  const page = usePageContext();
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [, setTick] = useState(0);
   const [cancelling, setCancelling] = useState(false);
@@ -57,7 +58,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       const rsp = await new OrderModel().getOrderInfo(args.orderId);
       if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showMessageBar(errorText(error));
+      if (alive.current) void showMessageBar(page, errorText(error));
     }
   }
 
@@ -78,7 +79,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       const rsp = await new OrderModel().getOrderInfo(id);
       if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     } finally {
       event.detail.complete();
     }
@@ -92,7 +93,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       args.onChanged?.();
       if (alive.current) await initOrderData();
     } catch (error) {
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 
@@ -104,7 +105,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
       if (alive.current) await initOrderData();
     } catch (error) {
       // Left silent, a refused confirmation would look like a button that does nothing.
-      if (alive.current) void showTips(errorText(error));
+      if (alive.current) void showTips(page, errorText(error));
     }
   }
 

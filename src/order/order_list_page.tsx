@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { LoginPage } from '../user/pages';
@@ -30,6 +30,7 @@ type LoadKind = 'first' | 'tab' | 'refresh' | 'reload';
 
 /** The user's orders in five tabs, twenty at a time. */
 export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs, never>) {
+  const page = usePageContext();
   const [orderListModel] = useState(() => new OrderListModel());
   const [step, setStep] = useState<OrderStep>(args.step);
   const [rows, setRows] = useState<readonly OrderInfo[]>([]);
@@ -78,8 +79,8 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
         return;
       }
       // Every failed listing says why, the one after a tab change too.
-      if (kind === 'first') void showTips(text);
-      else void showMessageBar(text);
+      if (kind === 'first') void showTips(page, text);
+      else void showMessageBar(page, text);
     }
   }
 
@@ -112,7 +113,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
       await orderListModel.moreOrderList();
       if (alive.current && mine === generation.current) setRows(orderListModel.orderList);
     } catch (error) {
-      if (alive.current && mine === generation.current) void showMessageBar(errorText(error));
+      if (alive.current && mine === generation.current) void showMessageBar(page, errorText(error));
     }
   }
 
@@ -183,7 +184,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
       await new OrderModel().cancelOrder(orderId);
       if (alive.current) await initOrderListData('reload');
     } catch (error) {
-      if (alive.current) void showMessageBar(errorText(error));
+      if (alive.current) void showMessageBar(page, errorText(error));
     }
   }
 

@@ -1,19 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { canPop, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import type { PageProps } from '../app/page_stack';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
-import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
-import { usePaymentResume } from './payment_resume';
+import { usePaymentFlow, type PayMode } from './payment_flow';
 import './order_pay_page.css';
-
-/** 0 WeChat Pay, 1 Alipay. */
-type PayMode = 0 | 1;
-
-export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，请稍候在订单列表中查看';
 
 /**
  * The order just submitted, in full, with its payment. Closes with 1 once the order is known to be
@@ -24,12 +18,8 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
   const { orderId } = args;
   const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
-  // Once a payment has been started its answer may be lost: from then on the order is re-read
-  // whenever the customer comes back to the app.
-  const [paymentStarted, setPaymentStarted] = useState(false);
   const mounted = useRef(true);
   const loading = useRef(false);
-  const closed = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -53,50 +43,8 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
       });
   });
 
-  function closePaid() {
-    if (closed.current || !mounted.current || !canPop()) return;
-    closed.current = true;
-    pop(1);
-  }
-
-  usePaymentResume(orderId, paymentStarted, (info) => {
-    setOrderInfo(info);
-    closePaid();
-  });
-
-  async function _afterPaid() {
-    let info: OrderInfo | undefined;
-    try {
-      info = (await new OrderModel().getOrderInfo(orderId)).orderInfo;
-    } catch (error) {
-      if (mounted.current) void showTips(errorText(error));
-      return;
-    }
-    if (!mounted.current) return;
-    if (info) setOrderInfo(info);
-    if ((info?.payStatus ?? 0) !== 0) {
-      closePaid();
-      return;
-    }
-    void showMessageBar(NOT_YET_PAID, { action: { label: '确定', onPress: closePaid } });
-  }
-
-  async function _pay() {
-    if (!orderInfo) return;
-    const model = new OrderModel();
-    const onFailure = (text: string) => {
-      if (mounted.current && text) void showTips(text);
-    };
-    const onSuccess = () => void _afterPaid();
-    const amount = orderInfo.orderAmount ?? 0;
-    try {
-      if (payMode === 0) await model.payOrderByWeiXin(orderId, amount, onSuccess, onFailure);
-      else await model.payOrderByAli(orderId, amount, onSuccess, onFailure);
-      if (mounted.current) setPaymentStarted(true);
-    } catch (error) {
-      if (mounted.current) void showTips(errorText(error));
-    }
-  }
+  // The not-yet-paid notice closes this page only by its "确定".
+  const pay = usePaymentFlow(orderId, { closeWhenNoticeTimesOut: false, showOrder: setOrderInfo });
 
   return (
     <div className="velisso-page velisso-order-pay" data-testid="order-pay-page">
@@ -119,7 +67,7 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
               订单编号：{String(orderInfo.id ?? 0n)}
             </div>
           </div>
-          <button type="button" className="velisso-order-pay-submit" data-testid="order-pay-submit" onClick={() => void _pay()}>
+          <button type="button" className="velisso-order-pay-submit" data-testid="order-pay-submit" onClick={() => void pay(payMode, orderInfo.orderAmount ?? 0)}>
             支付(合计：¥{plainAmount(orderInfo.orderAmount)})
           </button>
         </>

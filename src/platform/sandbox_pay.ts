@@ -12,8 +12,13 @@ import './sandbox_pay.css';
 
 /** What the customer chose on the sheet; any other way of closing it is a cancellation. */
 type Choice = 'confirm' | 'cancel' | 'fail';
-/** How a sheet ended: confirmed and settled, confirmed but refused by the back end, cancelled or failed. */
-type Outcome = { kind: 'paid' } | { kind: 'refused'; msg: string } | { kind: 'cancel' } | { kind: 'fail' };
+/**
+ * How a sheet ended: confirmed and settled, confirmed but refused by the back end, cancelled,
+ * failed, or dismissed by a newer sheet of its channel.
+ */
+type Outcome = { kind: 'paid' } | { kind: 'refused'; msg: string } | { kind: 'cancel' } | { kind: 'fail' } | { kind: 'dismissed' };
+/** An outcome the SDK answers with: a dismissed sheet answers nothing. */
+type Answer = Exclude<Outcome, { kind: 'dismissed' }>;
 
 interface SheetContent {
   channel: string;
@@ -85,7 +90,8 @@ export function wxPrepayText(request: WeChatPayRequest): string {
   });
 }
 
-let openSheet: { dismiss(): void } | undefined;
+/** The sheet on screen; a newer sheet dismisses it, naming its own channel. */
+let openSheet: { dismiss(byChannel: string): void } | undefined;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -111,7 +117,7 @@ function closed(scrim: HTMLElement): Promise<void> {
 
 /** Shows the sheet and resolves once it has closed, with how it ended. */
 function showSheet(content: SheetContent): Promise<Outcome> {
-  openSheet?.dismiss();
+  openSheet?.dismiss(content.channel);
   return new Promise((resolve) => {
     const previousFocus = document.activeElement as HTMLElement | null;
     const scrim = element('div', 'sandbox-pay-scrim');
@@ -198,13 +204,15 @@ function showSheet(content: SheetContent): Promise<Outcome> {
     });
     document.addEventListener('keydown', onKey, true);
     window.addEventListener('popstate', onPopState);
-    openSheet = { dismiss: () => void finish({ kind: 'cancel' }) };
+    // A newer sheet of the same channel now owns that channel's listener: this sheet's answer would
+    // reach the newer payment. One of the other channel leaves this payment cancelled, as before.
+    openSheet = { dismiss: (byChannel) => void finish(byChannel === content.channel ? { kind: 'dismissed' } : { kind: 'cancel' }) };
     document.body.append(scrim);
     confirm.focus();
   });
 }
 
-function alipayResult(outcome: Outcome): AlipayPayResult {
+function alipayResult(outcome: Answer): AlipayPayResult {
   switch (outcome.kind) {
     case 'paid':
       return { resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{"code":"10000","msg":"Success"}}' };
@@ -217,7 +225,7 @@ function alipayResult(outcome: Outcome): AlipayPayResult {
   }
 }
 
-function wechatResponse(outcome: Outcome): WeChatResponse {
+function wechatResponse(outcome: Answer): WeChatResponse {
   switch (outcome.kind) {
     case 'paid':
       return { type: 'pay', errCode: 0, errStr: '' };
@@ -241,7 +249,9 @@ function sandboxAlipay(): AlipayBinding {
         subject: fields.subject,
         amount: fields.total_amount,
         notify: () => postNotice(1, orderString),
-      }).then((outcome) => results.emit(alipayResult(outcome)));
+      }).then((outcome) => {
+        if (outcome.kind !== 'dismissed') results.emit(alipayResult(outcome));
+      });
     },
     addListener: (_eventName, listener) => results.add(listener),
   };
@@ -258,9 +268,9 @@ function sandboxWeChat(): WeChatBinding {
     },
     async pay(request) {
       if (!registered) throw new Error('WeChat is not registered');
-      void showSheet({ channel: '微信支付', colour: WECHAT_COLOUR, notify: () => postNotice(2, wxPrepayText(request)) }).then((outcome) =>
-        responses.emit(wechatResponse(outcome)),
-      );
+      void showSheet({ channel: '微信支付', colour: WECHAT_COLOUR, notify: () => postNotice(2, wxPrepayText(request)) }).then((outcome) => {
+        if (outcome.kind !== 'dismissed') responses.emit(wechatResponse(outcome));
+      });
     },
     addListener: (_eventName, listener) => responses.add(listener),
   };

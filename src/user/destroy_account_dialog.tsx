@@ -1,17 +1,19 @@
 import { useRef } from 'react';
 import { warning } from 'ionicons/icons';
 import { errorText } from '../api/http';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { showTips } from '../widget/utillity';
-import { UserModel } from './user_model';
+import { UserModel, type AccountClosing } from './user_model';
 import './destroy_account_dialog.css';
 
 /**
  * The mine page's account-closing confirmation (`_buildDestroyAccountDialog`), full screen.
- * "确认注销" closes the account on the service before the device forgets the user; a refusal
- * shows its text and leaves the user logged in.
+ * "确认注销" closes the account on the service before the device forgets the user, and closes
+ * with the outcome of `closeAccount` ("byService" when the service leaves closing to its staff).
+ * A refusal or any other failure shows its text and leaves the user logged in.
  */
-export default function DestroyAccountDialog({ pop }: PageProps<undefined, 1>) {
+export default function DestroyAccountDialog({ pop }: PageProps<undefined, AccountClosing>) {
+  const page = usePageContext();
   const closing = useRef(false);
   const mask = `url("${warning}") center / contain no-repeat`;
 
@@ -19,10 +21,9 @@ export default function DestroyAccountDialog({ pop }: PageProps<undefined, 1>) {
     if (closing.current) return;
     closing.current = true;
     try {
-      await UserModel.getInstance().closeAccount();
-      pop(1);
+      pop(await UserModel.getInstance().closeAccount());
     } catch (e) {
-      void showTips(errorText(e));
+      void showTips(page, errorText(e));
     } finally {
       closing.current = false;
     }

@@ -1,5 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import type { PageProps } from '../app/page_stack';
+import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { CountDownButton } from '../widget/count_down_button';
 import { assetUrl, showMessageBar, showTips } from '../widget/utillity';
@@ -21,6 +21,7 @@ function digitsOnly(text: string, max: number): string {
  * puts the keyboard away by itself: the web view moves the focus off a field on any tap elsewhere.
  */
 export default function LoginPage({ pop }: PageProps<undefined, number>) {
+  const page = usePageContext();
   const [tecPhone, setPhone] = useState('');
   const [tecVerifyCode, setVerifyCode] = useState('');
   const loggingIn = useRef(false);
@@ -28,26 +29,26 @@ export default function LoginPage({ pop }: PageProps<undefined, number>) {
   // Asked for by the count-down button once its minute has started.
   async function requestCode(): Promise<boolean> {
     if (tecPhone.length < PHONE_MIN) {
-      void showMessageBar('请输入有效的手机号码');
+      void showMessageBar(page, '请输入有效的手机号码');
       return false;
     }
     try {
       await UserModel.getInstance().getVerifyCode(tecPhone);
-      void showMessageBar('短信验证码已经发送，请注意查收');
+      void showMessageBar(page, '短信验证码已经发送，请注意查收');
       return true;
     } catch (e) {
-      void showMessageBar(errorText(e));
+      void showMessageBar(page, errorText(e));
       return false;
     }
   }
 
   async function login() {
     if (tecPhone.length <= 6) {
-      void showTips('请输入有效的手机号码');
+      void showTips(page, '请输入有效的手机号码');
       return;
     }
     if (tecVerifyCode.length < CODE_MAX) {
-      void showTips('请输入收到的短信验证码');
+      void showTips(page, '请输入收到的短信验证码');
       return;
     }
     // The button stays enabled; a second tap while the first is on its way sends nothing.
@@ -57,7 +58,7 @@ export default function LoginPage({ pop }: PageProps<undefined, number>) {
       await UserModel.getInstance().loginWithVerifyCode(tecPhone, tecVerifyCode);
       pop(1);
     } catch (e) {
-      void showTips(errorText(e));
+      void showTips(page, errorText(e));
     } finally {
       loggingIn.current = false;
     }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
-import { defineDialog, push } from '../app/page_stack';
+import { defineDialog, push, usePageContext } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { buildConfig } from '../config/build_config';
 import { OrderListPage } from '../order/pages';
@@ -8,14 +8,16 @@ import { OrderStep } from '../order/order_step';
 import { iconMask } from '../widget/ionicon_mask';
 import { maskPhoneMiddle } from '../widget/phone_mask';
 import { TintedIcon } from '../widget/tinted_icon';
-import { assetUrl, buildCommonUserHeader } from '../widget/utillity';
+import { assetUrl, buildCommonUserHeader, showMessageBar } from '../widget/utillity';
 import { showServiceOnlinePage, WebBrowserPage } from '../widget/web_browser';
 import { LoginPage, ReceiptorListPage } from './pages';
 import { UserModel } from './user_model';
 import './mine_page.css';
 
-/** The account-closing confirmation; closes with 1 once the account is closed. */
+/** The account-closing confirmation; closes with how the closing ended, or nothing. */
 const DestroyAccountDialog = defineDialog(() => import('./destroy_account_dialog'));
+/** Shown when the service leaves closing to its staff, followed by their e-mail address. */
+const CLOSE_BY_SERVICE_TEXT = '账户注销需联系客服：';
 
 const ORDER_SHORTCUTS: readonly { label: string; icon: string; step: OrderStep }[] = [
   { label: '待付款', icon: 'images/os_wait_to_pay.png', step: OrderStep.WaitForPay },
@@ -43,6 +45,11 @@ const currentUser = () => model.user;
 export default function MinePage() {
   const user = useSyncExternalStore(subscribe, currentUser, currentUser);
   const config = buildConfig();
+  const page = usePageContext();
+
+  async function destroyAccount() {
+    if ((await push(DestroyAccountDialog)) === 'byService') void showMessageBar(page, CLOSE_BY_SERVICE_TEXT + config.serviceEmail);
+  }
 
   const openOrders = (step: OrderStep) => void push(OrderListPage, { step });
 
@@ -111,7 +118,7 @@ export default function MinePage() {
     _buildUserCenterListItem('images/ic_my_service_online.png', '在线客服', () => void showServiceOnlinePage()),
     _buildUserCenterListItem('images/ic_user_complain.png', '客服邮箱', undefined, config.serviceEmail),
     _buildUserCenterListItem('images/ic_user_protocol.png', '隐私协议', () => void push(WebBrowserPage, { url: config.privacyAgreementUrl })),
-    _buildUserCenterListItem('images/ic_destory_account.png', '注销账户', () => void push(DestroyAccountDialog)),
+    _buildUserCenterListItem('images/ic_destory_account.png', '注销账户', () => void destroyAccount()),
   ].flatMap((row, index) => (index === 0 ? [row] : [_buildSplitor(`line-${index}`), row]));
 
   return (

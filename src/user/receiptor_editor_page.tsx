@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { create } from '@bufbuild/protobuf';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
@@ -23,6 +23,7 @@ export interface ReceiptorEditorArgs {
  * refuses what it cannot keep, and a refusal leaves every input as typed.
  */
 export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEditorArgs | undefined, 1>) {
+  const page = usePageContext();
   const address = args?.address;
   const [start] = useState(() => splitAddrerss(address?.addrerss ?? ''));
   const [tecName, setName] = useState(address?.name ?? '');
@@ -61,7 +62,7 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
       await (address ? user.editAddress(deliveryAddress) : user.addAddress(deliveryAddress));
       pop(1);
     } catch (e) {
-      void showTips(errorText(e));
+      void showTips(page, errorText(e));
     } finally {
       saving.current = false;
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { push, type PageProps } from '../app/page_stack';
+import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { addressLine } from '../widget/address_text';
@@ -16,6 +16,7 @@ import './receiptor.css';
  * newer list.
  */
 export default function ReceiptorListPage({ pop }: PageProps<undefined, DeliveryAddress>) {
+  const page = usePageContext();
   const [addressList, setAddressList] = useState<readonly DeliveryAddress[]>([]);
   const alive = useRef(true);
   const generation = useRef(0);
@@ -37,7 +38,7 @@ export default function ReceiptorListPage({ pop }: PageProps<undefined, Delivery
     if (error === undefined || !alive.current) return;
     const text = errorText(error);
     if (!text.includes('登录')) {
-      void showTips(text);
+      void showTips(page, text);
       return;
     }
     await push(LoginPage);
@@ -66,7 +67,7 @@ export default function ReceiptorListPage({ pop }: PageProps<undefined, Delivery
       await UserModel.getInstance().deleteAddress(address.id ?? 0n);
       if (alive.current) void _initAddressData();
     } catch (e) {
-      if (alive.current) void showTips(errorText(e));
+      if (alive.current) void showTips(page, errorText(e));
     }
   }
 

@@ -6,7 +6,7 @@ import { UserSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { protectedStorage } from '../platform/protected_storage';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { getValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../widget/settings_store';
+import { getValue, removeValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../widget/settings_store';
 import { buyerFromJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson } from './user_json';
 
 let server: ProtoServer;
@@ -173,6 +173,59 @@ describe('UserModel', () => {
   });
 });
 
+describe('closing an account', () => {
+  async function loggedInWithDetails() {
+    const env = freshClient(server.url);
+    answerLogin();
+    await env.user.loginWithVerifyCode('13900001111', '1234');
+    await env.user.saveBuyerInfo({ phone: '13900001111', name: '王芳' });
+    await env.user.saveFaPiao({ type: '1', phone: '13900001111', email: 'a@b.cn', company: '花店', taxCode: '91310000' });
+    return env;
+  }
+
+  it.each([
+    ['the service closes it', () => failure(0), 'closed'],
+    ['the service has no account closing (404)', () => ({ status: 404, body: '' }), 'byService'],
+  ] as const)('when %s: logs out and removes the buyer and invoice details from the device', async (_case, answer, outcome) => {
+    const env = await loggedInWithDetails();
+    server.handle(answer);
+    expect(await env.user.closeAccount()).toBe(outcome);
+    expect(server.requests.at(-1)?.path).toBe('/account/close');
+    expect(env.user.user).toBeUndefined();
+    expect(env.http.session).toBe('');
+    expect(await env.user.getBuyerInfo()).toBeUndefined();
+    expect(await env.user.getFaPiao()).toBeUndefined();
+    await settledForTests();
+    expect(env.prefs.data.has('buyer')).toBe(false);
+    expect(env.prefs.data.has('fapiao')).toBe(false);
+    expect(env.prefs.data.get('userInfo')).toBe('');
+    const next = restart(env);
+    expect(await next.user.getBuyerInfo()).toBeUndefined();
+    expect(await next.user.getFaPiao()).toBeUndefined();
+  });
+
+  it.each([
+    ['a 500', () => ({ status: 500, body: 'down' }), 'Bad state: 服务器暂时链接不上，请稍候再试'],
+    ['a refusal', () => failure(10005, '您有已付款但尚未送达的订单，订单送达后才能注销账户'), 'Bad state: 您有已付款但尚未送达的订单，订单送达后才能注销账户[10005]'],
+  ])('after %s keeps the user logged in and the details on the device', async (_case, answer, text) => {
+    const env = await loggedInWithDetails();
+    server.handle(answer);
+    await expect(env.user.closeAccount()).rejects.toThrow(text);
+    expect(env.user.user?.uid).toBe(1024n);
+    expect(await env.user.getBuyerInfo()).toEqual({ phone: '13900001111', name: '王芳' });
+    expect((await env.user.getFaPiao())?.company).toBe('花店');
+  });
+
+  it('log-out keeps the buyer and invoice details', async () => {
+    const env = await loggedInWithDetails();
+    env.user.logout();
+    await settledForTests();
+    const next = restart(env);
+    expect(await next.user.getBuyerInfo()).toEqual({ phone: '13900001111', name: '王芳' });
+    expect((await next.user.getFaPiao())?.taxCode).toBe('91310000');
+  });
+});
+
 describe('settings store', () => {
   it('reads a write at once, before the device has it', async () => {
     freshClient(server.url);
@@ -191,6 +244,17 @@ describe('settings store', () => {
     void saveValue('session', '');
     await settledForTests();
     expect(await protectedStorage().get('session')).toBe('');
+  });
+
+  it('removes a plain key on the device and in memory, and refuses to remove a credential', async () => {
+    const env = freshClient(server.url);
+    await saveValue('buyer', '["1","n"]');
+    expect(await removeValue('buyer')).toBe(true);
+    expect(await getValue('buyer')).toBeUndefined();
+    expect(env.prefs.data.has('buyer')).toBe(false);
+    await saveValue('session', 'kept');
+    await expect(removeValue('session')).rejects.toThrow();
+    expect(await getValue('session')).toBe('kept');
   });
 
   it('answers undefined for a key never written and keeps "" as ""', async () => {

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { HttpHelper } from '../api/http';
+import { HttpHelper, StateError } from '../api/http';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
@@ -16,8 +16,9 @@ import {
   type GetAddressListRsp,
 } from '../proto/com/brevantolimar/address_pb.js';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
+import { forgetPayingOrder } from '../order/paying_order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
-import { getValue, saveValue } from '../widget/settings_store';
+import { getValue, removeValue, saveValue } from '../widget/settings_store';
 import {
   buyerFromJson,
   buyerToJson,
@@ -32,6 +33,9 @@ import {
 export type { BuyerInfo, FapiaoInfo } from './user_json';
 
 export const LOGIN_FIRST = '请您先登录';
+
+/** How an account closing ended: closed by the service, or left to its staff (no closing there). */
+export type AccountClosing = 'closed' | 'byService';
 
 type Listener = () => void;
 
@@ -111,7 +115,10 @@ export class UserModel {
     return rsp;
   }
 
-  /** Forgets the user here and on the device; buyer and invoice details stay. */
+  /**
+   * Forgets the user here and on the device, with the order a payment of his was under way for
+   * (account closing comes this way too); buyer and invoice details stay.
+   */
   logout(): void {
     const http = this.http;
     http.secretKey = '';
@@ -120,17 +127,30 @@ export class UserModel {
     void saveValue('session', '');
     void saveValue('userInfo', '');
     void saveValue('secretKey', '');
+    void forgetPayingOrder();
     this.changed();
   }
 
   /**
    * Closes the account on the service (its addresses, sessions and number go), then forgets the
-   * user here as `logout` does. A refusal keeps the user logged in.
+   * user here as `logout` does, and the buyer and invoice details with him: they are kept for the
+   * device, and the next person to log in on it must not find them. Completes with "closed", or
+   * with "byService" when the service has no account closing (HTTP 404): the device forgets the
+   * same, and closing is up to the service's staff. Any other failure keeps the user logged in.
    */
-  async closeAccount(): Promise<void> {
+  async closeAccount(): Promise<AccountClosing> {
     if (!this.user) throw new Error(LOGIN_FIRST);
-    await this.http.sendRequest('/account/close', create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
+    let outcome: AccountClosing = 'closed';
+    try {
+      await this.http.sendRequest('/account/close', create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
+    } catch (error) {
+      if (!(error instanceof StateError && error.httpStatus === 404)) throw error;
+      outcome = 'byService';
+    }
+    void removeValue('buyer');
+    void removeValue('fapiao');
     this.logout();
+    return outcome;
   }
 
   getAddressList(): Promise<GetAddressListRsp> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageQueue } from './message_queue';
+import { FRAME_OWNER, MessageQueue } from './message_queue';
 
 describe('MessageQueue', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,5 +42,71 @@ describe('MessageQueue', () => {
     void queue.show('a', 10);
     await vi.advanceTimersByTimeAsync(10);
     expect(seen).toEqual(['a', undefined]);
+  });
+
+  describe('bars belong to the page that asked for them', () => {
+    const PAGE = 7;
+    const OTHER = 8;
+
+    it('closing a page closes its bar on screen and drops its waiting ones; their promises resolve; the rest keep their order', async () => {
+      const queue = new MessageQueue();
+      const closed: string[] = [];
+      const ask = (text: string, owner: number) => void queue.show(text, 1000, undefined, owner).then(() => closed.push(text));
+      ask('page 1', PAGE);
+      ask('frame', FRAME_OWNER);
+      ask('page 2', PAGE);
+      ask('other', OTHER);
+      await vi.advanceTimersByTimeAsync(200);
+      queue.drop(PAGE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toEqual(['page 1', 'page 2']);
+      // The next bar starts at once and stays its whole time.
+      expect(queue.current()?.text).toBe('frame');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(queue.current()?.text).toBe('frame');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.current()?.text).toBe('other');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(closed).toEqual(['page 1', 'page 2', 'frame', 'other']);
+    });
+
+    it("leaves the bar on screen running when only the page's waiting bars go", async () => {
+      const queue = new MessageQueue();
+      const first = queue.show('other', 1000, undefined, OTHER);
+      const dropped = queue.show('page', 1000, undefined, PAGE);
+      await vi.advanceTimersByTimeAsync(600);
+      queue.drop(PAGE);
+      await dropped;
+      expect(queue.current()?.text).toBe('other');
+      await vi.advanceTimersByTimeAsync(400);
+      await first;
+      expect(queue.current()).toBeUndefined();
+    });
+
+    it('never drops the frame, whose bars are those asked for outside a page', async () => {
+      const queue = new MessageQueue();
+      void queue.show('start-up', 1000);
+      queue.drop(FRAME_OWNER);
+      expect(queue.current()).toMatchObject({ text: 'start-up', owner: FRAME_OWNER });
+    });
+
+    it('queues a text once per page while it is on screen or waiting; another page still gets its own', async () => {
+      const queue = new MessageQueue();
+      const shown: string[] = [];
+      queue.subscribe(() => {
+        const now = `${queue.current()?.owner}:${queue.current()?.text}`;
+        if (shown.at(-1) !== now) shown.push(now);
+      });
+      const pulls = [1, 2, 3, 4, 5].map(() => queue.show('已经到底部了', 4000, undefined, PAGE));
+      void queue.show('已经到底部了', 4000, undefined, OTHER);
+      await vi.advanceTimersByTimeAsync(4000);
+      // All five callers wait for the one bar.
+      await Promise.all(pulls);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(shown).toEqual([`${PAGE}:已经到底部了`, `${OTHER}:已经到底部了`, 'undefined:undefined']);
+      // Once closed, the text may be asked for again.
+      void queue.show('已经到底部了', 4000, undefined, PAGE);
+      expect(queue.current()?.owner).toBe(PAGE);
+    });
   });
 });

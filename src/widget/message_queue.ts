@@ -8,20 +8,30 @@ export interface BarAction {
   onPress: () => void;
 }
 
+/**
+ * The page a bar belongs to: a layer's id, or `FRAME_OWNER` for the main frame and for bars asked
+ * for outside any page (start-up), which are never dropped.
+ */
+export type BarOwner = number;
+export const FRAME_OWNER: BarOwner = 0;
+
 export interface BarMessage {
   readonly id: number;
   readonly text: string;
   readonly duration: number;
   readonly action?: BarAction;
+  readonly owner: BarOwner;
 }
 
 interface Entry extends BarMessage {
+  readonly closed: Promise<void>;
   resolve(): void;
 }
 
 /**
- * One bar at a time: each message waits for the ones before it, stays for its own time and then
- * closes; its promise resolves when it has closed.
+ * One bar at a time, in the order they were asked for: each message waits for the ones before
+ * it, stays for its own time and then closes; its promise resolves when it has closed. A message
+ * belongs to a page: `drop` closes that page's bar on screen and takes its waiting ones out.
  */
 export class MessageQueue {
   private entries: Entry[] = [];
@@ -29,11 +39,15 @@ export class MessageQueue {
   private nextId = 1;
   private listeners = new Set<() => void>();
 
-  show(text: string, duration: number, action?: BarAction): Promise<void> {
-    return new Promise((resolve) => {
-      this.entries.push({ id: this.nextId++, text, duration: Math.max(0, duration), action, resolve });
-      if (this.entries.length === 1) this.startCurrent();
-    });
+  /** A text already on screen or waiting for the same page is not queued again: its promise is shared. */
+  show(text: string, duration: number, action?: BarAction, owner: BarOwner = FRAME_OWNER): Promise<void> {
+    const same = this.entries.find((e) => e.owner === owner && e.text === text);
+    if (same) return same.closed;
+    let resolve = () => {};
+    const closed = new Promise<void>((r) => (resolve = r));
+    this.entries.push({ id: this.nextId++, text, duration: Math.max(0, duration), action, owner, closed, resolve });
+    if (this.entries.length === 1) this.startCurrent();
+    return closed;
   }
 
   /** The message on screen now. */
@@ -49,6 +63,21 @@ export class MessageQueue {
     if (this.entries[0]?.id !== id) return;
     clearTimeout(this.timer);
     this.finishCurrent();
+  }
+
+  /** The page `owner` closed: its messages go, each promise resolving as if it had closed. */
+  drop(owner: BarOwner): void {
+    if (owner === FRAME_OWNER) return;
+    const dropped = this.entries.filter((e) => e.owner === owner);
+    if (dropped.length === 0) return;
+    const showing = this.entries[0].owner === owner;
+    this.entries = this.entries.filter((e) => e.owner !== owner);
+    for (const entry of dropped) entry.resolve();
+    if (!showing) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.entries.length > 0) this.startCurrent();
+    else this.emit();
   }
 
   private startCurrent(): void {

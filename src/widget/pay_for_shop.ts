@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { AppConfig } from '../config/app_config';
 import { devLog } from '../dev_log';
+import { jsonObject } from './json_object';
 import { payBindings, type AlipayPayResult, type WeChatPayRequest, type WeChatResponse } from '../platform/pay_bindings';
 
 /**
@@ -112,14 +113,8 @@ function jsonString(value: unknown): string | undefined {
 
 /** The SDK's request from the back end's JSON object text, or none when a member is missing or of the wrong form. */
 export function wxPayRequest(params: string): WeChatPayRequest | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(params);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const p = parsed as Record<string, unknown>;
+  const p = jsonObject(params);
+  if (!p) return undefined;
   const request = {
     appId: jsonString(p.appid),
     partnerId: jsonText(p.partnerid),

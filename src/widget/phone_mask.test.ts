@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskPhoneEnds, maskPhoneMiddle, maskReceiverPhone } from './phone_mask';
+import { maskCommenterPhone, maskPhoneEnds, maskPhoneMiddle, maskReceiverPhone } from './phone_mask';
 
 describe('phone masks', () => {
   it.each([
@@ -37,4 +37,19 @@ describe('the order detail page\'s receiver number', () => {
     ['', '****'],
     [undefined, '****'],
   ])('phone %p is shown as %p', (phone, shown) => expect(maskReceiverPhone(phone)).toBe(shown));
+});
+
+describe("a commenter's number", () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['138****5678', '138****5678'],
+    ['12345', '****2345'],
+    ['1234', '****1234'],
+    ['123', '123'],
+    ['', ''],
+    [undefined, ''],
+    // The service's word for a closed account is no number.
+    ['已注销用户', '已注销用户'],
+    ['注销用户1234', '注销用户1234'],
+  ])('%p is shown as %p', (phone, shown) => expect(maskCommenterPhone(phone)).toBe(shown));
 });

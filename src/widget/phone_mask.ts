@@ -32,3 +32,16 @@ export function maskReceiverPhone(phone: string | undefined): string {
   if (chars.length < 5) return '****';
   return `${chars.slice(0, -4).join('')}****`;
 }
+
+/**
+ * A commenter's number with "****" in place of the four characters before the last four, so an
+ * 11-digit number reads "139****5678". The service already sends numbers hidden this way, and
+ * hiding them again leaves them as they are. Shorter than four: shown as it is. Only a number is
+ * masked: any other text (the service's word for a closed account) is shown as it is.
+ */
+export function maskCommenterPhone(phone: string | undefined): string {
+  const text = phone ?? '';
+  if (text.length < 4 || !/^[\d*]+$/.test(text)) return text;
+  const start = Math.max(0, text.length - 8);
+  return `${text.slice(0, start)}${STARS}${text.slice(Math.max(start, text.length - 4))}`;
+}

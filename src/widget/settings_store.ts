@@ -40,6 +40,19 @@ class SettingsStore {
     return next;
   }
 
+  /** Takes a plain key out of the store; a read then finds nothing, as before it was ever written. */
+  remove(key: string): Promise<boolean> {
+    if (PROTECTED_KEYS.has(key)) return Promise.reject(new Error(`${key} is emptied, not removed`));
+    this.memory.set(key, undefined);
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const next = previous.then(() => preferencesStore().remove(key)).then(
+      () => true,
+      () => false,
+    );
+    this.writes.set(key, next);
+    return next;
+  }
+
   settled(): Promise<unknown> {
     return Promise.all(this.writes.values());
   }
@@ -79,6 +92,11 @@ let store = new SettingsStore();
 /** Writes a text under the key; completes with the store's success flag. */
 export function saveValue(key: string, value: string): Promise<boolean> {
   return store.write(key, value);
+}
+
+/** Removes a key (never "session" or "secretKey", which log-out empties); completes with the success flag. */
+export function removeValue(key: string): Promise<boolean> {
+  return store.remove(key);
 }
 
 /** The text under the key, or undefined when it was never written ("" stays ""). */

@@ -9,7 +9,7 @@ import { pictureAddress } from './picture_address';
 import { iconMask } from './ionicon_mask';
 import './utillity.css';
 
-export { showTips, showMessageBar, type MessageBarOptions } from './message_bar';
+export { FRAME_BAR_PAGE, showTips, showMessageBar, type BarPage, type MessageBarOptions } from './message_bar';
 export { STANDARD_MESSAGE_BAR_MS, TIP_MS } from './message_queue';
 export { saveValue, getValue, getBool, saveBool } from './settings_store';
 export { showUserAgreement } from './user_agreement';

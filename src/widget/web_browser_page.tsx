@@ -17,7 +17,8 @@ export const CLOSE_DELAY_MS = 800;
  * no title bar. The insets are the opener's, taken once when the page is created.
  */
 export default function WebBrowserPageState({ args, pop }: PageProps<WebBrowserPageArgs, never>) {
-  const { insets } = usePageContext();
+  const page = usePageContext();
+  const { insets } = page;
   // Starts as 26 / 0 and is replaced by the opener's insets at creation.
   const [inset] = useState(() => ({ top: insets.top, bottom: insets.bottom }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -46,7 +47,7 @@ export default function WebBrowserPageState({ args, pop }: PageProps<WebBrowserP
           }, CLOSE_DELAY_MS),
         );
       },
-      onError: (description) => void showMessageBar(description),
+      onError: (description) => void showMessageBar(page, description),
       onClosed: () => pop(),
     };
     const controller = webView().open(element, { url }, events);

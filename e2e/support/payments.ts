@@ -1,0 +1,32 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
+import { expect, type Page } from '@playwright/test';
+import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+import { PayForOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+
+/** The WeChat parameters the back end issues for the next press of a pay button. */
+export function nextPayInfo(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/order/pay'))
+    .then(async (response) => anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo!);
+}
+
+/** Settles a WeChat payment as the provider's notification would, without the client knowing. */
+export async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise<void> {
+  const notice = await fetch(new URL('/sandbox/pay/notify', backendUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ payType: 2, payInfo }),
+  });
+  expect(await notice.json()).toMatchObject({ ok: true, alreadyPaid: false });
+}
+
+/** The page goes to the background and comes back, as when the customer returns from the payment app. */
+export function returnToForeground(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { optionsFromEnv, paySettings, transportOf } from './config';
+
+describe('settings from the environment', () => {
+  it('reads the connection share, the kept-answer bound, the payment skew and the sandbox guards', () => {
+    const options = optionsFromEnv({
+      MAX_CONNECTIONS_PER_CLIENT: '7',
+      ANSWER_CACHE_BYTES: '1048576',
+      PAY_TIME_SKEW_MS: '5000',
+      SANDBOX: '1',
+      SANDBOX_ON_NETWORK: '1',
+      NODE_ENV: 'production',
+    });
+    expect(options).toMatchObject({ answerCacheBytes: 1_048_576, paySkewMs: 5000, sandbox: true, sandboxOnNetwork: true, production: true });
+    expect(transportOf(options).connectionsPerClient).toBe(7);
+    expect(paySettings({ ...options, dbPath: ':memory:' }).skewMs).toBe(5000);
+  });
+
+  it('keeps the defaults when nothing is set, and refuses what is no positive whole number', () => {
+    const options = optionsFromEnv({});
+    expect(options).toMatchObject({ sandboxOnNetwork: false, production: false });
+    expect(options.answerCacheBytes).toBeUndefined();
+    expect(transportOf(options).connectionsPerClient).toBe(100);
+    expect(() => optionsFromEnv({ ANSWER_CACHE_BYTES: '64MB' })).toThrow(/ANSWER_CACHE_BYTES/);
+    expect(() => optionsFromEnv({ MAX_CONNECTIONS_PER_CLIENT: '0' })).toThrow(/MAX_CONNECTIONS_PER_CLIENT/);
+  });
+});
