@@ -20,6 +20,8 @@ const UNREACHED_LIMITS = {
   LIMIT_LOGINS_PER_CLIENT: '100000',
   LIMIT_ORDERS_PER_MINUTE: '100000',
   LIMIT_PAYS_PER_MINUTE: '100000',
+  // Some files read the whole seeded shop at once, hundreds of requests from the one address.
+  MAX_CONNECTIONS_PER_CLIENT: '100000',
 };
 
 /** Starts the reference back end on a free loopback port with a fresh database. */
