@@ -34,7 +34,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
 import {
-  APP_ICON,
+  APP_ICONS,
   ASSET_LOGICAL_SIZES,
   ASSET_NAMES,
   ASSET_PIXEL_RATIO,
@@ -62,7 +62,8 @@ function pictures(): Picture[] {
     const [width, height] = ASSET_LOGICAL_SIZES[name];
     return { file: name, source: name.replace(/\.png$/, '.svg'), width, height, ratio: ASSET_PIXEL_RATIO };
   });
-  list.push({ file: APP_ICON.file, source: 'favicon.svg', width: APP_ICON.pixels, height: APP_ICON.pixels, ratio: 1 });
+  // The icon is drawn once on a 512 square and rendered at each size.
+  for (const icon of APP_ICONS) list.push({ file: icon.file, source: 'favicon.svg', width: 512, height: 512, ratio: icon.pixels / 512 });
   return list;
 }
 
@@ -130,6 +131,12 @@ function round(n: number): string {
   return String(Math.round(n * 10000) / 10000);
 }
 
+/**
+ * Flat shapes and soft gradients quantise to a 256-colour palette without a visible change
+ * (dithering hides the steps in the gradients) at a third to a half of the full-colour bytes.
+ */
+const PALETTE_PNG = { palette: true, colours: 256, quality: 100, dither: 1, effort: 10, compressionLevel: 9 } as const;
+
 async function render(picture: Picture): Promise<Buffer> {
   const source = join(artDir, picture.source);
   const svg = await expand(await readFile(source, 'utf8'), picture.source);
@@ -140,7 +147,7 @@ async function render(picture: Picture): Promise<Buffer> {
     throw new Error(`${picture.source}: drawn ${width}×${height}, listed ${picture.width}×${picture.height}`);
   }
   const png = await sharp(Buffer.from(svg), { density: 72 * picture.ratio })
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .png(PALETTE_PNG)
     .toBuffer({ resolveWithObject: true });
   const want = [picture.width * picture.ratio, picture.height * picture.ratio];
   if (png.info.width !== want[0] || png.info.height !== want[1]) {
@@ -166,8 +173,9 @@ async function contactSheet(
   const pad = 10;
   // Each picture at `zoom` × its logical size, shrunk to the cell when wider.
   const placed = rendered.map(({ picture, png }) => {
-    const logicalW = picture.ratio === 1 ? 96 : picture.width;
-    const logicalH = picture.ratio === 1 ? 96 : picture.height;
+    const icon = picture.source === 'favicon.svg';
+    const logicalW = icon ? 96 : picture.width;
+    const logicalH = icon ? 96 : picture.height;
     const scale = Math.min(zoom, (cellW - 2 * pad) / logicalW);
     return { picture, png, w: Math.round(logicalW * scale), h: Math.round(logicalH * scale) };
   });

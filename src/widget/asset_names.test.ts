@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { APP_ICON, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO } from './asset_names';
+import { APP_ICONS, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO } from './asset_names';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -37,7 +37,7 @@ const files = [
     const [w, h] = ASSET_LOGICAL_SIZES[name];
     return { file: name, source: name.replace(/\.png$/, '.svg'), pixels: [w * ASSET_PIXEL_RATIO, h * ASSET_PIXEL_RATIO] };
   }),
-  { file: APP_ICON.file, source: 'favicon.svg', pixels: [APP_ICON.pixels, APP_ICON.pixels] },
+  ...APP_ICONS.map(({ file, pixels }) => ({ file, source: 'favicon.svg', pixels: [pixels, pixels] })),
 ];
 
 describe('packaged pictures', () => {
@@ -48,6 +48,8 @@ describe('packaged pictures', () => {
     const size = pngSize(bytes);
     expect(size, `public/${file} is no PNG`).toBeDefined();
     expect(size).toEqual(pixels);
+    // Colour type 3: a palette. Full-colour files of the same drawings are two to three times larger.
+    expect(bytes[25], `public/${file} is not palette-encoded`).toBe(3);
     expect(pixels[0] * pixels[1]).toBeGreaterThan(1);
     // A source that rendered to nothing (a lost placeholder, a bad path) gives a blank file.
     const { channels } = await sharp(bytes).stats();

@@ -156,5 +156,12 @@ export const ASSET_LOGICAL_SIZES: Readonly<Record<AssetName, readonly [number, n
   'local_temp/middle_banner.png': [332, 100],
 };
 
-/** The application icon at the root of `public/`, square, in device pixels. */
-export const APP_ICON = { file: 'favicon.png', pixels: 512 } as const;
+/**
+ * The application icon at the root of `public/`, square, in device pixels, one file per size a
+ * browser or phone asks for, all from the same drawing: the tab's icon (small, as it is fetched
+ * on every first start) and the home-screen icon.
+ */
+export const APP_ICONS = [
+  { file: 'favicon.png', pixels: 48 },
+  { file: 'apple-touch-icon.png', pixels: 180 },
+] as const;
