@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFrameCovered } from '../app/page_stack';
 import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
 import { useScreenWidth } from '../widget/design_scale';
@@ -28,6 +29,31 @@ const HomeSections = lazy(() => import('./home_section').then((m) => ({ default:
 
 const NONE: readonly never[] = [];
 
+/** What the page draws of one home answer: the model's lists as they were when it came. */
+export interface HomeData {
+  bannerList: FlowerHomeModel['bannerList'];
+  typeList: FlowerHomeModel['typeList'];
+  scenarioList: FlowerHomeModel['scenarioList'];
+  targetList: FlowerHomeModel['targetList'];
+  commondityList: FlowerHomeModel['commondityList'];
+  targetCommondityList: FlowerHomeModel['targetCommondityList'];
+}
+
+const homeData = ({ bannerList, typeList, scenarioList, targetList, commondityList, targetCommondityList }: FlowerHomeModel): HomeData => ({
+  bannerList,
+  typeList,
+  scenarioList,
+  targetList,
+  commondityList,
+  targetCommondityList,
+});
+
+/**
+ * Record blocks (hot-sale cards, then themed sections) drawn with the first screen; the others
+ * follow one per frame, each its own interruptible render, so no single task draws them all.
+ */
+export const FIRST_PASS_BLOCKS = 1;
+
 /** Resolves in the frame after the next one, that is once the current DOM has been painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -37,12 +63,19 @@ const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFram
  * stays mounted while other tabs show, so its data and scroll position are kept.
  */
 export default function HomeView() {
-  const [model, setModel] = useState<FlowerHomeModel>();
+  const [data, setData] = useState<HomeData>();
   const [builtIn] = useState(() => ({ typeList: builtInTypes(), scenarioList: builtInScenarios() }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [started, setStarted] = useState(false);
   // The record blocks' chunks are asked for once the first frame is painted.
   const [blocksWanted, setBlocksWanted] = useState(false);
+  // Under a page opened from its address the frame is out of sight: the view keeps its timer,
+  // its data call and the splash release, but draws (and fetches pictures for) nothing until the
+  // frame is uncovered; a page pushed later leaves what was drawn as it was.
+  const covered = useFrameCovered();
+  const [drawn, setDrawn] = useState<{ seen: boolean; data?: HomeData }>({ seen: !covered });
+  if (!covered && (!drawn.seen || drawn.data !== data)) setDrawn({ seen: true, data });
+  const coveredNow = useRef(covered);
+  const [blocks, setBlocks] = useState(FIRST_PASS_BLOCKS);
   const alive = useRef(true);
   const models = useRef<Promise<FlowerHomeModel>>(undefined);
   // Called by the commit that follows a rebuild.
@@ -52,6 +85,7 @@ export default function HomeView() {
   const r = screenWidth / 360;
 
   useLayoutEffect(() => {
+    coveredNow.current = covered;
     committed.current?.();
     committed.current = undefined;
   });
@@ -68,17 +102,34 @@ export default function HomeView() {
     return models.current;
   }, []);
 
-  /** Loads the home data and draws it; resolves once the drawn data has been painted. */
+  /** Loads the home data and draws it; resolves once the drawn data has been painted (at once when covered). */
   const loadAndDraw = useCallback(async () => {
     const next = await homeModel();
     await next.getHomePageData();
     if (!alive.current) return;
-    const drawn = new Promise<void>((resolve) => (committed.current = resolve));
-    setModel(next);
-    rebuild();
-    await drawn;
+    if (coveredNow.current) {
+      setData(homeData(next));
+      return;
+    }
+    const painted = new Promise<void>((resolve) => (committed.current = resolve));
+    setData(homeData(next));
+    await painted;
     await afterNextPaint();
   }, [homeModel]);
+
+  const shown = drawn.data;
+  const blockCount = shown ? shown.commondityList.length + shown.targetCommondityList.length : 0;
+  useEffect(() => {
+    if (blocks >= blockCount) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBlocks((n) => n + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [blocks, blockCount]);
 
   useEffect(() => {
     alive.current = true;
@@ -116,15 +167,14 @@ export default function HomeView() {
     try {
       const next = await homeModel();
       await next.getHomePageData();
-      if (alive.current) {
-        setModel(next);
-        rebuild();
-      }
+      if (alive.current) setData(homeData(next));
     } catch {
       return;
     }
   }, [homeModel]);
 
+  const hotSale = shown?.commondityList ?? NONE;
+  const sections = shown?.targetCommondityList ?? NONE;
   return (
     <div className="velisso-home">
       <HomeContent>
@@ -134,19 +184,23 @@ export default function HomeView() {
           </Suspense>
         )}
         <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view" onScroll={(e) => fillBar(bar.current, e.currentTarget.scrollTop)}>
-          <HomeHeader bannerList={model?.bannerList ?? NONE} screenWidth={screenWidth} />
-          {_buildCategoryList(model?.typeList ?? builtIn.typeList, model?.scenarioList ?? builtIn.scenarioList)}
-          {_buildMiddleBanner(screenWidth)}
-          {_buildTargetList(model?.targetList ?? NONE, screenWidth)}
-          {(blocksWanted || model) && (
-            <Suspense fallback={null}>
-              <HotSaleList commondityList={model?.commondityList ?? NONE} screenWidth={screenWidth} r={r} />
-              <HomeSections sections={model?.targetCommondityList ?? NONE} r={r} />
-            </Suspense>
+          {drawn.seen && (
+            <>
+              <HomeHeader bannerList={shown?.bannerList ?? NONE} screenWidth={screenWidth} />
+              {_buildCategoryList(shown?.typeList ?? builtIn.typeList, shown?.scenarioList ?? builtIn.scenarioList)}
+              {_buildMiddleBanner(screenWidth)}
+              {_buildTargetList(shown?.targetList ?? NONE, screenWidth)}
+              {(blocksWanted || shown) && (
+                <Suspense fallback={null}>
+                  <HotSaleList commondityList={hotSale.slice(0, blocks)} screenWidth={screenWidth} r={r} />
+                  <HomeSections sections={sections.slice(0, Math.max(0, blocks - hotSale.length))} screenWidth={screenWidth} r={r} />
+                </Suspense>
+              )}
+            </>
           )}
         </div>
       </HomeContent>
-      <HomeAppBar barRef={bar} />
+      {drawn.seen && <HomeAppBar barRef={bar} />}
     </div>
   );
 }
