@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, useEffect, useState, type ComponentType 
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { FrameTabContext } from '../app/frame_tab';
+import { useFrameCovered } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
@@ -100,7 +101,11 @@ function startFrame(): void {
 export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const [selected, setSelected] = useState(initialIndex);
   useEffect(startFrame, []);
-  useEffect(preloadCategoryView, []);
+  // Under a page opened from its address the tabs wait until the frame is uncovered.
+  const covered = useFrameCovered();
+  const [uncovered, setUncovered] = useState(!covered);
+  if (!covered && !uncovered) setUncovered(true);
+  useEffect(() => (uncovered ? preloadCategoryView() : undefined), [uncovered]);
   devLog('kk---build');
   return (
     <div className="velisso-frame" data-testid="main-frame">

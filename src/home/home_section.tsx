@@ -31,7 +31,7 @@ const HomeSection = memo(function HomeSection({ section, index, width, r }: { se
 });
 
 /** A card of a two-column section on the 360 grid is about as tall as wide plus its text. */
-const CARD_TEXT_HEIGHT = 92;
+const CARD_TEXT_HEIGHT = 96;
 
 /**
  * Heading between two hearts, the section's commodity cards, then "查看更多". Until it comes near

@@ -20,7 +20,7 @@ function fillBar(bar: HTMLElement | null, scrollTop: number): void {
   bar?.style.setProperty('--velisso-bar-fill', String(Math.min(1, Math.max(0, scrollTop / BAR_FILL_DISTANCE))));
 }
 
-const HomeRefresher = lazy(() => import('./home_refresher'));
+const HomeRefresher = lazy(() => import('../widget/page_refresher'));
 // The model (with the message runtime and the schemas) and the blocks that draw its records load
 // as their own chunks during the start delay, so the first paint does not wait for them.
 const loadModel = () => import('./flower_home_model');
@@ -178,7 +178,7 @@ export default function HomeView() {
   return (
     <div className="velisso-home">
       <HomeContent>
-        {started && (
+        {started && drawn.seen && (
           <Suspense fallback={null}>
             <HomeRefresher onRefresh={refresh} />
           </Suspense>
