@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { afterFirstViewPictures } from '../app/first_view';
 import { FrameTabContext } from '../app/frame_tab';
 import { useFrameCovered } from '../app/page_stack';
 import { themeColors } from '../app/theme';
@@ -16,21 +17,19 @@ const LazyCategoryView = lazy(loadCategoryView);
 /** The category view once its chunk is in: drawn at once, with no empty frame while it loads. */
 let LoadedCategoryView: ComponentType | undefined;
 
-/** Fetches the category view's chunk after the home view's first paint, before any tab tap. */
+/** Fetches the category view's chunk once the home view's first pictures are in, before any tab tap. */
 function preloadCategoryView(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      loadCategoryView()
-        .then((chunk) => {
-          LoadedCategoryView = chunk.default;
-        })
-        .catch((e: unknown) => devLog('category view chunk failed: ', e));
-    }, 0);
+  let cancelled = false;
+  void afterFirstViewPictures().then(() => {
+    if (cancelled) return;
+    loadCategoryView()
+      .then((chunk) => {
+        LoadedCategoryView = chunk.default;
+      })
+      .catch((e: unknown) => devLog('category view chunk failed: ', e));
   });
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelled = true;
   };
 }
 
@@ -84,8 +83,9 @@ function startFrame(): void {
   if (frameStarted) return;
   frameStarted = true;
   // Not awaited: requests sent before it completes simply go without a session. Loaded apart,
-  // so the message runtime stays out of the first paint.
-  import('../user/user_model')
+  // and after the first view's pictures, so the message runtime holds up neither.
+  afterFirstViewPictures()
+    .then(() => import('../user/user_model'))
     .then(({ UserModel }) => UserModel.getInstance().init())
     .catch((e: unknown) => devLog('user init failed: ', e));
   statusBar()

@@ -1,4 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterFirstViewPictures } from '../app/first_view';
 import { useFrameCovered } from '../app/page_stack';
 import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
@@ -49,8 +50,9 @@ const homeData = ({ bannerList, typeList, scenarioList, targetList, commondityLi
 });
 
 /**
- * Record blocks (hot-sale cards, then themed sections) drawn with the first screen; the others
- * follow one per frame, each its own interruptible render, so no single task draws them all.
+ * Of the hot-sale cards and of the themed sections, this many are drawn with the first screen;
+ * the others follow a card and a section per frame, each its own interruptible render, so no
+ * single task draws them all. Every kind of block is on the page from the first commit on.
  */
 export const FIRST_PASS_BLOCKS = 1;
 
@@ -66,7 +68,7 @@ export default function HomeView() {
   const [data, setData] = useState<HomeData>();
   const [builtIn] = useState(() => ({ typeList: builtInTypes(), scenarioList: builtInScenarios() }));
   const [started, setStarted] = useState(false);
-  // The record blocks' chunks are asked for once the first frame is painted.
+  // The record blocks' chunks are asked for once the first view's pictures are in.
   const [blocksWanted, setBlocksWanted] = useState(false);
   // Under a page opened from its address the frame is out of sight: the view keeps its timer,
   // its data call and the splash release, but draws (and fetches pictures for) nothing until the
@@ -118,7 +120,7 @@ export default function HomeView() {
   }, [homeModel]);
 
   const shown = drawn.data;
-  const blockCount = shown ? shown.commondityList.length + shown.targetCommondityList.length : 0;
+  const blockCount = shown ? Math.max(shown.commondityList.length, shown.targetCommondityList.length) : 0;
   useEffect(() => {
     if (blocks >= blockCount) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -133,13 +135,12 @@ export default function HomeView() {
 
   useEffect(() => {
     alive.current = true;
-    // After the first paint, not before it: the runtime's chunk costs time to evaluate.
-    let warm: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      warm = setTimeout(() => {
-        setBlocksWanted(true);
-        homeModel().catch(() => undefined);
-      }, 0);
+    // After the first paint and its pictures, not before: the runtime's chunk costs time to
+    // evaluate, and on a first start its request would hold up the pictures' connections.
+    void afterFirstViewPictures().then(() => {
+      if (!alive.current) return;
+      setBlocksWanted(true);
+      homeModel().catch(() => undefined);
     });
     const timer = setTimeout(() => {
       // The refresher's set-up is a long task of its own: it comes once the home data is painted.
@@ -156,8 +157,6 @@ export default function HomeView() {
     }, HOME_START_DELAY_MS);
     return () => {
       alive.current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(warm);
       clearTimeout(timer);
     };
   }, [homeModel, loadAndDraw]);
@@ -193,7 +192,7 @@ export default function HomeView() {
               {(blocksWanted || shown) && (
                 <Suspense fallback={null}>
                   <HotSaleList commondityList={hotSale.slice(0, blocks)} screenWidth={screenWidth} r={r} />
-                  <HomeSections sections={sections.slice(0, Math.max(0, blocks - hotSale.length))} screenWidth={screenWidth} r={r} />
+                  <HomeSections sections={sections.slice(0, blocks)} screenWidth={screenWidth} r={r} />
                 </Suspense>
               )}
             </>
