@@ -38,6 +38,7 @@ import {
   ASSET_LOGICAL_SIZES,
   ASSET_NAMES,
   ASSET_PIXEL_RATIO,
+  INLINE_PICTURE_NAMES,
   type AssetName,
 } from '../src/widget/asset_names';
 
@@ -137,9 +138,13 @@ function round(n: number): string {
  */
 const PALETTE_PNG = { palette: true, colours: 256, quality: 100, dither: 1, effort: 10, compressionLevel: 9 } as const;
 
+/** A source with its placeholders filled in: the drawing itself, as a browser can show it. */
+async function expandedSource(picture: Picture): Promise<string> {
+  return expand(await readFile(join(artDir, picture.source), 'utf8'), picture.source);
+}
+
 async function render(picture: Picture): Promise<Buffer> {
-  const source = join(artDir, picture.source);
-  const svg = await expand(await readFile(source, 'utf8'), picture.source);
+  const svg = await expandedSource(picture);
   const rootTag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
   const width = Number(attribute(rootTag, 'width'));
   const height = Number(attribute(rootTag, 'height'));
@@ -206,6 +211,32 @@ async function contactSheet(
   console.log(`contact sheet: ${file}`);
 }
 
+/**
+ * Writes `src/widget/inline_pictures.ts`: the first view's small icons (`INLINE_PICTURE_NAMES`)
+ * as SVG addresses of the same drawings, comments and blanks between tags left out.
+ */
+async function writeInlinePictures(): Promise<void> {
+  const entries: string[] = [];
+  for (const name of INLINE_PICTURE_NAMES) {
+    const picture = pictures().find((p) => p.file === name);
+    if (!picture) throw new Error(`${name}: not a packaged picture`);
+    const svg = (await expandedSource(picture)).replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim();
+    entries.push(`  '${name}': 'data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}',`);
+  }
+  const text = [
+    '// Written by `npm run render:pictures` from art/: do not edit.',
+    "import type { INLINE_PICTURE_NAMES } from './asset_names';",
+    '',
+    '/** The first view\'s small icons as SVG addresses of the drawings their PNGs are rendered from. */',
+    'export const INLINE_PICTURES: Readonly<Record<(typeof INLINE_PICTURE_NAMES)[number], string>> = {',
+    ...entries,
+    '};',
+    '',
+  ].join('\n');
+  await writeFile(join(root, 'src', 'widget', 'inline_pictures.ts'), text);
+  console.log(`inline pictures: src/widget/inline_pictures.ts (${INLINE_PICTURE_NAMES.length})`);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
@@ -221,6 +252,7 @@ async function main(): Promise<void> {
     rendered.push({ picture, png });
   }
   console.log(`rendered ${rendered.length} pictures into public/`);
+  if (!only) await writeInlinePictures();
   if (sheet) await contactSheet(rendered, resolve(sheet), zoom);
 }
 

@@ -7,6 +7,7 @@ import { useFrameCovered } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
+import { assetUrl } from '../widget/utillity';
 import HomeView from './home_view';
 import './home_page.css';
 
@@ -58,10 +59,8 @@ const TABS: readonly TabItem[] = [
   { key: 'mine', label: '我的', icon: 'images/navi_me.png', selectedIcon: 'images/navi_me_selected.png', tintUnselected: true },
 ];
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}${name}`;
-
 function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
-  const src = asset(selected ? item.selectedIcon : item.icon);
+  const src = assetUrl(selected ? item.selectedIcon : item.icon);
   if (!selected && !item.tintUnselected) return <img className="velisso-tab-icon" src={src} alt="" width={24} height={24} />;
   const mask = `url("${src}") center / contain no-repeat`;
   return (
