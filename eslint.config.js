@@ -35,6 +35,10 @@ export default tseslint.config(
             { target: './src/widget', from: ['./src/home', './src/flower', './src/order', './src/user'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
+            // The shop desk is a page of its own: it and the phone client share no screen code.
+            { target: './src/desk', from: ['./src/home', './src/flower', './src/order', './src/user', './src/app'] },
+            { target: './src/desk', from: './src/widget', except: ['./picture_address.ts'] },
+            { target: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/widget', './src/main.tsx'], from: './src/desk' },
             { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/app'] },
           ],
         },

@@ -8,6 +8,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // The phone client and the shop desk: two pages of one build, sharing no chunk they do not both use.
+      input: { index: 'index.html', desk: 'desk/index.html' },
       // Ionic's packages do not declare themselves free of side effects, which would pull every
       // component into the first chunk; their component modules are.
       treeshake: {

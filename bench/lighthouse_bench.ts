@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset, simulated throttling) on the production build (dist/, or PUBLIC_DIR)
 // served by the reference back end: the home view past the first-run agreement and a commodity's
-// detail page opened from its own address. Each page three times, each time in a new profile;
-// prints every run and the medians.
+// detail page opened from its own address. Each page five times, each time in a new profile;
+// prints every run with its LCP element (read from the trace: Lighthouse's own LCP-element audit
+// fails on this Chromium) and the medians.
 //
 //   npm run bench:lighthouse       (builds first, then also runs the list walk)
 //   node --import tsx bench/lighthouse_bench.ts [runs]
@@ -14,15 +15,18 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
 import { shopCall } from '../e2e/support/app';
+import { lcpElement, type TraceEvent } from './support/main_thread';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 
-const RUNS = Math.max(3, Number(process.argv[2] ?? 3));
+const RUNS = Math.max(3, Number(process.argv[2] ?? 5));
 
 interface Audit {
   score: number;
   lcp: number;
   tbt: number;
   cls: number;
+  /** The element of the largest contentful paint, with its picture's path. */
+  lcpElement: string;
 }
 
 async function freePort(): Promise<number> {
@@ -51,7 +55,7 @@ async function audit(url: string, executablePath: string): Promise<Audit> {
     await page.goto('about:blank');
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
@@ -59,6 +63,7 @@ async function audit(url: string, executablePath: string): Promise<Audit> {
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      lcpElement: lcpElement((artifacts.Trace as unknown as { traceEvents: TraceEvent[] }).traceEvents) ?? 'not in the trace',
     };
   } finally {
     await context.close();
@@ -73,7 +78,7 @@ function median(values: number[]): number {
 }
 
 const line = (a: Audit) =>
-  `score ${String(a.score).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(2).padStart(5)} s   TBT ${a.tbt.toFixed(0).padStart(5)} ms   CLS ${a.cls.toFixed(3)}`;
+  `score ${String(a.score).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(2).padStart(5)} s   TBT ${a.tbt.toFixed(0).padStart(5)} ms   CLS ${a.cls.toFixed(3)}${a.lcpElement ? `   LCP element ${a.lcpElement}` : ''}`;
 
 async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
@@ -100,7 +105,7 @@ async function main() {
         console.log(`  ${line(run)}`);
       }
       const m = (pick: (a: Audit) => number) => median(runs.map(pick));
-      console.log(`  median: ${line({ score: m((a) => a.score), lcp: m((a) => a.lcp), tbt: m((a) => a.tbt), cls: m((a) => a.cls) })}`);
+      console.log(`  median: ${line({ score: m((a) => a.score), lcp: m((a) => a.lcp), tbt: m((a) => a.tbt), cls: m((a) => a.cls), lcpElement: '' })}`);
     }
   } finally {
     await backend.stop();

@@ -3,6 +3,7 @@ import { AddAddressReqSchema, AddAddressRspSchema, EditAddressReqSchema } from '
 import { test, expect } from './support/fixtures';
 import { recordRequests, sentRequest, skipAgreement } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
+import { settled } from './support/axe';
 import { callAs, dataOf } from './support/account_calls';
 import { startHarness } from './harness/server';
 import { FrameScreen } from './screens/FrameScreen';
@@ -240,4 +241,44 @@ test.describe('as a chooser', () => {
       await harness.close();
     }
   });
+});
+
+test.describe('the editor on narrow phones', () => {
+  for (const width of [360, 320]) {
+    test(`at ${width} px the detailed address's hint shows whole, breaking between its phrases only`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      const mine = await MineScreen.open(page);
+      await mine.logIn(`1381000310${width === 360 ? 0 : 1}`);
+      const editor = await (await mine.openAddresses()).openAdd();
+      const hint = editor.root.getByTestId('editor-detail-hint');
+      await expect(hint).toHaveText('请填写详细地址包括楼号、楼层、门牌');
+      await settled(page);
+      // Each phrase on one line and within the field; the field's row holds every line.
+      const phrases = await hint.locator('span').evaluateAll((spans) =>
+        spans.map((span) => ({ lines: span.getClientRects().length, box: span.getBoundingClientRect().toJSON() as DOMRect })),
+      );
+      const field = (await editor.detail.boundingBox())!;
+      const row = (await editor.detail.locator('xpath=ancestor::label[1]').boundingBox())!;
+      expect(phrases).toHaveLength(2);
+      for (const { lines, box } of phrases) {
+        expect(lines).toBe(1);
+        expect(box.left).toBeGreaterThanOrEqual(field.x - 0.5);
+        expect(box.right).toBeLessThanOrEqual(Math.min(field.x + field.width, width) + 0.5);
+        expect(box.top).toBeGreaterThanOrEqual(row.y - 0.5);
+        expect(box.bottom).toBeLessThanOrEqual(row.y + row.height + 0.5);
+      }
+      await expectAccessible(page);
+      await snapshot(page, `address-editor-${width}`);
+
+      // The drawn hint is the placeholder's: it leaves with the first character and comes back.
+      await editor.detail.fill('花园路1号');
+      await expect(hint).toHaveCount(0);
+      await editor.detail.fill('');
+      await expect(hint).toBeVisible();
+      // A tap on the hint lands in the field.
+      const box = (await hint.locator('span').last().boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(editor.detail).toBeFocused();
+    });
+  }
 });

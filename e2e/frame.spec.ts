@@ -110,6 +110,29 @@ test.describe('commodity address', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('under the detail page the home view asks for its data and lifts the splash, but draws and fetches nothing until uncovered', async ({ page }) => {
+    const homePictures: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(images\/bg_home_header|images\/pic_tips|local_temp\/)/.test(path)) homePictures.push(path);
+    });
+    const homeCall = page.waitForRequest((r) => r.url().endsWith('/commodity/home'));
+    const frame = await FrameScreen.open(page, '/flower/7');
+    const detail = new DetailScreen(page);
+    await expect(detail.root).toBeVisible();
+    await homeCall;
+    await expect(frame.splash).toHaveClass(/released/);
+    await expect(page.getByTestId('home-header')).toHaveCount(0);
+    await expect(page.getByTestId('home-hot-block')).toHaveCount(0);
+    expect(homePictures).toEqual([]);
+
+    await page.goBack();
+    await expect(detail.root).toHaveCount(0);
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await expect(page.getByTestId('home-hot-tile').first()).toBeAttached();
+    expect(homePictures).toContain('/images/bg_home_header.png');
+  });
+
   test('closing it with a result, having no caller, returns to the frame', async ({ page }) => {
     // No such commodity: the page offers "返回", which closes it with 0.
     const frame = await FrameScreen.open(page, '/flower/987654321');

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, skipAgreement } from './support/app';
+import { frames, recordRequests, sentRequest, skipAgreement } from './support/app';
 import { ShopCustomer } from './support/customer';
 import { openConfirmOrder, priceCommodityAt, RECEIVER } from './support/order_road';
 import { SubmitOrderReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { AddressListScreen } from './screens/AddressListScreen';
+import { BuyerInfoScreen } from './screens/BuyerInfoScreen';
 import { ConfirmOrderScreen } from './screens/ConfirmOrderScreen';
 import { TimePickerScreen } from './screens/TimePickerScreen';
 
@@ -155,6 +157,84 @@ test.describe('confirm order', () => {
     await confirm.submit.click();
     await expect(confirm.messageBar).toHaveText('请设置收货地址');
     expect(submitted).toHaveLength(0);
+  });
+});
+
+test.describe('the receiver and the address list', () => {
+  test('back without a choice: the shown address as the book has it now, dropped once deleted', async ({ page, baseURL }) => {
+    const submitted = recordRequests(page, '/order/submit');
+    // The newest address comes first, so "王五" is shown.
+    const { confirm } = await openConfirmOrder(page, baseURL!, String(nextPhone++), async (customer) => {
+      await customer.addAddress(RECEIVER);
+      await customer.addAddress({ ...RECEIVER, name: '王五' });
+    });
+    await expect(confirm.receiverName).toHaveText('王五 13711112222');
+    const list = new AddressListScreen(page);
+    const backToForm = async () => {
+      await list.back.click();
+      await expect(list.root).toHaveCount(0);
+      await confirm.expectOpen();
+    };
+
+    // Another address deleted: the shown one stays.
+    await confirm.chooseAddress();
+    await expect(list.cards).toHaveCount(2);
+    await list.card(1).remove.click();
+    await expect(list.cards).toHaveCount(1);
+    await backToForm();
+    await expect(confirm.receiverName).toHaveText('王五 13711112222');
+
+    // The shown one edited: the form shows what the order will be sent to.
+    await confirm.chooseAddress();
+    const editor = await list.openEdit(0);
+    await editor.name.fill('王小五');
+    await editor.save.click();
+    await expect(list.card(0).who).toContainText('王小五');
+    await backToForm();
+    await expect(confirm.receiverName).toHaveText('王小五 13711112222');
+
+    // The shown one deleted: dropped, and "提交订单" asks for an address.
+    await confirm.chooseAddress();
+    await list.card(0).remove.click();
+    await expect(list.cards).toHaveCount(0);
+    await backToForm();
+    await expect(confirm.receiverName).toHaveText('***********');
+    await expect(confirm.receiverAddress).toHaveText('');
+    await confirm.submit.click();
+    await expect(confirm.messageBar).toHaveText('请设置收货地址');
+    expect(submitted).toHaveLength(0);
+  });
+
+  test('a chooser opened during "请添加收货信息" goes first; the address list opens once it closes', async ({ page, baseURL }) => {
+    let tapped: Promise<void> = Promise.resolve();
+    const { confirm } = await openConfirmOrder(page, baseURL!, String(nextPhone++), async () => {
+      // Taps the buyer block in the frame the tip appears, well inside its half second.
+      tapped = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('[data-testid="message-bar"]')?.textContent?.includes('请添加收货信息')) return;
+              observer.disconnect();
+              document.querySelector<HTMLElement>('[data-testid="confirm-buyer"]')!.click();
+              resolve();
+            });
+            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          }),
+      );
+    });
+    await tapped;
+    const buyer = new BuyerInfoScreen(page);
+    const list = new AddressListScreen(page);
+    await expect(buyer.root).toBeVisible();
+    await expect(confirm.messageBar).toHaveCount(0);
+    await frames(page, 2);
+    await expect(list.root).toHaveCount(0);
+    await buyer.back.click();
+    await expect(buyer.root).toHaveCount(0);
+    await expect(list.root).toBeVisible();
+    await list.back.click();
+    await expect(list.root).toHaveCount(0);
+    await expect(confirm.receiverName).toHaveText('***********');
   });
 });
 

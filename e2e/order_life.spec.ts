@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import { CancelOrderReqSchema, GetOrderDetailRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { CancelOrderReqSchema, GetOrderDetailRspSchema, GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, touchDrag } from './support/app';
-import { advanceOrder, expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { editAnswers, recordRequests, sentRequest, touchDrag } from './support/app';
+import { advanceOrder, expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { FrameScreen } from './screens/FrameScreen';
@@ -14,6 +14,14 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 /** "YYYY-MM-DD HH:MM:SS" in the shop's zone (+08:00) of an instant. */
 function shopText(epochMs: number): string {
   return new Date(epochMs + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** A fresh unpaid order of a user of its own, opened from "待付款" on the list. */
+async function unpaidOrderDetail(page: Page, baseURL: string, phone: string, fields: Parameters<typeof submitOrder>[2] = {}) {
+  const user = await logInFromMine(page, baseURL, phone);
+  const order = await submitOrder(user, await orderFixture(baseURL, user), fields);
+  const list = await OrderListScreen.openFromMine(page, 1);
+  return { user, order, list, detail: await list.openDetail(order.id!) };
 }
 
 test.describe('an order through its life', () => {
@@ -202,11 +210,7 @@ test.describe('the order list', () => {
 
 test.describe('the order detail page', () => {
   test('cancelling an unpaid order leaves it without name, hint or buttons', async ({ page, baseURL }) => {
-    const user = await logInFromMine(page, baseURL!, '13700000005');
-    const fixture = await orderFixture(baseURL!, user);
-    const order = await submitOrder(user, fixture);
-    const list = await OrderListScreen.openFromMine(page, 1);
-    const detail = await list.openDetail(order.id!);
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000005');
     await expect(detail.state).toHaveText('未付款');
     await expect(detail.hint).toHaveText(/^剩余支付时间：(10:00|09:[0-5]\d)$/);
     await expect(detail.bar.getByRole('button')).toHaveText(['取消订单', '支付']);
@@ -220,6 +224,24 @@ test.describe('the order detail page', () => {
     await expect(detail.hint).toHaveText('');
     await expect(detail.bar).toHaveCount(0);
     await shot(page, 'detail-cancelled');
+  });
+
+  test('an order longer than the screen: its scroll area is reached and scrolled by keyboard', async ({ page, baseURL }) => {
+    const remark = Array.from({ length: 30 }, (_, i) => `第${i + 1}行备注`).join('\n');
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000018', { remark });
+    await expect(detail.remark).toContainText('第30行备注');
+    const scroller = () => detail.scroll.evaluate(async (el) => {
+      const inner = await (el as HTMLIonContentElement).getScrollElement();
+      return { top: inner.scrollTop, overflow: inner.scrollHeight - inner.clientHeight };
+    });
+    expect((await scroller()).overflow).toBeGreaterThan(0);
+    await expectAccessible(page);
+
+    const body = detail.root.getByTestId('order-detail-body');
+    await body.focus();
+    await expect(body).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await scroller()).top).toBeGreaterThan(0);
   });
 
   test('the one-second refresh stops when the page closes', async ({ page, baseURL }) => {
@@ -434,4 +456,142 @@ test.describe('pull to refresh', () => {
     await expect(detail.state).toHaveText('');
     await expect(detail.bar).toHaveCount(0);
   });
+});
+
+test.describe('the list after a visit to an order', () => {
+  const steps = (requests: import('@playwright/test').Request[]) => requests.map((r) => sentRequest(r, GetOrderListReqSchema).step);
+
+  test('confirming and rating there reload the tab on the way back; a visit that changed nothing does not', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000015');
+    const fixture = await orderFixture(baseURL!, user);
+    const order = await submitOrder(user, fixture);
+    await payOrder(baseURL!, user, order);
+    await advanceOrder(baseURL!, order.id!);
+    await advanceOrder(baseURL!, order.id!);
+    const list = await OrderListScreen.openFromMine(page, 3);
+    await expect(list.item(order.id!).getByTestId('order-item-status')).toHaveText('已送达');
+    const lists = recordRequests(page, '/order/list');
+
+    let detail = await list.openDetail(order.id!);
+    await expect(detail.state).toHaveText('已送达');
+    await detail.back();
+    // The next request the list sends is the tab's: no reload went before it.
+    await list.selectTab('全部');
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    await expect(list.item(order.id!)).toBeVisible();
+    expect(steps(lists)).toEqual([0]);
+    await list.selectTab('待收货');
+    await expect.poll(() => lists.length).toBe(2);
+
+    detail = await list.openDetail(order.id!);
+    await detail.button('确认收货').click();
+    await expect(detail.state).toHaveText('已完成');
+    const editor = await detail.comment();
+    await editor.field.fill('花很新鲜');
+    await editor.dragStarsTo(10, 200);
+    await editor.submit.click();
+    await expect(detail.state).toHaveText('已关闭');
+    await detail.back();
+    await expect(list.empty).toBeVisible();
+    expect(steps(lists)).toEqual([0, 3, 3]);
+  });
+
+  test('cancelling or paying there reloads the tab on the way back', async ({ page, baseURL }) => {
+    const user = await logInFromMine(page, baseURL!, '13700000016');
+    const fixture = await orderFixture(baseURL!, user);
+    const cancelled = await submitOrder(user, fixture);
+    const paid = await submitOrder(user, fixture);
+    const list = await OrderListScreen.openFromMine(page, 1);
+    await expect(list.items).toHaveCount(2);
+    const lists = recordRequests(page, '/order/list');
+
+    let detail = await list.openDetail(cancelled.id!);
+    await detail.cancel('现在就取消');
+    await expect(detail.bar).toHaveCount(0);
+    await detail.back();
+    await expect(list.item(cancelled.id!)).toHaveCount(0);
+    await expect(list.items).toHaveCount(1);
+    expect(steps(lists)).toEqual([1]);
+
+    detail = await list.openDetail(paid.id!);
+    const desk = await detail.pay();
+    await desk.payOnSheet();
+    await expect(detail.state).toHaveText('制作中');
+    await detail.back();
+    await expect(list.empty).toBeVisible();
+    expect(steps(lists)).toEqual([1, 1]);
+  });
+});
+
+test.describe('the detail page count-down', () => {
+  test('keeps counting when a pull-to-refresh overtakes a reload', async ({ page, baseURL }) => {
+    const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000017');
+    await expect(detail.hint).toHaveText(/^剩余支付时间：/);
+    const desk = await detail.pay();
+    await expect(desk.payTime).toHaveText(/^(10:00|09:[0-5]\d)$/);
+
+    // The reload after the cash desk is held back until a pull-to-refresh has been answered.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    let holdNext = true;
+    let heldSent = false;
+    await page.route('**/order/detail', async (route) => {
+      if (holdNext) {
+        holdNext = false;
+        heldSent = true;
+        await released;
+      }
+      await route.continue();
+    });
+    await page.getByTestId('cash-desk-page').getByTestId('app-bar-back').click();
+    await expect(desk.root).toHaveCount(0);
+    await expect.poll(() => heldSent).toBe(true);
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    const box = (await detail.scroll.boundingBox())!;
+    await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
+    await refreshed;
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    release();
+    await reloaded;
+    const shown = await detail.hint.textContent();
+    await expect(detail.hint).not.toHaveText(shown!);
+    await expect(detail.hint).toHaveText(/^剩余支付时间：/);
+  });
+});
+
+test.describe('the tab bar on narrow phones', () => {
+  for (const width of [360, 320]) {
+    test(`at ${width} px the selected tab is scrolled wholly into view, on opening and after a tap`, async ({ page, baseURL }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await logInFromMine(page, baseURL!, `1370000002${width === 360 ? 0 : 1}`);
+      const list = await OrderListScreen.openFromMine(page, 4);
+      const bar = list.root.getByRole('tablist');
+      const boxes = () => bar.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON() as DOMRect));
+      const inView = async (index: number) => {
+        const box = (await boxes())[index];
+        return box.left >= -0.5 && box.right <= width + 0.5;
+      };
+      // A finger's tap on the part of a tab that shows (a locator's click would scroll it first).
+      const tapShown = async (index: number) => {
+        const box = (await boxes())[index];
+        await page.touchscreen.tap((Math.max(box.left, 0) + Math.min(box.right, width)) / 2, box.top + box.height / 2);
+        await expect(bar.getByRole('tab').nth(index)).toHaveAttribute('aria-selected', 'true');
+      };
+      const swipeBarTo = (end: 'start' | 'end') => bar.evaluate((el, to) => (el.scrollLeft = to === 'start' ? 0 : el.scrollWidth), end);
+
+      await expect.poll(() => inView(4)).toBe(true);
+      await swipeBarTo('start');
+      expect(await inView(4)).toBe(false);
+      await tapShown(4);
+      await expect.poll(() => inView(4)).toBe(true);
+      await expectAccessible(page);
+      await shot(page, `list-tabs-${width}`);
+
+      await swipeBarTo('end');
+      const leftmostShown = (await boxes()).findIndex((box) => box.right > 0);
+      expect(await inView(leftmostShown)).toBe(false);
+      await tapShown(leftmostShown);
+      await expect.poll(() => inView(leftmostShown)).toBe(true);
+    });
+  }
 });

@@ -61,4 +61,15 @@ test.describe('staggered grid', () => {
     const widths = await page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
     expect(new Set(widths)).toEqual(new Set([(box.width - 4) / 2]));
   });
+
+  test('with its width given, each tile is drawn once: placing the tiles draws nothing again', async ({ page }) => {
+    const shell = await ShellHarnessScreen.open(page);
+    // The page is 360 wide with a padding of 8 each side.
+    await shell.run((h) => h.pushGrid(344));
+    const g = grid(page);
+    await expect.poll(() => placement(page)).toEqual({ places: [[0, 0, 0], [1, 1, 0], [2, 1, 64], [3, 0, 124]], height: 164 });
+    expect(await g.run((x) => ({ ...x.counts.renders }))).toEqual({ 0: 1, 1: 1, 2: 1, 3: 1 });
+    const widths = await page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
+    expect(widths).toEqual([170, 170, 170, 170]);
+  });
 });

@@ -1,4 +1,5 @@
 import { test, expect } from './harness/server';
+import { expectAccessible } from './support/axe';
 import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
 
@@ -20,11 +21,13 @@ test.describe('first-run agreement dialog', () => {
     await expect(dialog.dialog.getByRole('heading')).toHaveText('隐私政策和用户协议');
     await expect(dialog.dialog.locator('p')).toHaveText(PARAGRAPH);
     for (const link of ['《隐私政策》', '《用户协议》'] as const) {
-      await expect(dialog.link(link)).toHaveCSS('color', 'rgb(3, 169, 244)');
+      // #0277BD: the light blue of the shop's links that reaches 4.5:1 on white.
+      await expect(dialog.link(link)).toHaveCSS('color', 'rgb(2, 119, 189)');
       await expect(dialog.link(link)).toHaveCSS('cursor', 'pointer');
     }
     await expect(dialog.dialog).toHaveCSS('border-radius', '10px');
     for (const button of [dialog.refuse, dialog.accept]) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page);
   });
 
   const answers = [
@@ -51,13 +54,13 @@ test.describe('first-run agreement dialog', () => {
   });
 
   const links = [
-    ['《隐私政策》', '/privacy_agreement.html', '隐私政策'],
-    ['《用户协议》', '/user_agreement.html', '用户协议'],
+    ['《隐私政策》', '/privacy_agreement.html', '隐私政策', 'a tap'],
+    ['《用户协议》', '/user_agreement.html', '用户协议', 'Enter'],
   ] as const;
-  for (const [link, path, heading] of links) {
-    test(`${link} opens ${path} above the dialog; back shows the dialog unchanged`, async ({ page }) => {
+  for (const [link, path, heading, by] of links) {
+    test(`${link} opens ${path} above the dialog by ${by}; back shows the dialog unchanged`, async ({ page }) => {
       const { shell, dialog } = await openDialog(page);
-      const web = await dialog.openLink(link);
+      const web = by === 'Enter' ? await dialog.openLinkByKeyboard(link) : await dialog.openLink(link);
       await expect(web.content.getByRole('heading')).toHaveText(heading);
       expect(await web.root.locator('iframe').getAttribute('src')).toMatch(new RegExp(`${path.replace('.', '\\.')}$`));
       await expect(dialog.dialog).toBeHidden();

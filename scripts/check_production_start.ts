@@ -1,17 +1,23 @@
 // Starts the back end as a production install runs it and asks it for the home page and one of
-// its pictures: proof that `dependencies` alone carry the service (database, protocol, pictures).
+// its pictures, makes a staff account with the shop's command and logs it in on the desk: proof
+// that `dependencies` alone carry the service (database, protocol, pictures, the desk).
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GetHomePageReqSchema, GetHomePageRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'velisso-production-'));
+const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db'), SANDBOX: '' };
+// As a shop starts: the first staff account, made on the server's machine.
+const added = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/desk.ts', 'add-staff', 'owner'], { env, encoding: 'utf8' });
+const oneTime = /one-time password[^:]*: (\S+)/.exec(added)?.[1];
+if (!oneTime) throw new Error(`add-staff printed no password:\n${added}`);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db'), SANDBOX: '' },
+  env,
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 
@@ -39,7 +45,26 @@ async function check(): Promise<void> {
   if (!picture) throw new Error(`home answered ${answer.status}, code ${rsp.code} ${rsp.msg ?? ''}`);
   const png = await fetch(picture);
   if (png.status !== 200 || png.headers.get('content-type') !== 'image/png') throw new Error(`${picture} answered ${png.status}`);
-  console.log(`production install: ${url} answers the home page and renders ${new URL(picture).pathname}`);
+  await deskLogIn(url);
+  console.log(`production install: ${url} answers the home page, renders ${new URL(picture).pathname} and logs a staff member in on the desk`);
+}
+
+/** The desk's page (when a build is there) and a staff log-in through its first password. */
+async function deskLogIn(url: string): Promise<void> {
+  if (existsSync('dist')) {
+    const page = await fetch(`${url}/desk/`);
+    if (page.status !== 200 || !(await page.text()).includes('门店工作台')) throw new Error(`/desk/ answered ${page.status}`);
+  }
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${url}/desk/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: url, ...headers }, body: JSON.stringify(body) });
+  const login = await post('login', { name: 'owner', password: oneTime });
+  const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie') ?? '')?.[1];
+  const { csrf } = (await login.json()) as { csrf?: string };
+  if (login.status !== 200 || !cookie || !csrf) throw new Error(`desk log-in answered ${login.status}`);
+  const changed = await post('password', { current: oneTime, next: 'the-owner-s-own-password' }, { cookie, 'x-csrf-token': csrf });
+  if (changed.status !== 200) throw new Error(`desk password change answered ${changed.status}`);
+  const work = await fetch(`${url}/desk/api/orders`, { headers: { cookie } });
+  if (work.status !== 200) throw new Error(`the day's work answered ${work.status}`);
 }
 
 try {

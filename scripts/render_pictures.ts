@@ -34,10 +34,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
 import {
-  APP_ICON,
+  APP_ICONS,
   ASSET_LOGICAL_SIZES,
   ASSET_NAMES,
   ASSET_PIXEL_RATIO,
+  INLINE_PICTURE_NAMES,
   type AssetName,
 } from '../src/widget/asset_names';
 
@@ -62,7 +63,8 @@ function pictures(): Picture[] {
     const [width, height] = ASSET_LOGICAL_SIZES[name];
     return { file: name, source: name.replace(/\.png$/, '.svg'), width, height, ratio: ASSET_PIXEL_RATIO };
   });
-  list.push({ file: APP_ICON.file, source: 'favicon.svg', width: APP_ICON.pixels, height: APP_ICON.pixels, ratio: 1 });
+  // The icon is drawn once on a 512 square and rendered at each size.
+  for (const icon of APP_ICONS) list.push({ file: icon.file, source: 'favicon.svg', width: 512, height: 512, ratio: icon.pixels / 512 });
   return list;
 }
 
@@ -130,9 +132,19 @@ function round(n: number): string {
   return String(Math.round(n * 10000) / 10000);
 }
 
+/**
+ * Flat shapes and soft gradients quantise to a 256-colour palette without a visible change
+ * (dithering hides the steps in the gradients) at a third to a half of the full-colour bytes.
+ */
+const PALETTE_PNG = { palette: true, colours: 256, quality: 100, dither: 1, effort: 10, compressionLevel: 9 } as const;
+
+/** A source with its placeholders filled in: the drawing itself, as a browser can show it. */
+async function expandedSource(picture: Picture): Promise<string> {
+  return expand(await readFile(join(artDir, picture.source), 'utf8'), picture.source);
+}
+
 async function render(picture: Picture): Promise<Buffer> {
-  const source = join(artDir, picture.source);
-  const svg = await expand(await readFile(source, 'utf8'), picture.source);
+  const svg = await expandedSource(picture);
   const rootTag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
   const width = Number(attribute(rootTag, 'width'));
   const height = Number(attribute(rootTag, 'height'));
@@ -140,7 +152,7 @@ async function render(picture: Picture): Promise<Buffer> {
     throw new Error(`${picture.source}: drawn ${width}×${height}, listed ${picture.width}×${picture.height}`);
   }
   const png = await sharp(Buffer.from(svg), { density: 72 * picture.ratio })
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .png(PALETTE_PNG)
     .toBuffer({ resolveWithObject: true });
   const want = [picture.width * picture.ratio, picture.height * picture.ratio];
   if (png.info.width !== want[0] || png.info.height !== want[1]) {
@@ -166,8 +178,9 @@ async function contactSheet(
   const pad = 10;
   // Each picture at `zoom` × its logical size, shrunk to the cell when wider.
   const placed = rendered.map(({ picture, png }) => {
-    const logicalW = picture.ratio === 1 ? 96 : picture.width;
-    const logicalH = picture.ratio === 1 ? 96 : picture.height;
+    const icon = picture.source === 'favicon.svg';
+    const logicalW = icon ? 96 : picture.width;
+    const logicalH = icon ? 96 : picture.height;
     const scale = Math.min(zoom, (cellW - 2 * pad) / logicalW);
     return { picture, png, w: Math.round(logicalW * scale), h: Math.round(logicalH * scale) };
   });
@@ -198,6 +211,32 @@ async function contactSheet(
   console.log(`contact sheet: ${file}`);
 }
 
+/**
+ * Writes `src/widget/inline_pictures.ts`: the first view's small icons (`INLINE_PICTURE_NAMES`)
+ * as SVG addresses of the same drawings, comments and blanks between tags left out.
+ */
+async function writeInlinePictures(): Promise<void> {
+  const entries: string[] = [];
+  for (const name of INLINE_PICTURE_NAMES) {
+    const picture = pictures().find((p) => p.file === name);
+    if (!picture) throw new Error(`${name}: not a packaged picture`);
+    const svg = (await expandedSource(picture)).replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim();
+    entries.push(`  '${name}': 'data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}',`);
+  }
+  const text = [
+    '// Written by `npm run render:pictures` from art/: do not edit.',
+    "import type { INLINE_PICTURE_NAMES } from './asset_names';",
+    '',
+    '/** The first view\'s small icons as SVG addresses of the drawings their PNGs are rendered from. */',
+    'export const INLINE_PICTURES: Readonly<Record<(typeof INLINE_PICTURE_NAMES)[number], string>> = {',
+    ...entries,
+    '};',
+    '',
+  ].join('\n');
+  await writeFile(join(root, 'src', 'widget', 'inline_pictures.ts'), text);
+  console.log(`inline pictures: src/widget/inline_pictures.ts (${INLINE_PICTURE_NAMES.length})`);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
@@ -213,6 +252,7 @@ async function main(): Promise<void> {
     rendered.push({ picture, png });
   }
   console.log(`rendered ${rendered.length} pictures into public/`);
+  if (!only) await writeInlinePictures();
   if (sheet) await contactSheet(rendered, resolve(sheet), zoom);
 }
 

@@ -29,7 +29,9 @@ import { registerEndpoints, sendProto } from './protocol/routes';
 import { outboxGateway, registerSandbox, sandboxStartRefusal } from './sandbox';
 import { MERCHANT_NO, seedIfEmpty } from './seed/seed';
 import { shopTime } from './shop_time';
-import { registerStaticFiles } from './static_files';
+import { DESK_PAGE, registerStaticFiles } from './static_files';
+import { registerPhotoRoute } from './bouquet_photos';
+import { registerDeskApi } from './desk/desk_api';
 import { registerWebPages } from './web_pages';
 
 /** Request bodies above this are refused before they are read to the end. */
@@ -110,13 +112,14 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       return sendProto(reply, encodeFailure(Code.badRequest, msg));
     }
     // The sandbox speaks JSON; everything else answers a readable text.
-    if (request.url.startsWith('/sandbox/')) return reply.code(status).send({ ok: false, msg });
+    if (request.url.startsWith('/sandbox/') || request.url.startsWith('/desk/api/')) return reply.code(status).send({ ok: false, msg });
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 
   const catalogue = new CatalogueChanges(db, options.answerCacheBytes);
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
+  const pictures = pictureLinks(fixedBase, ourHost);
   registerEndpoints(
     app,
     [
@@ -128,25 +131,42 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...orderEndpoints(db, records, new OrderAnswers(db, catalogue), () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
     ],
-    { db, sessions, now, pictures: pictureLinks(fixedBase, ourHost) },
+    { db, sessions, now, pictures },
   );
 
   const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
+  const photosDir = join(picturesDir, 'photos');
+  registerPhotoRoute(app, db, photosDir);
+  await registerDeskApi(app, {
+    db,
+    time,
+    now,
+    photosDir,
+    pictureBase: (request) => pictures(request).base,
+    limits,
+    publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
+  });
   registerWebPages(app);
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, onNetwork: options.sandboxOnNetwork === true });
   const publicDir = resolve(options.publicDir ?? 'dist');
-  const inline = inlineHashes(readIndex(publicDir));
+  const inline = inlineHashes(readPage(join(publicDir, 'index.html')));
+  const deskInline = inlineHashes(readPage(join(publicDir, DESK_PAGE)));
   const pictureOrigins = fixedBase ? [new URL(fixedBase).origin] : [];
   const scriptRule = appPolicy({ pictureOrigins, inline });
   registerSecurityHeaders(app, () => scriptRule);
-  await registerStaticFiles(app, publicDir, (nonce) => appPolicy({ pictureOrigins, inline, nonce }));
+  await registerStaticFiles(
+    app,
+    publicDir,
+    (nonce) => appPolicy({ pictureOrigins, inline, nonce }),
+    (nonce) => appPolicy({ pictureOrigins, inline: deskInline, nonce }),
+  );
   return { app, db };
 }
 
-function readIndex(publicDir: string): string {
+function readPage(file: string): string {
   try {
-    return readFileSync(join(publicDir, 'index.html'), 'utf8');
+    return readFileSync(file, 'utf8');
   } catch {
     return '';
   }

@@ -59,6 +59,10 @@ export interface Limits {
   ordersPerMinute: number;
   /** Payment requests per user (session) in one minute. */
   paysPerMinute: number;
+  /** Desk log-in attempts per client address in ten minutes. */
+  deskLoginsPerClient: number;
+  /** Desk log-in attempts per staff name in ten minutes, from wherever. */
+  deskLoginsPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -68,6 +72,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginsPerClient: 30,
   ordersPerMinute: 20,
   paysPerMinute: 20,
+  deskLoginsPerClient: 20,
+  deskLoginsPerAccount: 10,
 };
 
 export interface TransportSettings {
@@ -101,6 +107,8 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   loginsPerClient: 'LIMIT_LOGINS_PER_CLIENT',
   ordersPerMinute: 'LIMIT_ORDERS_PER_MINUTE',
   paysPerMinute: 'LIMIT_PAYS_PER_MINUTE',
+  deskLoginsPerClient: 'LIMIT_DESK_LOGINS_PER_CLIENT',
+  deskLoginsPerAccount: 'LIMIT_DESK_LOGINS_PER_ACCOUNT',
 };
 
 const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {

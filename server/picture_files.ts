@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { dirname, join } from 'node:path';
+import sharp, { type Sharp } from 'sharp';
 import type { Db } from './db/database';
 import { DRAWING_VERSION } from './pictures/index';
 import { findPicture, type PictureKindName, type PictureRow } from './pictures_store';
@@ -28,6 +28,20 @@ export function pictureAddress(base: string, key: string): string {
 function fileName(picture: PictureRow, width?: number, format: PictureFormat = 'png'): string {
   const digest = createHash('sha256').update(`${DRAWING_VERSION}\n${picture.kind}\n${picture.variant}\n${picture.label}`).digest('hex').slice(0, 12);
   return width === undefined ? `${picture.key}-${digest}.png` : `${picture.key}-${digest}-${width}.${format}`;
+}
+
+/** A picture scaled down to `width` (never up), encoded as every served picture is. */
+export function encodeAt(picture: Sharp, width: number, format: PictureFormat): Promise<Buffer> {
+  const scaled = picture.resize({ width, withoutEnlargement: true });
+  return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: 4 })).toBuffer();
+}
+
+/** Writes under a temporary name first, so a reader never sees half a file. */
+export async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  await writeFile(temp, bytes);
+  await rename(temp, file);
 }
 
 /** Renders every picture at most once per folder: on first request, then from the disk. */
@@ -56,10 +70,7 @@ export class PictureCache {
     return this.once(fileName(picture, width, format), async () => {
       // The full-size picture is made (or read) before a slot is taken, so scalings never wait on themselves.
       const full = await this.get(key);
-      return this.limited(() => {
-        const scaled = sharp(full).resize({ width, withoutEnlargement: true });
-        return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: 4 })).toBuffer();
-      });
+      return this.limited(() => encodeAt(sharp(full), width, format));
     });
   }
 
@@ -79,11 +90,7 @@ export class PictureCache {
       // not rendered yet
     }
     const bytes = await make();
-    await mkdir(this.dir, { recursive: true });
-    // Written under a temporary name first, so a reader never sees half a file.
-    const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await writeFile(temp, bytes);
-    await rename(temp, file);
+    await writeWhole(file, bytes);
     return bytes;
   }
 

@@ -6,7 +6,8 @@ import { hostMatcher, LOOPBACK_HOSTS, portReached } from './hosts';
 import type { SmsGateway } from './auth/sms_codes';
 import type { CatalogueChanges } from './catalogue/changes';
 import type { Db } from './db/database';
-import { OrderStatus, type OrderRow } from './orders/order_records';
+import { type OrderRow } from './orders/order_records';
+import { isShopMoveFrom, moveOrder } from './orders/order_moves';
 import { PayChannel, type PaySettings } from './payments/pay_params';
 import { listRefunds, settlePayment, SettlementError, type RefundReason } from './payments/payments';
 import { sql } from './db/statements';
@@ -218,13 +219,11 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       const orderId = idOf(jsonBody(request)?.orderId);
       if (orderId === undefined) return refuse(reply, 400, '请提供订单编号');
       const advanced = db.transaction(() => {
-        const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+        const order = sql(db, 'SELECT order_status, pay_status FROM orders WHERE id = ?').get(orderId) as Pick<OrderRow, 'order_status' | 'pay_status'> | undefined;
         if (!order) return { status: 404, msg: '订单不存在' } as const;
-        const next =
-          order.order_status === OrderStatus.making ? OrderStatus.delivering : order.order_status === OrderStatus.delivering ? OrderStatus.delivered : undefined;
-        if (order.pay_status === 0 || next === undefined) return { status: 409, msg: '只有制作中或配送中的订单可以推进' } as const;
-        sql(db, 'UPDATE orders SET order_status = ? WHERE id = ?').run(next, orderId);
-        return { status: 200, next } as const;
+        const moved = order.pay_status !== 0 && isShopMoveFrom(order.order_status) ? moveOrder(db, orderId, order.order_status) : undefined;
+        if (!moved?.moved) return { status: 409, msg: '只有制作中或配送中的订单可以推进' } as const;
+        return { status: 200, next: moved.to } as const;
       })();
       if (advanced.status !== 200) return refuse(reply, advanced.status, advanced.msg);
       return reply.send({ ok: true, orderId: String(orderId), orderStatus: advanced.next });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_support';
 
 const INDEX = '<!doctype html><html><head><title>Velisso</title><style>#splash{display:flex}</style></head></html>';
+const DESK = '<!doctype html><html><head><title>Velisso 门店工作台</title></head></html>';
 const withoutNonce = (html: string) => html.replace(/\n\s*<meta name="csp-nonce" content="[^"]+" \/>/, '');
 let server: TestServer;
 beforeAll(async () => {
@@ -13,6 +14,8 @@ beforeAll(async () => {
   const publicDir = join(server.dir, 'dist');
   mkdirSync(join(publicDir, 'assets'), { recursive: true });
   writeFileSync(join(publicDir, 'index.html'), INDEX);
+  mkdirSync(join(publicDir, 'desk'));
+  writeFileSync(join(publicDir, 'desk', 'index.html'), DESK);
   writeFileSync(join(publicDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
   writeFileSync(join(publicDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js'), 'x'.repeat(5000));
@@ -30,6 +33,7 @@ describe('the client build', () => {
     ['/sw.js', 200, 'no-cache', 'self.x = 1'],
     ['/', 200, 'no-cache', INDEX],
     ['/flower/12', 200, 'no-cache', INDEX],
+    ['/desk/', 200, 'no-cache', DESK],
   ])('serves %s', async (path, status, cache, body) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
@@ -37,7 +41,14 @@ describe('the client build', () => {
     expect(withoutNonce(await answer.text())).toBe(body);
   });
 
-  it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db']])('answers 404 for %s, never the page', async (path) => {
+  it('sends the desk page under a policy of its own, without the phone page\'s inline style', async () => {
+    const policy = (await get('/desk/')).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('sha256-');
+    expect((await get('/')).headers.get('content-security-policy')).toContain('sha256-');
+  });
+
+  it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db'], ['/desk/api/nothing'], ['/desk/orders'], ['/photos/x']])('answers 404 for %s, never the page', async (path) => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('<title>');

@@ -4,15 +4,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
+/** The desk's page inside the build. */
+export const DESK_PAGE = join('desk', 'index.html');
+
 /** Paths that never fall back to the client's page: the service's own prefixes. */
-const SERVICE_PREFIXES = ['/sandbox/', '/pics/', '/assets/'];
+const SERVICE_PREFIXES = ['/sandbox/', '/pics/', '/photos/', '/assets/', '/desk/'];
 
 /**
  * The client's page with a fresh nonce for the styles its components add at run time (they read it
  * from `<meta name="csp-nonce">`), under the policy `policy` makes for that nonce.
  */
-function pageSender(publicDir: string, policy: (nonce: string) => string): ((reply: FastifyReply) => FastifyReply) | undefined {
-  const file = join(publicDir, 'index.html');
+function pageSender(file: string, policy: (nonce: string) => string): ((reply: FastifyReply) => FastifyReply) | undefined {
   if (!existsSync(file)) return undefined;
   const template = readFileSync(file, 'utf8');
   return (reply) => {
@@ -26,13 +28,23 @@ function pageSender(publicDir: string, policy: (nonce: string) => string): ((rep
  * The client build: hashed assets are kept for good, everything else (index.html above all) is
  * checked on every load. Any other GET is the client's page, so "/flower/12" opens the app.
  */
-export async function registerStaticFiles(app: FastifyInstance, publicDir: string, pagePolicy: (nonce: string) => string): Promise<void> {
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  publicDir: string,
+  pagePolicy: (nonce: string) => string,
+  deskPolicy: (nonce: string) => string,
+): Promise<void> {
   const built = existsSync(publicDir);
-  const sendPage = built ? pageSender(publicDir, pagePolicy) : undefined;
+  const sendPage = built ? pageSender(join(publicDir, 'index.html'), pagePolicy) : undefined;
   if (sendPage) {
     app.get('/', (_request, reply) => sendPage(reply));
     app.get('/index.html', (_request, reply) => sendPage(reply));
   }
+  // The shop desk: a page of its own in the same build.
+  const sendDesk = built ? pageSender(join(publicDir, DESK_PAGE), deskPolicy) : undefined;
+  app.get('/desk', (_request, reply) => reply.redirect('/desk/', 301));
+  app.get('/desk/', (_request, reply) => (sendDesk ? sendDesk(reply) : reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建')));
+  app.get('/desk/index.html', (_request, reply) => reply.redirect('/desk/', 301));
   if (built) {
     await app.register(fastifyStatic, {
       root: publicDir,

@@ -35,6 +35,8 @@ export const UNREACHED_LIMITS: Limits = {
   loginsPerClient: 100_000,
   ordersPerMinute: 100_000,
   paysPerMinute: 100_000,
+  deskLoginsPerClient: 100_000,
+  deskLoginsPerAccount: 100_000,
 };
 
 /** The real service on 127.0.0.1 with a fresh database in its own folder, sandbox on. */

@@ -10,7 +10,21 @@ export interface TraceEvent {
   /** Microseconds. */
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { message?: string; url?: string; requestId?: string } };
+  args?: {
+    name?: string;
+    data?: {
+      message?: string;
+      url?: string;
+      requestId?: string;
+      // Paint candidates.
+      nodeId?: number;
+      DOMNodeId?: number;
+      nodeName?: string;
+      type?: string;
+      imageUrl?: string;
+      isOutermostMainFrame?: boolean;
+    };
+  };
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', '__metadata'];
@@ -61,4 +75,18 @@ export function longestTask(events: readonly TraceEvent[], from: number, to: num
     longest = Math.max(longest, e.dur / 1000);
   }
   return longest;
+}
+
+/**
+ * The page's largest contentful paint as the trace tells it: the last candidate of the main
+ * frame, named by its element ("IMG class='velisso-image'") and, for a picture, its path. The
+ * LCP event names the node; the picture's address is on the image-paint event of the same node.
+ */
+export function lcpElement(events: readonly TraceEvent[]): string | undefined {
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame);
+  const last = candidates.at(-1)?.args?.data;
+  if (!last) return undefined;
+  const image = events.findLast((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === last.nodeId)?.args?.data?.imageUrl;
+  const what = image ? new URL(image).pathname : last.type ?? '?';
+  return `${last.nodeName ?? `node ${last.nodeId}`} ${what}`;
 }

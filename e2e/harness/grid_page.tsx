@@ -47,7 +47,8 @@ export interface GridHarness {
   counts: typeof counts;
 }
 
-export default function GridPage(_props: PageProps<undefined, never>) {
+/** `width`: the grid's width, given to it as a caller that knows it does. */
+export default function GridPage({ args }: PageProps<{ width?: number } | undefined, never>) {
   const [items, setItems] = useState<Item[]>(() => [120, 60, 80, 40].map((height, id) => ({ id, height })));
   const harness: GridHarness = {
     append: (heights) => setItems((list) => [...list, ...heights.map((height, i) => ({ id: list.length + i, height }))]),
@@ -57,7 +58,7 @@ export default function GridPage(_props: PageProps<undefined, never>) {
   (window as unknown as { grid: GridHarness }).grid = harness;
   return (
     <div style={{ height: '100%', background: '#fff', overflowY: 'auto', padding: 8, boxSizing: 'border-box' }}>
-      <StaggeredGrid testId="grid" items={items} gap={4} keyOf={(item) => String(item.id)} renderItem={(item) => <Tile item={item} />} />
+      <StaggeredGrid testId="grid" items={items} gap={4} width={args?.width} keyOf={(item) => String(item.id)} renderItem={(item) => <Tile item={item} />} />
     </div>
   );
 }

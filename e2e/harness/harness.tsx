@@ -28,7 +28,7 @@ const harness = {
   results,
   pushProbe: (name: string) => void remember(push(ProbePage, { name })),
   pushImages: () => void push(ImagesPage),
-  pushGrid: () => void push(GridPage),
+  pushGrid: (width?: number) => void push(GridPage, { width }),
   // A caller of the address book, as the confirm-order page is: keeps what it closes with.
   pickAddress: () => void remember(push(ReceiptorListPage).then((a) => a && { id: String(a.id), name: a.name, addrerss: a.addrerss })),
   openWeb: (url: string) => void remember(push(WebBrowserPage, { url })),

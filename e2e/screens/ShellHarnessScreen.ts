@@ -6,7 +6,7 @@ interface HarnessWindow {
     results: unknown[];
     pushProbe(name: string): void;
     pushImages(): void;
-    pushGrid(): void;
+    pushGrid(width?: number): void;
     pickAddress(): void;
     openWeb(url: string): void;
     agreement(): void;

@@ -20,4 +20,11 @@ export class UserAgreementScreen {
     await this.link(text).click();
     return new WebBrowserScreen(this.page);
   }
+
+  /** Focus on the link, then Enter, as with a keyboard. */
+  async openLinkByKeyboard(text: '《隐私政策》' | '《用户协议》'): Promise<WebBrowserScreen> {
+    await this.link(text).focus();
+    await this.page.keyboard.press('Enter');
+    return new WebBrowserScreen(this.page);
+  }
 }

@@ -6,7 +6,7 @@ import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/br
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PayForOrderReqSchema, PayForOrderRspSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, outbox, postEnvelope, postJson, type TestUser } from '../../server/test_support';
 import { FrameScreen } from '../screens/FrameScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -75,6 +75,16 @@ export async function submitOrder(user: TestUser, fixture: OrderFixture, fields:
     SubmitOrderRspSchema,
   );
   return rsp.orderInfo!;
+}
+
+/** Pays an order through the payment sandbox behind the client's back, as another phone could. */
+export async function payOrder(baseURL: string, user: TestUser, order: OrderInfo): Promise<void> {
+  const pay = dataOf(
+    await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    PayForOrderRspSchema,
+  );
+  const notice = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: pay.payInfo });
+  if (notice.status !== 200) throw new Error(`payment refused: ${JSON.stringify(notice.json)}`);
 }
 
 /** Moves a paid order one state along in the sandbox (1 → 2 → 3). */

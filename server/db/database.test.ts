@@ -80,7 +80,8 @@ describe('migrations', () => {
     const before = db.prepare('SELECT * FROM refunds').all();
 
     expect(migrate(db, MIGRATIONS)).toBe(Math.max(...MIGRATIONS.map((step) => step.version)));
-    expect(db.prepare('SELECT * FROM refunds').all()).toEqual(before);
+    // Later steps may add columns of their own; the kept rows are what counts.
+    expect(db.prepare('SELECT * FROM refunds').all()).toEqual(before.map((row) => expect.objectContaining(row as object)));
     const again = db.prepare('INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason) VALUES (?, ?, 1, 100, 5, 6, ?)');
     for (const reason of ['paid before issue', 'paid late']) again.run(payment(reason), orderId, reason);
     expect(() => again.run(payment('t3'), orderId, 'whatever')).toThrow(/CHECK/);

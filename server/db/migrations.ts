@@ -388,6 +388,57 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: 'shop desk: staff, their sessions and actions, bouquet photos, refund notes',
+    sql: `
+      -- Passwords only as argon2id hashes; a new account's password works once, to set its own.
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        must_change INTEGER NOT NULL DEFAULT 1,
+        disabled_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      -- Hashes only, like the customers' sessions.
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+      -- Every staff action: who, when, from which address, and on what.
+      CREATE TABLE staff_actions (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER REFERENCES staff(id),
+        action TEXT NOT NULL,
+        order_id INTEGER,
+        refund_id INTEGER,
+        detail TEXT NOT NULL DEFAULT '',
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_actions_order ON staff_actions(order_id, id);
+
+      -- The bouquet as it left; the name is a capability (128 random bits), never listed.
+      CREATE TABLE order_photos (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+        name TEXT NOT NULL UNIQUE,
+        taken_by INTEGER NOT NULL REFERENCES staff(id),
+        taken_at INTEGER NOT NULL
+      );
+
+      ALTER TABLE refunds ADD COLUMN refund_note TEXT;
+      ALTER TABLE refunds ADD COLUMN refunded_by INTEGER REFERENCES staff(id);
+
+      -- The desk lists paid orders by state.
+      CREATE INDEX orders_status ON orders(order_status, pay_status);
+    `,
+  },
+  {
+    version: 7,
     name: 'order-list version per user',
     sql: `
       -- Moves with every write of one of the user's orders: kept order-list answers are keyed by it.
@@ -400,6 +451,16 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
       CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN
         UPDATE users SET orders_version = orders_version + 1 WHERE id = OLD.user_id;
+      END;
+      -- The bouquet photo is part of the order as its customer reads it.
+      CREATE TRIGGER orders_version_photo_insert AFTER INSERT ON order_photos BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id = (SELECT user_id FROM orders WHERE id = NEW.order_id);
+      END;
+      CREATE TRIGGER orders_version_photo_update AFTER UPDATE ON order_photos BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id IN (SELECT user_id FROM orders WHERE id IN (OLD.order_id, NEW.order_id));
+      END;
+      CREATE TRIGGER orders_version_photo_delete AFTER DELETE ON order_photos BEGIN
+        UPDATE users SET orders_version = orders_version + 1 WHERE id = (SELECT user_id FROM orders WHERE id = OLD.order_id);
       END;
     `,
   },

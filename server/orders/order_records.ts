@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { fenToYuan } from '../money';
 import type { PictureLinks } from '../protocol/endpoint';
 import type { ShopTime } from '../shop_time';
+import { orderPhotoName, photoAddress } from '../bouquet_photos';
 
 /** `orderStatus` codes. The client names them; 5 is a finished order that has been commented. */
 export const OrderStatus = {
@@ -87,7 +88,7 @@ export class OrderRecords {
   private readonly merchant;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
   ) {
     this.commodity = db.prepare('SELECT * FROM commodities WHERE id = ?');
@@ -97,6 +98,7 @@ export class OrderRecords {
   record(order: OrderRow, pictures: PictureLinks): MessageInitShape<typeof OrderInfoSchema> {
     const commodity = this.commodity.get(order.commodity_id) as CommodityRow;
     const merchant = this.merchant.get(order.merchant_no) as MerchantRow;
+    const photo = orderPhotoName(this.db, order.id);
     return {
       id: BigInt(order.id),
       creator: BigInt(order.user_id),
@@ -131,6 +133,8 @@ export class OrderRecords {
       size: order.size,
       subscriberName: order.subscriber_name,
       subscriberPhone: order.subscriber_phone,
+      // Left out until the shop has photographed the bouquet, as a service without photos sends it.
+      ...(photo ? { bouquetPhoto: photoAddress(pictures.base, photo) } : {}),
     };
   }
 

@@ -24,6 +24,7 @@ import type { EncodedAnswer } from '../protocol/endpoint';
 import { MERCHANT_NO } from '../seed/seed';
 import { shopTime } from '../shop_time';
 import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { linkBouquetPhoto } from './order_moves';
 import { OrderAnswers } from './order_answers';
 import { OrderRecords } from './order_records';
 import { orderEndpoints } from './orders';
@@ -227,6 +228,14 @@ describe('kept order lists', () => {
     return fromBinary(CommonRspSchema, answer.bytes);
   }
 
+  /** A staff member to take the photo (the desk's own tests cover how staff are made). */
+  const florist = () =>
+    Number(
+      server.db
+        .prepare("INSERT INTO staff (name, password_hash, created_at) VALUES (?, 'x', 0)")
+        .run(`florist${server.db.prepare('SELECT COUNT(*) FROM staff').pluck().get()}`).lastInsertRowid,
+    );
+
   const version = () => (server.db.prepare('SELECT orders_version AS v FROM users WHERE id = ?').get(Number(user.uid)) as { v: number }).v;
 
   it('answer as an uncached service does, first and kept, for every step and page', async () => {
@@ -256,6 +265,7 @@ describe('kept order lists', () => {
     ['advance', '13610000004', () => orderIn(1), async (order: OrderInfo) => void (await advance(order))],
     ['finish', '13610000005', () => orderIn(3), async (order: OrderInfo) => void (await finish(order))],
     ['comment', '13610000006', () => orderIn(4), async (order: OrderInfo) => void (await comment(order, 4))],
+    ['the bouquet photo', '13610000007', () => orderIn(1), async (order: OrderInfo) => linkBouquetPhoto(server.db, Number(order.id), 'f'.repeat(32), florist(), server.clock.now)],
   ];
   it.each(changes)('show a change by %s at once', async (_case, phone, prepare, change) => {
     await asNewCustomer(phone, async () => {

@@ -101,6 +101,14 @@ export function useLayers(): readonly LayerView[] {
   return useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
 }
 
+/** A page (not a dialog) lies over the frame, still loading or shown: the frame is out of sight. */
+const frameCovered = (): boolean => stack.getSnapshot().some((l) => l.kind === 'page' && l.phase !== 'leaving');
+
+/** Whether the frame is covered by a page; re-renders only when that changes. */
+export function useFrameCovered(): boolean {
+  return useSyncExternalStore(stack.subscribe, frameCovered, frameCovered);
+}
+
 const PAGE_ENTER = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
 const PAGE_LEAVE = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
 const DIALOG_FADE = 150;

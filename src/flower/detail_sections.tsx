@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
+import { iconMask } from '../widget/ionicon_mask';
 import type { Comment, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
 import { maskCommenterPhone } from '../widget/phone_mask';
@@ -41,6 +41,14 @@ export const FlowerInfoSection = memo(function FlowerInfoSection({ info }: { inf
   );
 });
 
+const MASKS = { forward: iconMask(chevronForwardOutline), up: iconMask(chevronUpOutline), down: iconMask(chevronDownOutline) };
+
+/** An outline chevron of the set, 1em square, in the text's colour. */
+function Chevron({ direction }: { direction: keyof typeof MASKS }) {
+  const mask = MASKS[direction];
+  return <span aria-hidden="true" className="velisso-detail-chevron" data-icon={direction} style={{ WebkitMask: mask, mask }} />;
+}
+
 function DespItem({ icon, text }: { icon: string; text: string | undefined }) {
   return (
     <div className="velisso-detail-desp">
@@ -58,7 +66,7 @@ export const CommentSection = memo(function CommentSection({ comment, onMore }: 
         <span>用户评价</span>
         <span className="velisso-detail-more">
           查看更多
-          <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+          <Chevron direction="forward" />
         </span>
       </button>
       <CommentItem comment={comment} />
@@ -128,7 +136,7 @@ export const ServiceNotesSection = memo(function ServiceNotesSection({
           <div key={note.title} className="velisso-detail-note" data-testid="detail-note" data-expanded={open}>
             <button type="button" className="velisso-detail-note-header" aria-expanded={open} onClick={() => onToggle(note.title)}>
               <span>{note.title}</span>
-              <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+              <Chevron direction={open ? 'up' : 'down'} />
             </button>
             {open && <div className="velisso-detail-note-text">{noteText(info, note)}</div>}
           </div>

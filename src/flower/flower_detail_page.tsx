@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { createElement, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { useSafeAreaInsets } from '../app/safe_area';
 import { sharedPicture } from '../app/view_transition';
@@ -25,6 +25,13 @@ export interface FlowerDetailPageArgs {
   flowerInfo?: FlowerInfo;
   transitionTag?: string;
 }
+
+defineContent();
+
+// Loaded at the first touch on the page, or when the browser is next idle after the commodity
+// has been drawn: a deep link's first paint and the banner's picture do not wait for it.
+const PageRefresher = lazy(() => import('../widget/page_refresher'));
+const REFRESHER_IDLE_TIMEOUT_MS = 2000;
 
 const TOOLBAR_HEIGHT = 56;
 const TAB_SCROLL_MS = 100;
@@ -57,6 +64,7 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const loading = useRef(false);
   const opening = useRef(false);
   const cancelScroll = useRef<(() => void) | undefined>(undefined);
+  const [refresherWanted, setRefresherWanted] = useState(false);
 
   const getCommentList = useCallback(async () => {
     try {
@@ -88,28 +96,33 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
 
   useEffect(() => () => cancelScroll.current?.(), []);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await getFlowerInfo();
-    event.detail.complete();
-  };
+  const drawnInfo = flowerModel.flowerInfo !== undefined;
+  useEffect(() => {
+    if (!drawnInfo || refresherWanted) return undefined;
+    const idle = requestIdleCallback(() => setRefresherWanted(true), { timeout: REFRESHER_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(idle);
+  }, [drawnInfo, refresherWanted]);
 
   // Fractional heights, as whole layout units (1/64 px): rounded to pixels they would drift from
   // where the sections begin, and unrounded they carry the float noise of the page's transform.
-  const heightOf = (ref: { current: HTMLElement | null }) => Math.round((ref.current?.getBoundingClientRect().height ?? 0) * 64) / 64;
-  const sectionHeights = (): SectionHeights => ({
-    appBar: heightOf(appBarRef),
-    info: heightOf(infoRef),
-    comment: heightOf(commentRef),
-    detail: heightOf(detailRef),
-  });
+  const sectionHeights = useCallback((): SectionHeights => {
+    const heightOf = (ref: { current: HTMLElement | null }) => Math.round((ref.current?.getBoundingClientRect().height ?? 0) * 64) / 64;
+    return { appBar: heightOf(appBarRef), info: heightOf(infoRef), comment: heightOf(commentRef), detail: heightOf(detailRef) };
+  }, []);
 
-  const onScroll = async () => {
-    const scroller = await content.current?.getScrollElement();
-    if (!scroller) return;
-    const p = scroller.scrollTop;
-    setScrollOffset(p);
-    setCategory(tabOfScrollAtEnd(p, scroller.scrollHeight - scroller.clientHeight, sectionHeights()));
-  };
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return undefined;
+    const onScroll = async () => {
+      const scroller = await element.getScrollElement();
+      const p = scroller.scrollTop;
+      setScrollOffset(p);
+      setCategory(tabOfScrollAtEnd(p, scroller.scrollHeight - scroller.clientHeight, sectionHeights()));
+    };
+    const listener = () => void onScroll();
+    element.addEventListener('ionScroll', listener);
+    return () => element.removeEventListener('ionScroll', listener);
+  }, [sectionHeights]);
 
   const onSelectedCategory = async (position: number) => {
     const scroller = await content.current?.getScrollElement();
@@ -158,18 +171,21 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
 
   return (
     <div className="velisso-page velisso-detail" data-testid="flower-detail-page">
-      <div className="velisso-detail-main">
-        <IonContent
-          ref={content}
-          scrollEvents
-          onIonScroll={() => void onScroll()}
-          onPointerDown={() => cancelScroll.current?.()}
-          data-testid="detail-scroll"
-        >
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
-          {info ? (
+      <div className="velisso-detail-main" onPointerDownCapture={() => setRefresherWanted(true)}>
+        {createElement(
+          'ion-content',
+          {
+            ref: content,
+            scrollEvents: true,
+            onPointerDown: () => cancelScroll.current?.(),
+            'data-testid': 'detail-scroll',
+          },
+          refresherWanted && (
+            <Suspense fallback={null}>
+              <PageRefresher onRefresh={getFlowerInfo} />
+            </Suspense>
+          ),
+          info ? (
             <>
               <div ref={appBarRef} className="velisso-detail-banner-area" style={{ height: expandedHeight }} data-testid="detail-banner-area">
                 <DetailBanner
@@ -195,8 +211,8 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
             <div className="velisso-detail-placeholder" data-testid="detail-placeholder">
               {cardInfo && <div {...sharedPicture(transitionTag)}>{createImage(cardInfo.cover ?? '', screen.width, screen.height - 200)}</div>}
             </div>
-          )}
-        </IonContent>
+          ),
+        )}
         <div className="velisso-detail-app-bar" style={barStyle} data-testid="detail-app-bar">
           {buildCommonLeadingForAppBar('#000')}
           {info && (

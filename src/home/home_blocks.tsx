@@ -110,6 +110,7 @@ export function _buildTargetList(targetList: readonly CategoryInfo[], screenWidt
       testId="home-targets"
       items={tiles}
       gap={TARGET_GAP}
+      width={blockWidth(screenWidth)}
       keyOf={(entry, index) => `${index}-${entry.id ?? 0n}`}
       renderItem={(entry) => (
         <div

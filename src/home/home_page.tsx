@@ -1,10 +1,13 @@
 import { createElement, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { afterFirstViewPictures } from '../app/first_view';
 import { FrameTabContext } from '../app/frame_tab';
+import { useFrameCovered } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
+import { assetUrl } from '../widget/utillity';
 import type { HomeStartOutcome } from './home_start';
 import HomeView from './home_view';
 import './home_page.css';
@@ -16,21 +19,19 @@ const LazyCategoryView = lazy(loadCategoryView);
 /** The category view once its chunk is in: drawn at once, with no empty frame while it loads. */
 let LoadedCategoryView: ComponentType | undefined;
 
-/** Fetches the category view's chunk after the home view's first paint, before any tab tap. */
+/** Fetches the category view's chunk once the home view's first pictures are in, before any tab tap. */
 function preloadCategoryView(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      loadCategoryView()
-        .then((chunk) => {
-          LoadedCategoryView = chunk.default;
-        })
-        .catch((e: unknown) => devLog('category view chunk failed: ', e));
-    }, 0);
+  let cancelled = false;
+  void afterFirstViewPictures().then(() => {
+    if (cancelled) return;
+    loadCategoryView()
+      .then((chunk) => {
+        LoadedCategoryView = chunk.default;
+      })
+      .catch((e: unknown) => devLog('category view chunk failed: ', e));
   });
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelled = true;
   };
 }
 
@@ -59,10 +60,8 @@ const TABS: readonly TabItem[] = [
   { key: 'mine', label: '我的', icon: 'images/navi_me.png', selectedIcon: 'images/navi_me_selected.png', tintUnselected: true },
 ];
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}${name}`;
-
 function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
-  const src = asset(selected ? item.selectedIcon : item.icon);
+  const src = assetUrl(selected ? item.selectedIcon : item.icon);
   if (!selected && !item.tintUnselected) return <img className="velisso-tab-icon" src={src} alt="" width={24} height={24} />;
   const mask = `url("${src}") center / contain no-repeat`;
   return (
@@ -86,8 +85,9 @@ function startFrame(): void {
   if (frameStarted) return;
   frameStarted = true;
   // Not awaited: requests sent before it completes simply go without a session. Loaded apart,
-  // so the message runtime stays out of the first paint.
-  userStarted = import('../user/user_model')
+  // and after the first view's pictures, so the message runtime holds up neither.
+  userStarted = afterFirstViewPictures()
+    .then(() => import('../user/user_model'))
     .then(({ UserModel }) => UserModel.getInstance().init())
     .catch((e: unknown) => devLog('user init failed: ', e));
   statusBar()
@@ -115,7 +115,11 @@ function afterHomeStart(outcome: HomeStartOutcome): void {
 export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const [selected, setSelected] = useState(initialIndex);
   useEffect(startFrame, []);
-  useEffect(preloadCategoryView, []);
+  // Under a page opened from its address the tabs wait until the frame is uncovered.
+  const covered = useFrameCovered();
+  const [uncovered, setUncovered] = useState(!covered);
+  if (!covered && !uncovered) setUncovered(true);
+  useEffect(() => (uncovered ? preloadCategoryView() : undefined), [uncovered]);
   devLog('kk---build');
   return (
     <div className="velisso-frame" data-testid="main-frame">

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterFirstViewPictures } from '../app/first_view';
+import { useFrameCovered } from '../app/page_stack';
 import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
 import { useScreenWidth } from '../widget/design_scale';
@@ -19,7 +21,7 @@ function fillBar(bar: HTMLElement | null, scrollTop: number): void {
   bar?.style.setProperty('--velisso-bar-fill', String(Math.min(1, Math.max(0, scrollTop / BAR_FILL_DISTANCE))));
 }
 
-const HomeRefresher = lazy(() => import('./home_refresher'));
+const HomeRefresher = lazy(() => import('../widget/page_refresher'));
 // The model (with the message runtime and the schemas) and the blocks that draw its records load
 // as their own chunks during the start delay, so the first paint does not wait for them.
 const loadModel = () => import('./flower_home_model');
@@ -27,6 +29,32 @@ const HotSaleList = lazy(() => import('./hot_sale_block').then((m) => ({ default
 const HomeSections = lazy(() => import('./home_section').then((m) => ({ default: m.HomeSections })));
 
 const NONE: readonly never[] = [];
+
+/** What the page draws of one home answer: the model's lists as they were when it came. */
+export interface HomeData {
+  bannerList: FlowerHomeModel['bannerList'];
+  typeList: FlowerHomeModel['typeList'];
+  scenarioList: FlowerHomeModel['scenarioList'];
+  targetList: FlowerHomeModel['targetList'];
+  commondityList: FlowerHomeModel['commondityList'];
+  targetCommondityList: FlowerHomeModel['targetCommondityList'];
+}
+
+const homeData = ({ bannerList, typeList, scenarioList, targetList, commondityList, targetCommondityList }: FlowerHomeModel): HomeData => ({
+  bannerList,
+  typeList,
+  scenarioList,
+  targetList,
+  commondityList,
+  targetCommondityList,
+});
+
+/**
+ * Of the hot-sale cards and of the themed sections, this many are drawn with the first screen;
+ * the others follow a card and a section per frame, each its own interruptible render, so no
+ * single task draws them all. Every kind of block is on the page from the first commit on.
+ */
+export const FIRST_PASS_BLOCKS = 1;
 
 /** Resolves in the frame after the next one, that is once the current DOM has been painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -37,12 +65,19 @@ const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFram
  * stays mounted while other tabs show, so its data and scroll position are kept.
  */
 export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStartOutcome) => void } = {}) {
-  const [model, setModel] = useState<FlowerHomeModel>();
+  const [data, setData] = useState<HomeData>();
   const [builtIn] = useState(() => ({ typeList: builtInTypes(), scenarioList: builtInScenarios() }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [started, setStarted] = useState(false);
-  // The record blocks' chunks are asked for once the first frame is painted.
+  // The record blocks' chunks are asked for once the first view's pictures are in.
   const [blocksWanted, setBlocksWanted] = useState(false);
+  // Under a page opened from its address the frame is out of sight: the view keeps its timer,
+  // its data call and the splash release, but draws (and fetches pictures for) nothing until the
+  // frame is uncovered; a page pushed later leaves what was drawn as it was.
+  const covered = useFrameCovered();
+  const [drawn, setDrawn] = useState<{ seen: boolean; data?: HomeData }>({ seen: !covered });
+  if (!covered && (!drawn.seen || drawn.data !== data)) setDrawn({ seen: true, data });
+  const coveredNow = useRef(covered);
+  const [blocks, setBlocks] = useState(FIRST_PASS_BLOCKS);
   const alive = useRef(true);
   const models = useRef<Promise<FlowerHomeModel>>(undefined);
   // Called by the commit that follows a rebuild.
@@ -56,6 +91,7 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
   });
 
   useLayoutEffect(() => {
+    coveredNow.current = covered;
     committed.current?.();
     committed.current = undefined;
   });
@@ -72,27 +108,43 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
     return models.current;
   }, []);
 
-  /** Loads the home data and draws it; resolves once the drawn data has been painted. */
+  /** Loads the home data and draws it; resolves once the drawn data has been painted (at once when covered). */
   const loadAndDraw = useCallback(async () => {
     const next = await homeModel();
     await next.getHomePageData();
     if (!alive.current) return;
-    const drawn = new Promise<void>((resolve) => (committed.current = resolve));
-    setModel(next);
-    rebuild();
-    await drawn;
+    if (coveredNow.current) {
+      setData(homeData(next));
+      return;
+    }
+    const painted = new Promise<void>((resolve) => (committed.current = resolve));
+    setData(homeData(next));
+    await painted;
     await afterNextPaint();
   }, [homeModel]);
 
+  const shown = drawn.data;
+  const blockCount = shown ? Math.max(shown.commondityList.length, shown.targetCommondityList.length) : 0;
+  useEffect(() => {
+    if (blocks >= blockCount) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBlocks((n) => n + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [blocks, blockCount]);
+
   useEffect(() => {
     alive.current = true;
-    // After the first paint, not before it: the runtime's chunk costs time to evaluate.
-    let warm: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      warm = setTimeout(() => {
-        setBlocksWanted(true);
-        homeModel().catch(() => undefined);
-      }, 0);
+    // After the first paint and its pictures, not before: the runtime's chunk costs time to
+    // evaluate, and on a first start its request would hold up the pictures' connections.
+    void afterFirstViewPictures().then(() => {
+      if (!alive.current) return;
+      setBlocksWanted(true);
+      homeModel().catch(() => undefined);
     });
     const timer = setTimeout(() => {
       // The refresher's set-up is a long task of its own: it comes once the home data is painted.
@@ -111,8 +163,6 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
     }, HOME_START_DELAY_MS);
     return () => {
       alive.current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(warm);
       clearTimeout(timer);
     };
   }, [homeModel, loadAndDraw]);
@@ -122,37 +172,40 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
     try {
       const next = await homeModel();
       await next.getHomePageData();
-      if (alive.current) {
-        setModel(next);
-        rebuild();
-      }
+      if (alive.current) setData(homeData(next));
     } catch {
       return;
     }
   }, [homeModel]);
 
+  const hotSale = shown?.commondityList ?? NONE;
+  const sections = shown?.targetCommondityList ?? NONE;
   return (
     <div className="velisso-home">
       <HomeContent>
-        {started && (
+        {started && drawn.seen && (
           <Suspense fallback={null}>
             <HomeRefresher onRefresh={refresh} />
           </Suspense>
         )}
         <div className="ion-content-scroll-host velisso-home-scroll" data-testid="home-view" onScroll={(e) => fillBar(bar.current, e.currentTarget.scrollTop)}>
-          <HomeHeader bannerList={model?.bannerList ?? NONE} screenWidth={screenWidth} />
-          {_buildCategoryList(model?.typeList ?? builtIn.typeList, model?.scenarioList ?? builtIn.scenarioList)}
-          {_buildMiddleBanner(screenWidth)}
-          {_buildTargetList(model?.targetList ?? NONE, screenWidth)}
-          {(blocksWanted || model) && (
-            <Suspense fallback={null}>
-              <HotSaleList commondityList={model?.commondityList ?? NONE} screenWidth={screenWidth} r={r} />
-              <HomeSections sections={model?.targetCommondityList ?? NONE} r={r} />
-            </Suspense>
+          {drawn.seen && (
+            <>
+              <HomeHeader bannerList={shown?.bannerList ?? NONE} screenWidth={screenWidth} />
+              {_buildCategoryList(shown?.typeList ?? builtIn.typeList, shown?.scenarioList ?? builtIn.scenarioList)}
+              {_buildMiddleBanner(screenWidth)}
+              {_buildTargetList(shown?.targetList ?? NONE, screenWidth)}
+              {(blocksWanted || shown) && (
+                <Suspense fallback={null}>
+                  <HotSaleList commondityList={hotSale.slice(0, blocks)} screenWidth={screenWidth} r={r} />
+                  <HomeSections sections={sections.slice(0, blocks)} screenWidth={screenWidth} r={r} />
+                </Suspense>
+              )}
+            </>
           )}
         </div>
       </HomeContent>
-      <HomeAppBar barRef={bar} />
+      {drawn.seen && <HomeAppBar barRef={bar} />}
     </div>
   );
 }

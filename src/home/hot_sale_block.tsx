@@ -1,4 +1,4 @@
-import type { ReactElement, SyntheticEvent } from 'react';
+import { memo, type ReactElement, type SyntheticEvent } from 'react';
 import { sharedPicture } from '../app/view_transition';
 import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
 import { flowerTransitionTag, openFlowerDetail } from '../widget/flower_item_builder';
@@ -12,6 +12,8 @@ import { openCategoryList } from './home_navigation';
 const TILE_PICTURE = 93.33;
 /** Below the picture: two lines of name and the price line. */
 const TILE_TEXT_HEIGHT = 57;
+/** The category's name and title over the top of the card. */
+const HEADING_HEIGHT = 40;
 
 /**
  * The tag of a hot-sale tile's picture. The record's hash alone is not enough: the same record
@@ -39,8 +41,10 @@ export function HotSaleList({ commondityList, screenWidth, r }: { commondityList
   return _buildHotSaleList(commondityList, screenWidth, r);
 }
 
-function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodity; blockIndex: number; width: number; r: number }) {
+/** Drawn again only when its own entry changes: the home view adds its blocks one by one. */
+const HotSaleBlock = memo(function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodity; blockIndex: number; width: number; r: number }) {
   const category = block.categoryInfo;
+  const rowHeight = TILE_PICTURE * r + TILE_TEXT_HEIGHT;
   return (
     // A tap anywhere on the card opens the category; for the keyboard and screen readers the
     // heading is that button, since the tiles inside are buttons of their own.
@@ -48,7 +52,8 @@ function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodit
       className="velisso-home-hot"
       data-testid="home-hot-block"
       data-category-id={String(category?.id ?? 0n)}
-      style={{ width }}
+      // Until it comes near the screen the card is not laid out; it holds its height meanwhile.
+      style={{ width, containIntrinsicBlockSize: `auto ${Math.round(HEADING_HEIGHT + rowHeight)}px` }}
       onClick={() => category && openCategoryList(category)}
     >
       <div className="velisso-home-hot-cover">{createImage(category?.cover ?? '', width, 0)}</div>
@@ -63,12 +68,12 @@ function HotSaleBlock({ block, blockIndex, width, r }: { block: HomePageCommodit
         <span className="velisso-home-hot-bar" />
         <span className="velisso-home-hot-title">{category?.title ?? ''}</span>
       </div>
-      <div className="velisso-home-hot-row" style={{ height: TILE_PICTURE * r + TILE_TEXT_HEIGHT }}>
+      <div className="velisso-home-hot-row" style={{ height: rowHeight }}>
         {block.flowerList.map((info, index) => _buildFlowerItem(info, index, hotSaleTag(blockIndex, info), r))}
       </div>
     </div>
   );
-}
+});
 
 /** A commodity tile: square picture, the name in two lines at most, price and struck-through original price. */
 export function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r: number): ReactElement {

@@ -60,10 +60,13 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
   const [liuYan, setLiuYan] = useState<string | undefined>(undefined);
   const [zhuFu, setZhuFu] = useState<string | undefined>(undefined);
   const alive = useRef(true);
-  // A chooser open on this page: a second tap while one is opening opens nothing more.
-  const choosing = useRef(false);
-  // Set once the customer has picked an address, so the first load's late answer keeps off it.
-  const addressPicked = useRef(false);
+  // The chooser open on this page, until it has closed: a second tap opens nothing more.
+  const choosing = useRef<Promise<void> | undefined>(undefined);
+  // The address shown, and a count of the changes to it: an address list read before the last
+  // change (the first load, a re-read after the chooser) never overwrites what came after it.
+  const shownAddress = useRef<DeliveryAddress | undefined>(undefined);
+  const addressChanges = useRef(0);
+  const addressListOpened = useRef(false);
   const submitting = useRef(false);
 
   // Every entry shares the count; the last entry's price makes the goods amount.
@@ -76,41 +79,75 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
   const coupon = fenToYuan(couponFen);
   const total = fenToYuan(flowerAmountFen - freightFen - couponFen);
 
-  async function choose<R>(open: () => Promise<R | undefined>, take: (result: R) => void): Promise<void> {
-    if (choosing.current) return;
-    choosing.current = true;
+  function choose<R>(open: () => Promise<R | undefined>, take: (result: R) => void, none?: () => void): Promise<void> {
+    if (choosing.current) return choosing.current;
+    const run = (async () => {
+      try {
+        const result = await open();
+        if (!alive.current) return;
+        if (result !== undefined) take(result);
+        else none?.();
+      } finally {
+        choosing.current = undefined;
+      }
+    })();
+    choosing.current = run;
+    return run;
+  }
+
+  function showAddress(address: DeliveryAddress | undefined) {
+    addressChanges.current++;
+    shownAddress.current = address;
+    setCurAddress(address);
+  }
+
+  /** The address book as it is now, or nothing when it cannot be read (only logged). */
+  async function readAddressBook(): Promise<DeliveryAddress[] | undefined> {
     try {
-      const result = await open();
-      if (alive.current && result !== undefined) take(result);
-    } finally {
-      choosing.current = false;
+      return (await UserModel.getInstance().getAddressList()).addressList;
+    } catch (error) {
+      devLog('address list: ', errorText(error));
+      return undefined;
     }
+  }
+
+  /**
+   * The chooser edits and deletes addresses too: after it closes without a choice, the shown
+   * address is taken again from the book, and dropped when the book no longer has it (else
+   * "提交订单" would send an address the shop refuses).
+   */
+  async function _recheckCurAddress(): Promise<void> {
+    const shown = shownAddress.current;
+    if (!shown) return;
+    const changes = addressChanges.current;
+    const addressList = await readAddressBook();
+    if (!addressList || !alive.current || changes !== addressChanges.current) return;
+    showAddress(addressList.find((address) => address.id === shown.id));
   }
 
   const pickAddress = () =>
     choose(
-      () => push(ReceiptorListPage),
-      (address) => {
-        addressPicked.current = true;
-        setCurAddress(address);
+      () => {
+        addressListOpened.current = true;
+        return push(ReceiptorListPage);
       },
+      showAddress,
+      () => void _recheckCurAddress(),
     );
 
   async function _initCurAddress(): Promise<void> {
-    let addressList: DeliveryAddress[];
-    try {
-      addressList = (await UserModel.getInstance().getAddressList()).addressList;
-    } catch (error) {
-      devLog('address list: ', errorText(error));
-      return;
-    }
-    if (!alive.current || addressPicked.current) return;
+    const changes = addressChanges.current;
+    const addressList = await readAddressBook();
+    if (!addressList || !alive.current || changes !== addressChanges.current) return;
     if (addressList.length > 0) {
-      setCurAddress(addressList[0]);
+      showAddress(addressList[0]);
       return;
     }
     await showTips(page, '请添加收货信息', NO_ADDRESS_TIP_MS);
-    if (alive.current && !addressPicked.current) await pickAddress();
+    // A chooser opened during the tip goes first; the address list follows once it has closed,
+    // unless the customer has opened the address list himself meanwhile.
+    while (choosing.current) await choosing.current;
+    if (alive.current && changes === addressChanges.current && !addressListOpened.current) await pickAddress();
   }
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { plainAmount } from '../widget/money_text';
 import { addressLine } from '../widget/address_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { BouquetPhoto } from './bouquet_photo';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
 import { getOrderStatusTip, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
@@ -17,6 +18,11 @@ import './order_detail_page.css';
 
 export interface OrderDetailPageArgs {
   orderId: bigint;
+  /**
+   * Called after each cancel, payment, confirmation or comment that succeeded here: the page
+   * closes with no result, so this is how the opener learns that its copy of the order is old.
+   */
+  onChanged?: () => void;
 }
 
 /** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
@@ -35,16 +41,23 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     refreshTimer.current = undefined;
   }
 
-  async function initOrderData() {
+  /**
+   * Shows an answer and sets the timer by it. The timer is replaced only here, not when a load
+   * starts: a reload superseded by a pull-to-refresh, or one that fails, must not leave the
+   * shown order's count-down stopped.
+   */
+  function keepOrderInfo(info: OrderInfo | undefined) {
     stopTimer();
+    setOrderInfo(info);
+    // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
+    if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
+  }
+
+  async function initOrderData() {
     const mine = ++generation.current;
     try {
       const rsp = await new OrderModel().getOrderInfo(args.orderId);
-      if (!alive.current || mine !== generation.current) return;
-      const info = rsp.orderInfo;
-      setOrderInfo(info);
-      // The hint counts down; it keeps ticking after the deadline to show "已经超过支付时间".
-      if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
+      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
       if (alive.current) void showMessageBar(page, errorText(error));
     }
@@ -65,7 +78,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     const mine = ++generation.current;
     try {
       const rsp = await new OrderModel().getOrderInfo(id);
-      if (alive.current && mine === generation.current) setOrderInfo(rsp.orderInfo);
+      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
     } catch (error) {
       if (alive.current) void showTips(page, errorText(error));
     } finally {
@@ -78,6 +91,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     if (!yes || !orderInfo?.id) return;
     try {
       await new OrderModel().cancelOrder(orderInfo.id);
+      args.onChanged?.();
       if (alive.current) await initOrderData();
     } catch (error) {
       if (alive.current) void showTips(page, errorText(error));
@@ -88,6 +102,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     if (!orderInfo?.id) return;
     try {
       await new OrderModel().confirmOrder(orderInfo.id);
+      args.onChanged?.();
       if (alive.current) await initOrderData();
     } catch (error) {
       // Left silent, a refused confirmation would look like a button that does nothing.
@@ -95,8 +110,9 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     }
   }
 
-  async function openAndReload(open: () => Promise<unknown>) {
-    await open();
+  /** Both pages close with 1 once they have paid or published. */
+  async function openAndReload(open: () => Promise<1 | undefined>) {
+    if ((await open()) === 1) args.onChanged?.();
     if (alive.current) await initOrderData();
   }
 
@@ -128,9 +144,12 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
             <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
-            {_buildHeader(orderInfo)}
-            {_buildCommodity(orderInfo)}
-            {_buildNumbers(orderInfo)}
+            {/* Focusable, so a keyboard can scroll an order longer than the screen. */}
+            <div className="velisso-order-detail-body" role="region" aria-label="订单内容" tabIndex={0} data-testid="order-detail-body">
+              {_buildHeader(orderInfo)}
+              {_buildCommodity(orderInfo)}
+              {_buildNumbers(orderInfo)}
+            </div>
           </IonContent>
         )}
       </div>
@@ -162,6 +181,7 @@ function _buildHeader(info: OrderInfo): ReactElement {
           <div className="velisso-order-detail-hint" data-testid="order-detail-hint">
             {getOrderStatusTip(info)}
           </div>
+          {info.bouquetPhoto ? <BouquetPhoto address={info.bouquetPhoto} /> : null}
         </div>
       </div>
       <div className="velisso-order-detail-card velisso-order-detail-receiver" data-testid="order-detail-receiver">

@@ -1,8 +1,9 @@
 import { create } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonPageInfoSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { OrderInfoSchema, UserSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { GetOrderListReqSchema, GetOrderListRspSchema } from '../proto/com/brevantolimar/order_pb.js';
+import { holdingBack } from '../test_support/held_answers';
 import { withModelServer } from '../test_support/model_server';
 import { failure, ok, type Handler } from '../test_support/proto_server';
 import { UserModel } from '../user/user_model';
@@ -145,5 +146,70 @@ describe('OrderListModel', () => {
     await model.getOrderList(OrderStep.WaitForPay);
     await slow;
     expect([model.curPage, model.nextPage, ids(model)]).toEqual([1, 2, [101]]);
+  });
+
+  describe('never appends a page of another listing or a page already shown', () => {
+    it.each([
+      ['a failed refresh after three pages', OrderStep.All, [1, 2, 3, 4], 3, OrderStep.All],
+      ['a failed change of tab', OrderStep.WaitForPay, [101, 102], 1, OrderStep.WaitForDelivery],
+    ])('after %s a pull past the end sends nothing until a first page succeeds', async (_case, shown, shownIds, pages, failedStep) => {
+      logIn();
+      env.server.handle(orders(threePages));
+      const model = new OrderListModel();
+      await model.getOrderList(shown);
+      for (let page = 1; page < pages; page++) await model.moreOrderList();
+      expect(ids(model)).toEqual(shownIds);
+      env.server.handle(() => failure(500, '系统繁忙'));
+      await expect(model.getOrderList(failedStep)).rejects.toThrow('系统繁忙');
+      const before = env.server.requests.length;
+      env.server.handle(orders(threePages));
+      await expect(model.moreOrderList()).resolves.toBeUndefined();
+      expect(env.server.requests).toHaveLength(before);
+      expect(ids(model)).toEqual(shownIds);
+
+      // A first page that arrives opens the paging of its listing again.
+      await model.getOrderList(failedStep);
+      await model.moreOrderList();
+      const base = failedStep * 100;
+      expect(ids(model)).toEqual([base + 1, base + 2, base + 3]);
+      expect(sent().slice(-2)).toEqual([
+        [UID, failedStep, 1, 20],
+        [UID, failedStep, 2, 20],
+      ]);
+    });
+
+    it('two pulls while a next page is on its way share its one request', async () => {
+      logIn();
+      const held = holdingBack(orders(threePages), (r) => r.param(GetOrderListReqSchema).pageNo === 2);
+      env.server.handle(held.handler);
+      const model = new OrderListModel();
+      await model.getOrderList(OrderStep.All);
+      const first = model.moreOrderList();
+      await vi.waitFor(() => expect(env.server.requests).toHaveLength(2));
+      const second = model.moreOrderList();
+      held.release();
+      const [a, b] = await Promise.all([first, second]);
+      expect(ids(model)).toEqual([1, 2, 3]);
+      expect(sent().map((r) => r[2])).toEqual([1, 2]);
+      expect(b).toBe(a);
+    });
+
+    it('a pull while the first page of a tab is on its way sends nothing', async () => {
+      logIn();
+      const held = holdingBack(orders(threePages), (r) => {
+        const { step, pageNo } = r.param(GetOrderListReqSchema);
+        return step === OrderStep.WaitForPay && pageNo === 1;
+      });
+      env.server.handle(held.handler);
+      const model = new OrderListModel();
+      await model.getOrderList(OrderStep.All);
+      const tab = model.getOrderList(OrderStep.WaitForPay);
+      await vi.waitFor(() => expect(env.server.requests).toHaveLength(2));
+      await expect(model.moreOrderList()).resolves.toBeUndefined();
+      held.release();
+      await tab;
+      expect(env.server.requests).toHaveLength(2);
+      expect(ids(model)).toEqual([101, 102]);
+    });
   });
 });

@@ -41,6 +41,24 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
   const generation = useRef(0);
   const loadingMore = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
+  const tabShown = useRef(false);
+  // Counts taps on the tabs, so a tap on the selected tab brings it into view as well.
+  const [tabTaps, setTabTaps] = useState(0);
+
+  // The tab bar is wider than a phone: the selected tab is brought wholly into view, at once on
+  // opening (the mine page opens any tab) and smoothly after a tap. Only the bar scrolls
+  // (scrollIntoView would also move the page while it slides in).
+  useEffect(() => {
+    const bar = tabBar.current;
+    const tab = bar?.children[step];
+    if (!bar || !tab) return;
+    const barBox = bar.getBoundingClientRect();
+    const tabBox = tab.getBoundingClientRect();
+    const left = Math.min(0, tabBox.left - barBox.left) || Math.max(0, tabBox.right - barBox.right);
+    if (left !== 0) bar.scrollBy({ left, behavior: tabShown.current ? 'smooth' : 'instant' });
+    tabShown.current = true;
+  }, [step, tabTaps]);
 
   async function openLogin() {
     await push(LoginPage);
@@ -146,6 +164,13 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     };
   }, []);
 
+  /** The list is reloaded only when something was done to the order there. */
+  async function _openDetail(orderId: bigint) {
+    let changed = false;
+    await push(OrderDetailPage, { orderId, onChanged: () => (changed = true) });
+    if (changed && alive.current) await initOrderListData('reload');
+  }
+
   async function _payOrder(orderId: bigint) {
     await push(CashDeskPage, { orderId });
     if (alive.current) await initOrderListData('reload');
@@ -168,7 +193,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     const flower = info.flowerInfo;
     return (
       <div key={`${String(id)}-${position}`} className="velisso-order-item" data-testid="order-item" data-order-id={String(id)}>
-        <button type="button" className="velisso-order-item-open" onClick={() => void push(OrderDetailPage, { orderId: id })}>
+        <button type="button" className="velisso-order-item-open" onClick={() => void _openDetail(id)}>
           <span className="velisso-order-item-head">
             <span className="velisso-order-item-time">{info.createTime ?? ''}</span>
             <span className="velisso-order-item-status" data-testid="order-item-status">
@@ -209,7 +234,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
   }
 
   const tabs = (
-    <div className="velisso-order-tabs" role="tablist" aria-label="订单状态">
+    <div ref={tabBar} className="velisso-order-tabs" role="tablist" aria-label="订单状态">
       {categorys.map((title, index) => (
         <button
           key={title}
@@ -218,7 +243,10 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
           aria-selected={index === step}
           className="velisso-order-tab"
           data-testid="order-tab"
-          onClick={() => selectTab(index)}
+          onClick={() => {
+            setTabTaps((n) => n + 1);
+            selectTab(index);
+          }}
         >
           <span className="velisso-order-tab-title">{title}</span>
         </button>

@@ -10,6 +10,9 @@ import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
 
+/** The detailed address's hint, in the two phrases a line may break between. */
+const DETAIL_HINT = ['请填写详细地址', '包括楼号、楼层、门牌'] as const;
+
 export interface ReceiptorEditorArgs {
   /** The address to change; none for a new one. */
   address?: DeliveryAddress;
@@ -98,13 +101,24 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
         </button>
         <label className="velisso-receiptor-row">
           <span className="velisso-receiptor-label">填写地址</span>
-          <input
-            data-testid="editor-detail"
-            type="text"
-            placeholder="请填写详细地址包括楼号、楼层、门牌"
-            value={tecAddress}
-            onChange={(e: ChangeEvent<HTMLInputElement>) => setAddress(e.target.value)}
-          />
+          <span className="velisso-receiptor-field">
+            <input
+              data-testid="editor-detail"
+              type="text"
+              placeholder={DETAIL_HINT.join('')}
+              value={tecAddress}
+              onChange={(e: ChangeEvent<HTMLInputElement>) => setAddress(e.target.value)}
+            />
+            {/* A placeholder never wraps, and the hint is wider than the field at 360 px: drawn
+                here, it breaks between its two phrases only. */}
+            {tecAddress === '' && (
+              <span className="velisso-receiptor-hint" aria-hidden="true" data-testid="editor-detail-hint">
+                {DETAIL_HINT.map((phrase) => (
+                  <span key={phrase}>{phrase}</span>
+                ))}
+              </span>
+            )}
+          </span>
         </label>
       </div>
     </div>

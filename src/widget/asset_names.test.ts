@@ -3,7 +3,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { APP_ICON, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO } from './asset_names';
+import { APP_ICONS, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO, INLINE_PICTURE_NAMES } from './asset_names';
+import { INLINE_PICTURES } from './inline_pictures';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -37,7 +38,7 @@ const files = [
     const [w, h] = ASSET_LOGICAL_SIZES[name];
     return { file: name, source: name.replace(/\.png$/, '.svg'), pixels: [w * ASSET_PIXEL_RATIO, h * ASSET_PIXEL_RATIO] };
   }),
-  { file: APP_ICON.file, source: 'favicon.svg', pixels: [APP_ICON.pixels, APP_ICON.pixels] },
+  ...APP_ICONS.map(({ file, pixels }) => ({ file, source: 'favicon.svg', pixels: [pixels, pixels] })),
 ];
 
 describe('packaged pictures', () => {
@@ -48,6 +49,8 @@ describe('packaged pictures', () => {
     const size = pngSize(bytes);
     expect(size, `public/${file} is no PNG`).toBeDefined();
     expect(size).toEqual(pixels);
+    // Colour type 3: a palette. Full-colour files of the same drawings are two to three times larger.
+    expect(bytes[25], `public/${file} is not palette-encoded`).toBe(3);
     expect(pixels[0] * pixels[1]).toBeGreaterThan(1);
     // A source that rendered to nothing (a lost placeholder, a bad path) gives a blank file.
     const { channels } = await sharp(bytes).stats();
@@ -64,6 +67,27 @@ describe('packaged pictures', () => {
       readdirSync(join(root, 'public', dir)).map((name) => `${dir}/${name}`),
     );
     expect(onDisk.sort()).toEqual([...ASSET_NAMES].sort());
+  });
+});
+
+describe('pictures carried in the code', () => {
+  it('are the listed ones, each an SVG of its logical size that draws what its PNG shows', async () => {
+    expect(Object.keys(INLINE_PICTURES).sort()).toEqual([...INLINE_PICTURE_NAMES].sort());
+    for (const name of INLINE_PICTURE_NAMES) {
+      const address = INLINE_PICTURES[name];
+      expect(address.startsWith('data:image/svg+xml,'), name).toBe(true);
+      const svg = Buffer.from(decodeURIComponent(address.slice('data:image/svg+xml,'.length)));
+      const [w, h] = ASSET_LOGICAL_SIZES[name];
+      // Rendered as the PNG is, the inline drawing gives the packaged picture's pixels.
+      const density = 72 * ASSET_PIXEL_RATIO;
+      const drawn = await sharp(svg, { density }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const packaged = await sharp(join(root, 'public', name)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([drawn.info.width, drawn.info.height], name).toEqual([w * ASSET_PIXEL_RATIO, h * ASSET_PIXEL_RATIO]);
+      // Alpha of every pixel within a few steps: the PNG is palette-quantised.
+      let far = 0;
+      for (let i = 3; i < drawn.data.length; i += 4) if (Math.abs(drawn.data[i] - packaged.data[i]) > 24) far++;
+      expect(far, name).toBeLessThan(drawn.data.length / 4 / 100);
+    }
   });
 });
 

@@ -156,5 +156,28 @@ export const ASSET_LOGICAL_SIZES: Readonly<Record<AssetName, readonly [number, n
   'local_temp/middle_banner.png': [332, 100],
 };
 
-/** The application icon at the root of `public/`, square, in device pixels. */
-export const APP_ICON = { file: 'favicon.png', pixels: 512 } as const;
+/**
+ * Packaged pictures of the first view that the app carries in its code as SVG (the drawings the
+ * PNGs are rendered from), so a first start asks for none of them: the bottom navigation, the
+ * search box and the customer-service button.
+ */
+export const INLINE_PICTURE_NAMES = [
+  'images/navi_home.png',
+  'images/navi_home_selected.png',
+  'images/navi_category.png',
+  'images/navi_category_selected.png',
+  'images/navi_me.png',
+  'images/navi_me_selected.png',
+  'images/ic_search.png',
+  'images/ic_service_online.png',
+] as const satisfies readonly AssetName[];
+
+/**
+ * The application icon at the root of `public/`, square, in device pixels, one file per size a
+ * browser or phone asks for, all from the same drawing: the tab's icon (small, as it is fetched
+ * on every first start) and the home-screen icon.
+ */
+export const APP_ICONS = [
+  { file: 'favicon.png', pixels: 48 },
+  { file: 'apple-touch-icon.png', pixels: 180 },
+] as const;

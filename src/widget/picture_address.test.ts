@@ -22,6 +22,8 @@ describe('the address a picture is fetched from', () => {
   it.each([
     ['http://127.0.0.1:8080/pics/bouquet-12-3.png', 90, 2, 'http://127.0.0.1:8080/pics/bouquet-12-3-180.webp'],
     ['https://cdn.shop.example/static/pics/banner-1-3.png', 360, 3, 'https://cdn.shop.example/static/pics/banner-1-3-1080.webp'],
+    ['http://127.0.0.1:8080/photos/0123456789abcdef0123456789abcdef.png', 80, 2, 'http://127.0.0.1:8080/photos/0123456789abcdef0123456789abcdef-180.webp'],
+    ['http://127.0.0.1:8080/photos/0123456789abcdef.png', 80, 2, 'http://127.0.0.1:8080/photos/0123456789abcdef.png'],
     // Not the shop's form: another back end's pictures, older addresses without a version, queries.
     ['http://127.0.0.1:8080/pics/bouquet-12.png', 93, 2, 'http://127.0.0.1:8080/pics/bouquet-12.png'],
     ['https://other.example/pics/a.png', 93, 2, 'https://other.example/pics/a.png'],

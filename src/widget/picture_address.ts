@@ -1,8 +1,11 @@
 /** The widths the shop's back end serves its pictures in (see server/picture_files.ts). */
 export const PICTURE_WIDTHS = [180, 360, 720, 1080] as const;
 
-/** The shop's own picture addresses: "…/pics/<kind>-<number>-<drawing version>.png". */
-const SHOP_PICTURE = /^(https?:\/\/[^/?#]+(?:\/[^?#]*)?\/pics\/[a-z]+-\d{1,6}-\d{1,6})\.png$/;
+/**
+ * The shop's own picture addresses: "…/pics/<kind>-<number>-<drawing version>.png", and the
+ * bouquet photos "…/photos/<32 hex digits>.png", served at the same widths.
+ */
+const SHOP_PICTURE = /^(https?:\/\/[^/?#]+(?:\/[^?#]*)?\/(?:pics\/[a-z]+-\d{1,6}-\d{1,6}|photos\/[0-9a-f]{32}))\.png$/;
 
 /** The smallest served width that covers `shownWidth` CSS pixels at `pixelRatio`; the largest past them all. */
 export function pictureWidth(shownWidth: number, pixelRatio: number): number {

@@ -9,6 +9,11 @@ export interface StaggeredGridProps<T> {
   /** Space between tiles, across and down. */
   gap?: number;
   columns?: number;
+  /**
+   * The grid's width when the caller knows it: the tiles then get their column width in the
+   * first render, and the grid is not drawn again when its size is first reported.
+   */
+  width?: number;
   className?: string;
   testId?: string;
 }
@@ -31,9 +36,10 @@ const borderHeight = (entry: ResizeObserverEntry) => Math.round(entry.borderBoxS
  *
  * Sizes come only from a ResizeObserver, which reports them after the browser's own layout:
  * nothing here reads a size and forces a layout of its own. The placement that follows is
- * committed at once, in the same frame, so new tiles never show stacked at the top.
+ * written straight into the tiles' styles in the same frame (React draws nothing for it), so new
+ * tiles never show stacked at the top.
  */
-export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 2, className, testId }: StaggeredGridProps<T>) {
+export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 2, width: knownWidth, className, testId }: StaggeredGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const observer = useRef<ResizeObserver | undefined>(undefined);
   const keyOfElement = useRef(new WeakMap<Element, string>());
@@ -42,12 +48,10 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
   const keysRef = useRef(keys);
   const attached = useRef(new Map<string, HTMLDivElement>());
   const attachers = useRef(new Map<string, (element: HTMLDivElement | null) => void>());
-  const [layout, setLayout] = useState<GridLayout>({ slots: [], height: 0 });
-  const [boxWidth, setBoxWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    keysRef.current = keys;
-  });
+  const shownLayout = useRef<GridLayout>({ slots: [], height: 0 });
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const boxWidth = knownWidth ?? measuredWidth;
+  const tileWidthCss = `calc((100% - ${gap * (columns - 1)}px) / ${columns})`;
 
   /** A layout once every tile has reported its height; until then the known ones are placed. */
   const place = useCallback((): GridLayout => {
@@ -62,24 +66,43 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
     return { slots: current.map((key) => byKey.get(key)), height: next.height };
   }, [columns, gap]);
 
+  /** Writes a layout into the box's and tiles' styles; a tile without a slot stays hidden in the flow. */
+  const apply = useCallback(
+    (layout: GridLayout) => {
+      shownLayout.current = layout;
+      const anyPlaced = layout.slots.some((slot) => slot !== undefined);
+      if (box.current) box.current.style.height = anyPlaced ? `${layout.height}px` : '';
+      keysRef.current.forEach((key, index) => {
+        const element = attached.current.get(key);
+        if (element) placeTile(element, layout.slots[index], tileWidthCss, gap);
+      });
+    },
+    [gap, tileWidthCss],
+  );
+
+  useLayoutEffect(() => {
+    keysRef.current = keys;
+    // Tiles that came or moved in the list since the last report: placed from the known heights.
+    apply(place());
+  });
+
   // Observing reads nothing, so it may start before the first paint; the first report follows
   // the browser's layout of this frame.
   useLayoutEffect(() => {
     const sizes = new ResizeObserver((entries) => {
-      let width: number | undefined;
       for (const entry of entries) {
         if (entry.target === box.current) {
-          width = entry.contentRect.width;
+          if (knownWidth === undefined) {
+            const width = entry.contentRect.width;
+            flushSync(() => setMeasuredWidth(width));
+          }
           continue;
         }
         const key = keyOfElement.current.get(entry.target);
         if (key !== undefined) heights.current.set(key, borderHeight(entry));
       }
       const next = place();
-      flushSync(() => {
-        if (width !== undefined) setBoxWidth(width);
-        setLayout((previous) => (sameLayout(previous, next) ? previous : next));
-      });
+      if (!sameLayout(shownLayout.current, next)) apply(next);
     });
     observer.current = sizes;
     if (box.current) sizes.observe(box.current);
@@ -88,7 +111,7 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
       sizes.disconnect();
       observer.current = undefined;
     };
-  }, [place]);
+  }, [place, apply, knownWidth]);
 
   // Tiles that left: their heights no longer count.
   useEffect(() => {
@@ -117,35 +140,24 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
     return attacher;
   };
 
-  const width = `calc((100% - ${gap * (columns - 1)}px) / ${columns})`;
   const tileWidth = boxWidth > 0 ? (boxWidth - gap * (columns - 1)) / columns : 0;
-  const anyPlaced = layout.slots.some((slot) => slot !== undefined);
   // Tiles not measured yet stand hidden in a plain grid, in the flow: before the first report the
   // box is about as tall as it will be, so what follows it hardly moves when the tiles are placed.
+  // The box's height and the tiles' places are not React's: `apply` writes them.
   const boxStyle: CSSProperties = {
     position: 'relative',
     display: 'grid',
     gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
     gap,
     alignItems: 'start',
-    height: anyPlaced ? layout.height : undefined,
   };
   return (
     <div ref={box} className={className} data-testid={testId} style={boxStyle}>
       <StaggeredTileWidth.Provider value={tileWidth}>
         {items.map((item, index) => {
           const key = keys[index];
-          const slot = layout.slots[index];
           return (
-            <div
-              key={key}
-              ref={attach(key)}
-              style={
-                slot
-                  ? { position: 'absolute', width, top: slot.top, left: `calc(${slot.column} * (${width} + ${gap}px))` }
-                  : { visibility: 'hidden' }
-              }
-            >
+            <div key={key} ref={attach(key)}>
               {renderItem(item, index)}
             </div>
           );
@@ -153,6 +165,23 @@ export function StaggeredGrid<T>({ items, keyOf, renderItem, gap = 4, columns = 
       </StaggeredTileWidth.Provider>
     </div>
   );
+}
+
+function placeTile(element: HTMLElement, slot: StaggeredSlot | undefined, width: string, gap: number): void {
+  const style = element.style;
+  if (!slot) {
+    style.position = '';
+    style.width = '';
+    style.top = '';
+    style.left = '';
+    style.visibility = 'hidden';
+    return;
+  }
+  style.position = 'absolute';
+  style.width = width;
+  style.top = `${slot.top}px`;
+  style.left = `calc(${slot.column} * (${width} + ${gap}px))`;
+  style.visibility = '';
 }
 
 function sameLayout(a: GridLayout, b: GridLayout): boolean {

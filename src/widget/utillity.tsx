@@ -7,6 +7,7 @@ import { devLog } from '../dev_log';
 import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
 import { pictureAddress } from './picture_address';
 import { iconMask } from './ionicon_mask';
+import { INLINE_PICTURES } from './inline_pictures';
 import './utillity.css';
 
 export { FRAME_BAR_PAGE, showTips, showMessageBar, type BarPage, type MessageBarOptions } from './message_bar';
@@ -15,9 +16,15 @@ export { saveValue, getValue, getBool, saveBool } from './settings_store';
 export { showUserAgreement } from './user_agreement';
 export { themeColors } from '../app/theme';
 
-/** The site address of a packaged picture such as "images/icon.png". */
+const inlinePictures: Readonly<Record<string, string | undefined>> = INLINE_PICTURES;
+
+/**
+ * The address of a packaged picture such as "images/icon.png": on the site, or for the first
+ * view's few small icons the drawing itself, so that they cost no request.
+ */
 export function assetUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, '')}`;
+  const file = name.replace(/^\/+/, '');
+  return inlinePictures[file] ?? `${import.meta.env.BASE_URL}${file}`;
 }
 
 function fileUrl(path: string): string {

@@ -10,10 +10,11 @@ interface RefresherElement extends HTMLElement {
 }
 
 /**
- * The home view's pull-to-refresh, a chunk of its own: it is mounted when the view starts, so its
- * code is not part of what the first paint waits for.
+ * A pull-to-refresh for a page's `ion-content` (Ionic's own elements), a chunk of its own: a page
+ * mounts it once its first paint is out of the way, so its code and set-up do not hold that up.
+ * It calls `onRefresh` and closes when that settles.
  */
-export default function HomeRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+export default function PageRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const ref = useRef<RefresherElement>(null);
   useEffect(() => {
     const refresher = ref.current;

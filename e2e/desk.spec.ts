@@ -1,0 +1,177 @@
+import { devices, type Browser, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { openDatabase } from '../server/db/database';
+import { StaffAccounts } from '../server/desk/staff';
+import { CancelOrderReqSchema, PayForOrderReqSchema, PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
+import { REFRESH_MS } from '../src/desk/desk_api';
+import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
+import { test, expect } from './support/fixtures';
+import { expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { DeskScreen } from './screens/DeskScreen';
+import { FrameScreen } from './screens/FrameScreen';
+import { OrderListScreen } from './screens/OrderListScreen';
+
+/** A staff account made as the shop's command makes it; gives the one-time password. */
+async function addStaff(dbPath: string, name: string): Promise<string> {
+  const db = openDatabase(dbPath);
+  try {
+    return await new StaffAccounts(db).add(name, Date.now());
+  } finally {
+    db.close();
+  }
+}
+
+/** What a phone camera hands over: a JPEG with the orientation and the place it was taken. */
+function bouquetPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 320, height: 240, channels: 3, background: '#e91e63' } })
+    .jpeg()
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+  });
+  return context.newPage();
+}
+
+async function paidByCustomer(baseURL: string, user: TestUser): Promise<bigint> {
+  const order = await submitOrder(user, await orderFixture(baseURL, user), { count: 2, message: '生日快乐，天天开心', remark: '请先电话联系' });
+  const params = dataOf(
+    await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    PayForOrderRspSchema,
+  );
+  const paid = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo });
+  expect(paid.status).toBe(200);
+  return order.id!;
+}
+
+test('the phone client’s bundle carries nothing of the desk', () => {
+  const assets = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
+  const deskEntry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(readFileSync('dist/desk/index.html', 'utf8'))![1];
+  const withDeskCode = assets.filter((f) => readFileSync(join('dist/assets', f), 'utf8').includes('/desk/api/'));
+  expect(withDeskCode).toEqual([deskEntry]);
+  expect(readFileSync('dist/index.html', 'utf8')).not.toContain(deskEntry);
+  // Nothing the phone loads imports the desk's entry.
+  expect(assets.filter((f) => f !== deskEntry && readFileSync(join('dist/assets', f), 'utf8').includes(deskEntry))).toEqual([]);
+});
+
+for (const [label, viewport] of [
+  ['a PC', { width: 1280, height: 800 }],
+  ['a tablet', { width: 768, height: 1024 }],
+] as const) {
+  test.describe(`the shop desk on ${label} (${viewport.width} × ${viewport.height})`, () => {
+    test.use({ viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+    test('log in, dispatch a customer’s paid order with a photo the customer then sees, deliver it', async ({ page, browser, baseURL, backend }) => {
+      const customerPage = await phone(browser, baseURL!);
+      const customer = await logInFromMine(customerPage, baseURL!, viewport.width === 1280 ? '13700002001' : '13700002002');
+      const orderId = await paidByCustomer(baseURL!, customer);
+
+      const name = `florist${viewport.width}`;
+      const oneTime = await addStaff(backend.dbPath, name);
+      const desk = await DeskScreen.open(page);
+      await expectAccessible(page);
+      await desk.firstLogIn(name, oneTime, `${name}-counter-password`);
+
+      const card = desk.order(orderId);
+      await expect(card).toContainText('生日快乐，天天开心');
+      await expect(card).toContainText('周小满 13912345678');
+      await expect(card).toContainText('上海市浦东新区 世纪大道100号');
+      await expect(card).toContainText('制作中');
+      await expect(desk.count('make')).not.toHaveText('0');
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-work.png`, fullPage: true });
+
+      // What reaches the printer: the card message first, the delivery below.
+      await page.evaluate(() => {
+        window.print = () => {
+          document.body.dataset.printed = [...document.querySelectorAll('.desk-print-card')].map((card) => card.textContent).join('|');
+          document.body.dataset.paper = document.querySelector('.desk-print style')?.textContent ?? '';
+        };
+      });
+      await desk.press(orderId, '打印贺卡');
+      await expect(page.locator('body')).toHaveAttribute('data-printed', new RegExp(`^生日快乐，天天开心订单 ${orderId}.*周小满 13912345678上海市浦东新区 世纪大道100号`));
+      await expect(page.locator('body')).toHaveAttribute('data-paper', /size: 105mm 148mm/);
+
+      await desk.choosePhoto(orderId, { name: 'bouquet.jpg', mimeType: 'image/jpeg', buffer: await bouquetPhoto() });
+      await desk.press(orderId, '开始配送');
+      await expect(card).toContainText('配送中');
+      await expect(desk.notice).toHaveText(`订单 ${orderId} 已开始配送`);
+
+      const list = await OrderListScreen.openFromMine(customerPage, 3);
+      const detail = await list.openDetail(orderId);
+      await expect(detail.state).toHaveText('配送中');
+      const photo = detail.root.getByTestId('order-detail-photo');
+      await expect(photo).toContainText('成品照片');
+      await expect(photo.locator('img')).toHaveJSProperty('complete', true);
+      await expectAccessible(customerPage);
+      await customerPage.screenshot({ path: `test-results/desk/${viewport.width}-customer-photo.png` });
+      await photo.getByRole('button', { name: '成品照片，点击查看大图' }).click();
+      const full = customerPage.getByTestId('order-detail-photo-full');
+      await expect(full.getByRole('img', { name: '成品照片' })).toBeVisible();
+      await expectAccessible(customerPage);
+      await customerPage.screenshot({ path: `test-results/desk/${viewport.width}-customer-photo-full.png` });
+      // Stored upright: the landscape shot that said "turn a quarter" is portrait now.
+      expect(await full.locator('img').evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true);
+      await full.getByRole('button', { name: '关闭' }).click();
+      await expect(full).toHaveCount(0);
+
+      await desk.press(orderId, '已送达');
+      await expect(card).toHaveCount(0);
+      await page.getByLabel('状态').selectOption('3');
+      await expect(card).toContainText('已送达');
+      await desk.press(orderId, '操作记录');
+      await expect(card.getByRole('list', { name: `订单 ${orderId} 的操作记录` })).toContainText(`${name} 开始配送`);
+      await expect(card.getByRole('list', { name: `订单 ${orderId} 的操作记录` })).toContainText(`${name} 已送达`);
+
+      await (await FrameScreen.open(customerPage, '/')).selectTab('我的');
+      const again = await (await OrderListScreen.openFromMine(customerPage, 0)).openDetail(orderId);
+      await expect(again.state).toHaveText('已送达');
+      await customerPage.context().close();
+    });
+
+    test('a new paid order appears without reloading; money kept for refund is marked refunded with a note', async ({ page, baseURL, backend }) => {
+      const name = `cashier${viewport.width}`;
+      const oneTime = await addStaff(backend.dbPath, name);
+      await page.clock.install();
+      const desk = await DeskScreen.open(page);
+      await desk.firstLogIn(name, oneTime, `${name}-counter-password`);
+
+      const user = await loginByOutbox(baseURL!, viewport.width === 1280 ? '13700002003' : '13700002004');
+      const orderId = await paidByCustomer(baseURL!, user);
+      await expect(desk.order(orderId)).toHaveCount(0);
+      await page.clock.runFor(REFRESH_MS);
+      await expect(desk.order(orderId)).toBeVisible();
+
+      // Paid after the customer cancelled: the money is kept for paying back.
+      const order = await submitOrder(user, await orderFixture(baseURL!, user));
+      const params = dataOf(
+        await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 2 }),
+        PayForOrderRspSchema,
+      );
+      expect((await user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+      expect((await postJson(baseURL!, '/sandbox/pay/notify', { payType: 'WEIXIN_PAY', payInfo: params.payInfo })).status).toBe(409);
+
+      await desk.openRefunds();
+      const row = page.getByTestId('desk-refund').filter({ hasText: String(order.id) });
+      await expect(row).toContainText('订单已取消');
+      await expect(row).toContainText('微信支付');
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-refunds.png`, fullPage: true });
+      await row.getByLabel('备注').fill('微信原路退回');
+      await row.getByRole('button', { name: '标记已退款' }).click();
+      await expect(row).toContainText(`${name} 已退款：微信原路退回`);
+      await expect(row.getByRole('button', { name: '标记已退款' })).toHaveCount(0);
+    });
+  });
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Db } from './db/database';
+import { sql } from './db/statements';
+import { encodeAt, PICTURE_WIDTHS, writeWhole, type PictureFormat } from './picture_files';
+
+/** An upload above this is refused before it is read to the end. */
+export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+/** Decoded pixels; a phone's camera stays well below, a decompression bomb does not. */
+export const PHOTO_MAX_PIXELS = 50_000_000;
+
+const LARGEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+/** The widths a client asks for and, without one, the largest PNG. */
+const PHOTO_FILE = /^([0-9a-f]{32})(?:-(\d{1,4}))?\.(png|webp)$/;
+
+export class PhotoError extends Error {}
+
+/** The address a customer loads the photo from; widths are asked for as `/photos/<name>-360.webp`. */
+export function photoAddress(base: string, name: string): string {
+  return `${base}/photos/${name}.png`;
+}
+
+/**
+ * Stores an uploaded photo at every served width, WebP and PNG, upright by its EXIF orientation
+ * and with no metadata left (a phone's photo carries where it was taken). Returns the new
+ * random name; throws `PhotoError` for what is not a picture or is too large.
+ */
+export async function storePhoto(dir: string, bytes: Buffer): Promise<string> {
+  if (bytes.length > PHOTO_MAX_BYTES) throw new PhotoError('照片太大');
+  const input = () => sharp(bytes, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'error' });
+  try {
+    const meta = await input().metadata();
+    if (!meta.width || !meta.height) throw new PhotoError('无法识别的图片');
+    if (meta.width * meta.height > PHOTO_MAX_PIXELS) throw new PhotoError('照片像素过多');
+    const name = randomBytes(16).toString('hex');
+    for (const width of PICTURE_WIDTHS) {
+      for (const format of ['webp', 'png'] as const) {
+        // sharp writes no metadata unless asked; rotate() reads the orientation first.
+        await writeWhole(join(dir, photoFile(name, width, format)), await encodeAt(input().rotate(), width, format));
+      }
+    }
+    return name;
+  } catch (error) {
+    if (error instanceof PhotoError) throw error;
+    throw new PhotoError('无法识别的图片');
+  }
+}
+
+function photoFile(name: string, width: number, format: PictureFormat): string {
+  return `${name}-${width}.${format}`;
+}
+
+/** The photo of an order, if one was taken. */
+export function orderPhotoName(db: Db, orderId: number): string | undefined {
+  return (sql(db, 'SELECT name FROM order_photos WHERE order_id = ?').get(orderId) as { name: string } | undefined)?.name;
+}
+
+/**
+ * `/photos/<name>[-<width>].(png|webp)`: only names linked to an order, which nothing lists, so
+ * the address is the key. No session travels with a picture; the answer is never kept by a
+ * shared cache.
+ */
+export function registerPhotoRoute(app: FastifyInstance, db: Db, dir: string): void {
+  const linked = sql(db, 'SELECT 1 FROM order_photos WHERE name = ?');
+  app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
+    const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    const match = PHOTO_FILE.exec(request.params.file);
+    if (!match || !linked.get(match[1])) return missing();
+    const [, name, widthText, extension] = match;
+    const width = widthText === undefined ? LARGEST : Number(widthText);
+    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || (extension === 'webp' && widthText === undefined)) return missing();
+    const format: PictureFormat = extension === 'webp' && /\bimage\/webp\b/.test(request.headers.accept ?? '') ? 'webp' : 'png';
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(dir, photoFile(name, width, format)));
+    } catch {
+      return missing();
+    }
+    if (extension === 'webp') reply.header('vary', 'Accept');
+    return reply.type(`image/${format}`).header('cache-control', 'private, max-age=86400').send(bytes);
+  });
+}

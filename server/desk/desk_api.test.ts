@@ -1,0 +1,412 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import {
+  GetOrderDetailReqSchema,
+  GetOrderDetailRspSchema,
+  PayForOrderReqSchema,
+  PayForOrderRspSchema,
+  PayType,
+  SubmitOrderReqSchema,
+  SubmitOrderRspSchema,
+} from '../../src/proto/com/brevantolimar/order_pb.js';
+import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { DESK_IDLE_MS } from './desk_sessions';
+import { StaffAccounts } from './staff';
+
+let server: TestServer;
+let user: TestUser;
+let address: DeliveryAddress;
+let rose: { id: bigint; price: number };
+
+interface DeskAnswer {
+  status: number;
+  json: Record<string, unknown>;
+  headers: Headers;
+}
+
+interface Staff {
+  cookie: string;
+  csrf: string;
+  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DeskAnswer>;
+}
+
+async function deskCall(method: string, path: string, body: unknown, headers: Record<string, string>): Promise<DeskAnswer> {
+  const isBytes = Buffer.isBuffer(body);
+  const answer = await fetch(server.url + path, {
+    method,
+    headers: { ...(body !== undefined && !isBytes ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body === undefined ? undefined : isBytes ? new Uint8Array(body) : JSON.stringify(body),
+  });
+  return { status: answer.status, json: (await answer.json()) as Record<string, unknown>, headers: answer.headers };
+}
+
+const origin = () => ({ origin: server.url });
+
+/** A staff member with a fresh account, logged in and past the one-time password. */
+async function staffMember(name: string): Promise<Staff> {
+  const once = await new StaffAccounts(server.db).add(name, server.clock.now);
+  const staff = await logIn(name, once);
+  const changed = await staff.call('POST', '/desk/api/password', { current: once, next: `${name}-own-password` });
+  expect(changed.status).toBe(200);
+  return staff;
+}
+
+async function logIn(name: string, password: string): Promise<Staff> {
+  const login = await deskCall('POST', '/desk/api/login', { name, password }, origin());
+  expect(login.status, String(login.json.msg)).toBe(200);
+  const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1];
+  const csrf = String(login.json.csrf);
+  return {
+    cookie,
+    csrf,
+    call: (method, path, body, headers = {}) => deskCall(method, path, body, { cookie, 'x-csrf-token': csrf, ...origin(), ...headers }),
+  };
+}
+
+async function unpaidOrder(deliveryTime = '', count = 2): Promise<OrderInfo> {
+  const submitted = await user.post('/order/submit', SubmitOrderReqSchema, {
+    uid: user.uid,
+    flowerId: rose.id,
+    count,
+    orderAmount: rose.price * count,
+    deliveryAddressId: address.id,
+    appointDeliveryTime: deliveryTime,
+    message: '生日快乐',
+  });
+  return dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
+}
+
+/** The Alipay parameters the customer pays with. */
+async function payInfo(order: OrderInfo): Promise<string> {
+  const call = await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+  return dataOf(call, PayForOrderRspSchema).payInfo!;
+}
+
+async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
+  const order = await unpaidOrder(deliveryTime);
+  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: await payInfo(order) })).status).toBe(200);
+  return order;
+}
+
+const customerDetail = async (orderId: bigint | undefined) =>
+  dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema).orderInfo!;
+
+/** A 40 × 20 JPEG (red left half, blue right) that says "turn me a quarter right" and where it was taken. */
+function phonePhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } })
+    .composite([{ input: { create: { width: 20, height: 20, channels: 3, background: '#0000ff' } }, left: 20, top: 0 }])
+    .jpeg()
+    .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await loginByOutbox(server.url, '13600000021');
+  const added = await user.post('/address/add', AddAddressReqSchema, {
+    deliveryAddress: { name: '周杰', phone: '13955556666', province: '上海市', city: '上海市', addrerss: '静安区#南京西路1266号' },
+  });
+  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
+  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+});
+afterAll(() => server.dispose());
+
+describe('who may use the desk', () => {
+  it('refuses every desk call without a staff session, and with a customer session in any form', async () => {
+    const calls: [string, string, unknown][] = [
+      ['GET', '/desk/api/orders', undefined],
+      ['GET', '/desk/api/refunds', undefined],
+      ['POST', '/desk/api/orders/1/dispatch', {}],
+    ];
+    for (const [method, path, body] of calls) {
+      expect((await deskCall(method, path, body, origin())).status).toBe(401);
+      const customerForms: Record<string, string>[] = [{ cookie: `desk_session=${user.session}` }, { authorization: `Bearer ${user.session}` }];
+      for (const headers of customerForms) {
+        expect((await deskCall(method, path, body, { ...origin(), ...headers })).status).toBe(401);
+      }
+    }
+  });
+
+  it('never lets a staff session call the customer endpoints', async () => {
+    const staff = await staffMember('shopboy');
+    const token = staff.cookie.slice('desk_session='.length);
+    const asCustomer = await postEnvelope(server.url, '/order/detail', GetOrderDetailReqSchema, { orderId: 1n }, { session: token, uid: 1n });
+    expect(asCustomer.rsp.code).toBe(10002);
+  });
+
+  it('sets the session cookie HttpOnly, SameSite=Strict, for /desk/ only', async () => {
+    const once = await new StaffAccounts(server.db).add('cookiecheck', server.clock.now);
+    const login = await deskCall('POST', '/desk/api/login', { name: 'cookiecheck', password: once }, origin());
+    const cookie = login.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).toMatch(/Path=\/desk\//);
+    expect(cookie).not.toMatch(/Secure/i);
+  });
+
+  it('holds a new account to its one-time password being changed first', async () => {
+    const once = await new StaffAccounts(server.db).add('newcomer', server.clock.now);
+    const staff = await logIn('newcomer', once);
+    expect((await staff.call('GET', '/desk/api/orders')).json.msg).toBe('请先修改初始密码');
+    expect((await staff.call('GET', '/desk/api/me')).json).toMatchObject({ name: 'newcomer', mustChange: true });
+    expect((await staff.call('POST', '/desk/api/password', { current: once, next: 'short' })).status).toBe(400);
+    expect((await staff.call('POST', '/desk/api/password', { current: 'wrong-one-time', next: 'a-long-new-password' })).status).toBe(403);
+    expect((await staff.call('POST', '/desk/api/password', { current: once, next: 'a-long-new-password' })).status).toBe(200);
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
+    // The one-time password is spent; the refusal is kept with the account, never with what was typed.
+    expect((await deskCall('POST', '/desk/api/login', { name: 'newcomer', password: once }, origin())).status).toBe(401);
+    const refusals = server.db
+      .prepare("SELECT a.detail, s.name FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id WHERE a.action = 'login refused'")
+      .all() as { detail: string; name: string | null }[];
+    expect(refusals).toContainEqual({ detail: '', name: 'newcomer' });
+    expect(JSON.stringify(refusals)).not.toContain(once);
+  });
+
+  it.each([
+    ['no CSRF token', { 'x-csrf-token': '' }, 403],
+    ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(43) }, 403],
+    ['another origin', { origin: 'https://evil.example' }, 403],
+    ['no origin', { origin: '' }, 403],
+  ])('refuses a change with %s and changes nothing', async (_case, headers, status) => {
+    const staff = await staffMember(`csrf${Math.random().toString(36).slice(2, 8)}`);
+    const order = await paidOrder();
+    const answer = await staff.call('POST', `/desk/api/orders/${order.id}/dispatch`, {}, headers);
+    expect(answer.status).toBe(status);
+    expect((await customerDetail(order.id)).orderStatus).toBe(1);
+  });
+
+  it('behind a proxy that ends TLS, takes the public origin and sets the cookie Secure', async () => {
+    const proxied = await startTestServer({ publicBaseUrl: 'https://shop.example' });
+    try {
+      const once = await new StaffAccounts(proxied.db).add('proxied', proxied.clock.now);
+      const login = await fetch(`${proxied.url}/desk/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'https://shop.example' },
+        body: JSON.stringify({ name: 'proxied', password: once }),
+      });
+      expect(login.status).toBe(200);
+      expect(login.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+    } finally {
+      await proxied.dispose();
+    }
+  });
+
+  it('refuses a log-in from another origin', async () => {
+    const once = await new StaffAccounts(server.db).add('framed', server.clock.now);
+    expect((await deskCall('POST', '/desk/api/login', { name: 'framed', password: once }, { origin: 'https://evil.example' })).status).toBe(403);
+  });
+
+  it('ends every session of a disabled account and refuses its log-in', async () => {
+    const staff = await staffMember('leaver');
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
+    new StaffAccounts(server.db).disable('leaver', server.clock.now);
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(401);
+    const again = await deskCall('POST', '/desk/api/login', { name: 'leaver', password: 'leaver-own-password' }, origin());
+    expect(again).toMatchObject({ status: 403, json: { msg: '账号已停用' } });
+  });
+
+  it('ends a session after 12 hours without a call, and at log-out', async () => {
+    const staff = await staffMember('sleeper');
+    server.clock.advance(DESK_IDLE_MS - 60_000);
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
+    server.clock.advance(DESK_IDLE_MS - 60_000);
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
+    server.clock.advance(DESK_IDLE_MS);
+    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(401);
+
+    const other = await logIn('sleeper', 'sleeper-own-password');
+    expect((await other.call('POST', '/desk/api/logout', {})).status).toBe(200);
+    expect((await other.call('GET', '/desk/api/orders')).status).toBe(401);
+  });
+
+  it('validates bodies by their schema', async () => {
+    const staff = await staffMember('schemer');
+    expect((await deskCall('POST', '/desk/api/login', { name: 'schemer' }, origin())).status).toBe(400);
+    expect((await staff.call('GET', '/desk/api/orders?state=9')).status).toBe(400);
+    expect((await staff.call('POST', '/desk/api/orders/abc/dispatch', {})).status).toBe(400);
+  });
+});
+
+describe('log-in limits', () => {
+  it('limits attempts per account from any address and per client address over all accounts', async () => {
+    const limited = await startTestServer({ limits: { deskLoginsPerAccount: 3, deskLoginsPerClient: 5 } });
+    try {
+      const once = await new StaffAccounts(limited.db).add('target', limited.clock.now);
+      const login = (name: string, password: string) =>
+        fetch(`${limited.url}/desk/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: limited.url }, body: JSON.stringify({ name, password }) });
+      for (let i = 0; i < 3; i++) expect((await login('target', `guess${i}`)).status).toBe(401);
+      const refused = await login('target', once);
+      expect(refused.status).toBe(429);
+      expect(((await refused.json()) as { msg: string }).msg).toMatch(/^登录尝试次数过多，请\d+分钟后再试$/);
+      // Two more names from the same address reach the address's limit of five.
+      expect((await login('someone', 'x')).status).toBe(401);
+      expect((await login('someone', 'y')).status).toBe(429);
+    } finally {
+      await limited.dispose();
+    }
+  });
+});
+
+describe('moving orders on', () => {
+  it('dispatches and delivers, recorded with who, when and from where, and the customer sees each state', async () => {
+    const staff = await staffMember('mover');
+    const order = await paidOrder();
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).json.msg).toBe('订单当前为“制作中”，不能已送达');
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/dispatch`, {})).status).toBe(200);
+    expect((await customerDetail(order.id)).orderStatus).toBe(2);
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).status).toBe(200);
+    expect((await customerDetail(order.id)).orderStatus).toBe(3);
+    const detail = await staff.call('GET', `/desk/api/orders/${order.id}`);
+    expect(detail.json.history).toEqual([
+      { action: 'dispatch', detail: '', client: '127.0.0.1', at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), staff: 'mover' },
+      { action: 'deliver', detail: '', client: '127.0.0.1', at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), staff: 'mover' },
+    ]);
+  });
+
+  it('lets one of two racing dispatches through and refuses the other with a readable text', async () => {
+    const [a, b] = await Promise.all([staffMember('tablet1'), staffMember('tablet2')]);
+    const order = await paidOrder();
+    const answers = await Promise.all([a, b, a, b].map((s) => s.call('POST', `/desk/api/orders/${order.id}/dispatch`, {})));
+    expect(answers.map((x) => x.status).sort()).toEqual([200, 409, 409, 409]);
+    expect(answers.find((x) => x.status === 409)!.json.msg).toBe('订单当前为“配送中”，不能开始配送');
+    const moves = server.db.prepare("SELECT COUNT(*) AS n FROM staff_actions WHERE order_id = ? AND action = 'dispatch'").get(Number(order.id)) as { n: number };
+    expect(moves.n).toBe(1);
+  });
+
+  it('refuses orders that are not paid', async () => {
+    const staff = await staffMember('careful');
+    const unpaid = await unpaidOrder();
+    expect((await staff.call('POST', `/desk/api/orders/${unpaid.id}/dispatch`, {})).status).toBe(404);
+    expect((await customerDetail(unpaid.id)).orderStatus).toBe(0);
+  });
+});
+
+describe('the day’s work', () => {
+  it('lists paid orders by day and slot, exact times under their slot, undated last, with the three counts', async () => {
+    const fresh = await startTestServer();
+    const saved = { server, user, address };
+    try {
+      server = fresh;
+      user = await loginByOutbox(server.url, '13600000022');
+      address = dataOf(
+        await user.post('/address/add', AddAddressReqSchema, {
+          deliveryAddress: { name: '李雷', phone: '13900001111', province: '上海市', city: '上海市', addrerss: '徐汇区#漕溪北路1号' },
+        }),
+        AddAddressRspSchema,
+      ).addressList[0];
+      // The test clock stands at 2026-05-20 10:00 in Shanghai.
+      const undated = await paidOrder('');
+      const tomorrow = await paidOrder('2026-05-21 08:30~12:00');
+      const todayLate = await paidOrder('2026-05-20 17:00~20:30');
+      const todayExact = await paidOrder('2026-05-20 13:15');
+      const todayMorning = await paidOrder('2026-05-20 08:30~12:00');
+      const todayAnyTime = await paidOrder('2026-05-20 ');
+      const staff = await staffMember('planner');
+      await staff.call('POST', `/desk/api/orders/${todayLate.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' });
+      await staff.call('POST', `/desk/api/orders/${tomorrow.id}/dispatch`, {});
+
+      const all = await staff.call('GET', '/desk/api/orders');
+      const orders = all.json.orders as { id: string; day: string; slot: string; exactTime: string; message: string; receiver: { address: string } }[];
+      expect(orders.map((o) => o.id)).toEqual([todayMorning, todayExact, todayLate, todayAnyTime, tomorrow, undated].map((o) => String(o.id)));
+      expect(orders[1]).toMatchObject({ day: '2026-05-20', slot: '12:00~17:00', exactTime: '13:15', message: '生日快乐', receiver: { address: '上海市徐汇区 漕溪北路1号' } });
+      expect(all.json.counts).toEqual({ toMake: 4, toDispatch: 1, toDeliver: 1 });
+
+      const ids = async (query: string) => ((await staff.call('GET', `/desk/api/orders?${query}`)).json.orders as { id: string }[]).map((o) => o.id);
+      expect(await ids('day=today')).toEqual([todayMorning, todayExact, todayLate, todayAnyTime].map((o) => String(o.id)));
+      expect(await ids('day=tomorrow')).toEqual([String(tomorrow.id)]);
+      expect(await ids('day=later')).toEqual([String(undated.id)]);
+      expect(await ids('state=2')).toEqual([String(tomorrow.id)]);
+    } finally {
+      await fresh.dispose();
+      ({ server, user, address } = saved);
+    }
+  });
+});
+
+describe('the bouquet photo', () => {
+  it('is stored upright without its metadata, at the served widths, under a private capability address the customer receives', async () => {
+    const staff = await staffMember('photographer');
+    const order = await paidOrder();
+    expect((await customerDetail(order.id)).bouquetPhoto).toBeUndefined();
+    const photo = await phonePhoto();
+    const original = await sharp(photo).metadata();
+    expect(original).toMatchObject({ orientation: 6, width: 40, height: 20 });
+    expect(original.exif?.includes('PhoneMaker')).toBe(true);
+
+    const answer = await staff.call('POST', `/desk/api/orders/${order.id}/photo`, photo, { 'content-type': 'image/jpeg' });
+    expect(answer.status, String(answer.json.msg)).toBe(200);
+    const address = (await customerDetail(order.id)).bouquetPhoto!;
+    expect(address).toBe(answer.json.photo);
+    expect(address).toMatch(new RegExp(`^${server.url}/photos/[0-9a-f]{32}\\.png$`));
+
+    for (const [file, accept, type] of [
+      [address, 'image/png', 'image/png'],
+      [address.replace(/\.png$/, '-360.webp'), 'image/webp,*/*', 'image/webp'],
+      [address.replace(/\.png$/, '-360.webp'), 'image/png', 'image/png'],
+    ]) {
+      const served = await fetch(file, { headers: { accept } });
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('cache-control')).toMatch(/^private/);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      // Upright: the red left half is now on top; and no EXIF (so no location), XMP, IPTC or orientation.
+      expect(meta).toMatchObject({ width: 20, height: 40 });
+      expect([meta.exif, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined]);
+      expect(bytes.includes('PhoneMaker')).toBe(false);
+      const { data } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(data[0]).toBeGreaterThan(200);
+      expect(data[2]).toBeLessThan(60);
+    }
+    expect((await fetch(`${server.url}/photos/${'0'.repeat(32)}.png`)).status).toBe(404);
+    expect((await fetch(address.replace(/\.png$/, '-500.webp'))).status).toBe(404);
+    expect((await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history).toEqual([expect.objectContaining({ action: 'photo', staff: 'photographer' })]);
+  });
+
+  it.each([
+    ['text sent as a picture', Buffer.from('not a picture at all'), 'image/jpeg', 422],
+    ['a picture of too many pixels', undefined, 'image/png', 422],
+    ['a body that is no picture type', Buffer.from('{}'), 'application/octet-stream', 415],
+  ])('refuses %s and links nothing', async (_case, given, type, status) => {
+    const staff = await staffMember(`refused${Math.random().toString(36).slice(2, 8)}`);
+    const order = await paidOrder();
+    // 8000 × 7000 is 56 MP: above the limit, yet a small file.
+    const body = given ?? (await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#fff' } }).png().toBuffer());
+    const answer = await staff.call('POST', `/desk/api/orders/${order.id}/photo`, body, { 'content-type': type });
+    expect(answer.status).toBe(status);
+    expect((await customerDetail(order.id)).bouquetPhoto).toBeUndefined();
+  });
+
+  it('is refused once the order has left', async () => {
+    const staff = await staffMember('latecomer');
+    const order = await paidOrder();
+    await staff.call('POST', `/desk/api/orders/${order.id}/dispatch`, {});
+    const answer = await staff.call('POST', `/desk/api/orders/${order.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' });
+    expect(answer).toMatchObject({ status: 409, json: { msg: '只有制作中的订单可以上传成品照片' } });
+  });
+});
+
+describe('refunds', () => {
+  it('lists money kept for refund and marks one refunded with a note, once', async () => {
+    const staff = await staffMember('cashier');
+    const order = await unpaidOrder('', 1);
+    const params = { payInfo: await payInfo(order) };
+    server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(order.id));
+    expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(409);
+
+    const listed = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string; orderId: string }[]).find((r) => r.orderId === String(order.id))!;
+    expect(listed).toMatchObject({ reason: 'cancelled', amount: '128.80', payType: 1, refundedAt: null, note: '' });
+    expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '支付宝原路退回' })).status).toBe(200);
+    expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '再来一次' })).status).toBe(409);
+    const marked = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string }[]).find((r) => r.id === listed.id);
+    expect(marked).toMatchObject({ note: '支付宝原路退回', refundedBy: 'cashier', refundedAt: expect.stringMatching(/^\d{4}-/) });
+    const sandboxList = (await (await fetch(`${server.url}/sandbox/refunds`)).json()) as { orderId: string; refundedAt: string | null }[];
+    expect(sandboxList.find((r) => r.orderId === String(order.id))!.refundedAt).not.toBeNull();
+    const history = (await staff.call('GET', `/desk/api/orders/${order.id}`)).json;
+    expect(history.history).toEqual([expect.objectContaining({ action: 'refund', detail: '支付宝原路退回', staff: 'cashier' })]);
+  });
+});

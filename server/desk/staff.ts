@@ -1,0 +1,101 @@
+import { hash, verify } from '@node-rs/argon2';
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+
+/** OWASP's first argon2id setting: 19 MiB, two passes, one lane. */
+const HASH_OPTIONS = {
+  // Algorithm.Argon2id; the package types it as an ambient const enum, which isolated modules cannot read.
+  algorithm: 2,
+  memoryCost: 19_456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+export const STAFF_NAME = /^[\p{L}\p{N}_.-]{1,30}$/u;
+export const MIN_PASSWORD_LENGTH = 10;
+export const MAX_PASSWORD_LENGTH = 200;
+
+export interface StaffRow {
+  id: number;
+  name: string;
+  password_hash: string;
+  must_change: number;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+/** A password no one has chosen: 16 characters from an alphabet without look-alikes (about 90 bits). */
+export function oneTimePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY3479';
+  const bytes = randomBytes(32);
+  let out = '';
+  // 48 letters: a byte below 240 is uniform over them.
+  for (const byte of bytes) if (byte < 240 && out.length < 16) out += alphabet[byte % alphabet.length];
+  return out.length === 16 ? out : oneTimePassword();
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, HASH_OPTIONS);
+}
+
+/** A hash to verify against when no account has the name, so the answer takes as long either way. */
+let decoy: Promise<string> | undefined;
+
+export class StaffAccounts {
+  constructor(private readonly db: Db) {}
+
+  /** Creates an account; the printed one-time password must be changed at the first log-in. */
+  async add(name: string, now: number): Promise<string> {
+    if (!STAFF_NAME.test(name)) throw new Error(`"${name}" is not a staff name (1–30 letters, digits, "_", "." or "-")`);
+    if (this.find(name)) throw new Error(`staff member "${name}" exists already`);
+    const password = oneTimePassword();
+    sql(this.db, 'INSERT INTO staff (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?)').run(name, await hashPassword(password), now);
+    return password;
+  }
+
+  /** A new one-time password for a member who forgot his (also enables a disabled account again). */
+  async reset(name: string): Promise<string> {
+    const row = this.find(name);
+    if (!row) throw new Error(`no staff member "${name}"`);
+    const password = oneTimePassword();
+    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 1, disabled_at = NULL WHERE id = ?').run(await hashPassword(password), row.id);
+    sql(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
+    return password;
+  }
+
+  /** Disables an account and ends its sessions at once. */
+  disable(name: string, now: number): void {
+    const row = this.find(name);
+    if (!row) throw new Error(`no staff member "${name}"`);
+    sql(this.db, 'UPDATE staff SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?').run(now, row.id);
+    sql(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
+  }
+
+  list(): StaffRow[] {
+    return sql(this.db, 'SELECT * FROM staff ORDER BY name').all() as StaffRow[];
+  }
+
+  find(name: string): StaffRow | undefined {
+    return sql(this.db, 'SELECT * FROM staff WHERE name = ?').get(name) as StaffRow | undefined;
+  }
+
+  byId(id: number): StaffRow | undefined {
+    return sql(this.db, 'SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
+  }
+
+  /** The account whose password this is, disabled or not; undefined for a wrong name or password. */
+  async check(name: string, password: string): Promise<StaffRow | undefined> {
+    const row = STAFF_NAME.test(name) ? this.find(name) : undefined;
+    if (!row) {
+      decoy ??= hashPassword(oneTimePassword());
+      await verify(await decoy, password);
+      return undefined;
+    }
+    return (await verify(row.password_hash, password)) ? row : undefined;
+  }
+
+  async changePassword(id: number, password: string): Promise<void> {
+    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 0 WHERE id = ?').run(await hashPassword(password), id);
+  }
+}

@@ -1,0 +1,132 @@
+/** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
+
+/** A new paid order shows up within this long while the desk is open. */
+export const REFRESH_MS = 4000;
+
+export interface DeskOrder {
+  id: string;
+  status: number;
+  stateName: string;
+  commodity: string;
+  count: number;
+  amount: string;
+  deliveryTime: string;
+  day: string;
+  slot: string;
+  exactTime: string;
+  receiver: { name: string; phone: string; address: string };
+  message: string;
+  signature: string;
+  remark: string;
+  buyer: { name: string; phone: string };
+  paidAt: string;
+  photo: string | null;
+}
+
+export interface DayWork {
+  today: string;
+  tomorrow: string;
+  counts: { toMake: number; toDispatch: number; toDeliver: number };
+  orders: DeskOrder[];
+}
+
+export interface HistoryEntry {
+  action: string;
+  detail: string;
+  client: string;
+  at: string;
+  staff: string;
+}
+
+export interface Refund {
+  id: string;
+  orderId: string;
+  payType: number;
+  amount: string;
+  paidAt: string;
+  reason: string;
+  refundedAt: string | null;
+  note: string;
+  refundedBy: string;
+}
+
+export interface Me {
+  name: string;
+  mustChange: boolean;
+  csrf: string;
+}
+
+export class DeskError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class DeskApi {
+  private csrf = '';
+
+  /** Told when the service answers that no one is logged in. */
+  onLoggedOut: () => void = () => {};
+
+  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, type = 'application/json'): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (method === 'POST') headers['x-csrf-token'] = this.csrf;
+    if (body !== undefined) headers['content-type'] = type;
+    let answer: Response;
+    try {
+      answer = await fetch(`/desk/api/${path}`, {
+        method,
+        headers,
+        credentials: 'same-origin',
+        body: body === undefined ? undefined : body instanceof Blob ? body : JSON.stringify(body),
+      });
+    } catch {
+      throw new DeskError(0, '网络连接失败，请稍后再试');
+    }
+    const json = (await answer.json().catch(() => ({ msg: '服务器内部错误' }))) as T & { msg?: string };
+    if (!answer.ok) {
+      if (answer.status === 401 && path !== 'login') this.onLoggedOut();
+      throw new DeskError(answer.status, json.msg ?? '请求失败');
+    }
+    return json;
+  }
+
+  private keep(me: Me): Me {
+    this.csrf = me.csrf;
+    return me;
+  }
+
+  async me(): Promise<Me> {
+    return this.keep(await this.call<Me>('GET', 'me'));
+  }
+  async logIn(name: string, password: string): Promise<Me> {
+    return this.keep(await this.call<Me>('POST', 'login', { name, password }));
+  }
+  async changePassword(current: string, next: string): Promise<Me> {
+    return this.keep(await this.call<Me>('POST', 'password', { current, next }));
+  }
+  async logOut(): Promise<void> {
+    await this.call('POST', 'logout', {});
+  }
+  dayWork(state: string, day: string): Promise<DayWork> {
+    return this.call('GET', `orders?state=${encodeURIComponent(state)}&day=${encodeURIComponent(day)}`);
+  }
+  history(orderId: string): Promise<{ history: HistoryEntry[] }> {
+    return this.call('GET', `orders/${orderId}`);
+  }
+  move(orderId: string, move: 'dispatch' | 'deliver'): Promise<{ order: DeskOrder }> {
+    return this.call('POST', `orders/${orderId}/${move}`, {});
+  }
+  photo(orderId: string, file: File): Promise<{ photo: string }> {
+    return this.call('POST', `orders/${orderId}/photo`, file, file.type || 'image/jpeg');
+  }
+  refunds(): Promise<{ refunds: Refund[] }> {
+    return this.call('GET', 'refunds');
+  }
+  markRefunded(id: string, note: string): Promise<void> {
+    return this.call('POST', `refunds/${id}/refunded`, { note });
+  }
+}
