@@ -16,12 +16,13 @@ declare global {
  * Every breach of the page's policy, from the page's own event (in every frame) and from the
  * browser's console, where the ones of workers and frames show too.
  */
-function watchPolicy(page: Page): string[] {
+async function watchPolicy(page: Page): Promise<string[]> {
   const seen: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
   });
-  void page.addInitScript(() => {
+  // Registered before the first navigation, or the first page may load without it.
+  await page.addInitScript(() => {
     window.policyViolations = [];
     document.addEventListener('securitypolicyviolation', (event) => window.policyViolations.push(`${event.violatedDirective} ${event.blockedURI} ${event.documentURI} ${event.sample} ${event.sourceFile}:${event.lineNumber}`));
   });
@@ -45,7 +46,7 @@ test.describe('the app under its content security policy', () => {
 
   test('home, a detail page and the login page run with no breach', async ({ page, baseURL }) => {
     await skipAgreement(page);
-    const seen = watchPolicy(page);
+    const seen = await watchPolicy(page);
     const home = await HomeScreen.open(page);
     await expect.poll(() => home.splashReleased()).toBe(true);
     const list = await shopCall(baseURL!, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema);
@@ -60,7 +61,7 @@ test.describe('the app under its content security policy', () => {
   });
 
   test("the shop's own page opens in the app's frame with no breach of the app's policy", async ({ page }) => {
-    watchPolicy(page);
+    await watchPolicy(page);
     await page.goto('/');
     const dialog = new UserAgreementScreen(page);
     await dialog.dialog.waitFor();
