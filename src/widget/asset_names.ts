@@ -157,6 +157,30 @@ export const ASSET_LOGICAL_SIZES: Readonly<Record<AssetName, readonly [number, n
 };
 
 /**
+ * The built-in shortcuts' icons drawn side by side on one picture, so a first start asks for it
+ * once instead of ten times: icon i (`size` logical pixels square) at the left of cell i, cells
+ * `cell` logical pixels apart so that a scaled neighbour never bleeds in. Written by
+ * `npm run render:pictures` from the icons.
+ */
+export const SHORTCUT_SPRITE = {
+  file: 'local_temp/category_sprite.png',
+  size: 38,
+  cell: 40,
+  icons: [
+    'local_temp/category_rose.png',
+    'local_temp/category_kangnaixin.png',
+    'local_temp/category_baihe.png',
+    'local_temp/category_yujinxiang.png',
+    'local_temp/category_xiangrikui.png',
+    'local_temp/category_birthday.png',
+    'local_temp/category_marriage.png',
+    'local_temp/category_business.png',
+    'local_temp/category_anniversary.png',
+    'local_temp/category_group_buy.png',
+  ],
+} as const satisfies { file: string; size: number; cell: number; icons: readonly AssetName[] };
+
+/**
  * Packaged pictures of the first view that the app carries in its code as SVG (the drawings the
  * PNGs are rendered from), so a first start asks for none of them: the bottom navigation, the
  * search box and the customer-service button.
