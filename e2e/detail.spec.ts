@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { CommonReqSchema } from '../src/proto/com/brevantolimar/common_pb.js';
@@ -17,6 +19,24 @@ import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
+
+/** The chunks a built script imports statically. */
+function staticImports(file: string): string[] {
+  return [...readFileSync(join('dist/assets', file), 'utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+test('a deep link to a commodity loads the detail page and one chunk the start has not', () => {
+  const start = new Set<string>();
+  const todo = [...readFileSync('dist/index.html', 'utf8').matchAll(/\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  for (let file = todo.pop(); file !== undefined; file = todo.pop()) {
+    if (start.has(file)) continue;
+    start.add(file);
+    todo.push(...staticImports(file));
+  }
+  const page = readdirSync('dist/assets').find((f) => /^flower_detail_page-.*\.js$/.test(f))!;
+  expect(start.has(page)).toBe(false);
+  expect(staticImports(page).filter((f) => !start.has(f))).toHaveLength(1);
+});
 
 interface Seeded {
   info: FlowerInfo;

@@ -39,6 +39,7 @@ import {
   ASSET_NAMES,
   ASSET_PIXEL_RATIO,
   INLINE_PICTURE_NAMES,
+  SHORTCUT_SPRITE,
   type AssetName,
 } from '../src/widget/asset_names';
 
@@ -237,6 +238,22 @@ async function writeInlinePictures(): Promise<void> {
   console.log(`inline pictures: src/widget/inline_pictures.ts (${INLINE_PICTURE_NAMES.length})`);
 }
 
+/** Writes `SHORTCUT_SPRITE.file` from the shortcut icons' PNGs, each at the left of its cell. */
+async function writeShortcutSprite(): Promise<void> {
+  const { size } = SHORTCUT_SPRITE;
+  const cell = SHORTCUT_SPRITE.cell * ASSET_PIXEL_RATIO;
+  const layers: OverlayOptions[] = SHORTCUT_SPRITE.icons.map((icon, i) => {
+    const [w, h] = ASSET_LOGICAL_SIZES[icon];
+    if (w !== size || h !== size) throw new Error(`${icon}: ${w}×${h}, the sprite's icons are ${size}×${size}`);
+    return { input: join(publicDir, icon), left: i * cell, top: 0 };
+  });
+  const sprite = sharp({
+    create: { width: cell * SHORTCUT_SPRITE.icons.length, height: size * ASSET_PIXEL_RATIO, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  });
+  await sprite.composite(layers).png(PALETTE_PNG).toFile(join(publicDir, SHORTCUT_SPRITE.file));
+  console.log(`sprite: public/${SHORTCUT_SPRITE.file} (${SHORTCUT_SPRITE.icons.length} icons)`);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
@@ -253,6 +270,7 @@ async function main(): Promise<void> {
   }
   console.log(`rendered ${rendered.length} pictures into public/`);
   if (!only) await writeInlinePictures();
+  if (!only || SHORTCUT_SPRITE.icons.some((icon) => icon.includes(only))) await writeShortcutSprite();
   if (sheet) await contactSheet(rendered, resolve(sheet), zoom);
 }
 

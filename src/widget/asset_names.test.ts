@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { APP_ICONS, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO, INLINE_PICTURE_NAMES } from './asset_names';
+import { APP_ICONS, ASSET_LOGICAL_SIZES, ASSET_NAMES, ASSET_PIXEL_RATIO, INLINE_PICTURE_NAMES, SHORTCUT_SPRITE } from './asset_names';
 import { INLINE_PICTURES } from './inline_pictures';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -66,7 +66,34 @@ describe('packaged pictures', () => {
     const onDisk = ['images', 'local_temp'].flatMap((dir) =>
       readdirSync(join(root, 'public', dir)).map((name) => `${dir}/${name}`),
     );
-    expect(onDisk.sort()).toEqual([...ASSET_NAMES].sort());
+    expect(onDisk.sort()).toEqual([...ASSET_NAMES, SHORTCUT_SPRITE.file].sort());
+  });
+});
+
+describe('the shortcut sprite', () => {
+  it('holds each shortcut icon, as its own PNG shows it, at the left of its cell', async () => {
+    const sprite = await sharp(join(root, 'public', SHORTCUT_SPRITE.file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const cell = SHORTCUT_SPRITE.cell * ASSET_PIXEL_RATIO;
+    const side = SHORTCUT_SPRITE.size * ASSET_PIXEL_RATIO;
+    expect([sprite.info.width, sprite.info.height]).toEqual([cell * SHORTCUT_SPRITE.icons.length, side]);
+    expect(readFileSync(join(root, 'public', SHORTCUT_SPRITE.file))[25], 'palette-encoded').toBe(3);
+    const at = (x: number, y: number) => sprite.data.subarray((y * sprite.info.width + x) * 4, (y * sprite.info.width + x) * 4 + 4);
+    for (const [i, icon] of SHORTCUT_SPRITE.icons.entries()) {
+      expect(ASSET_LOGICAL_SIZES[icon], icon).toEqual([SHORTCUT_SPRITE.size, SHORTCUT_SPRITE.size]);
+      const own = await sharp(join(root, 'public', icon)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      // Both are palette-quantised, each with its own palette: every channel within a few steps.
+      let far = 0;
+      for (let y = 0; y < side; y++) {
+        for (let x = 0; x < side; x++) {
+          const a = at(i * cell + x, y);
+          const b = own.data.subarray((y * side + x) * 4, (y * side + x) * 4 + 4);
+          if (a.some((v, c) => Math.abs(v - b[c]) > 24)) far++;
+        }
+      }
+      expect(far, icon).toBeLessThan((side * side) / 100);
+      // The gap to the next cell is clear, so a scaled neighbour does not bleed in.
+      for (let y = 0; y < side; y++) for (let x = side; x < cell; x++) expect(at(i * cell + x, y)[3], `${icon} gap`).toBe(0);
+    }
   });
 });
 
@@ -105,7 +132,7 @@ describe('picture names used by the app', () => {
   });
 
   it('are all packaged', () => {
-    const listed = new Set<string>(ASSET_NAMES);
+    const listed = new Set<string>([...ASSET_NAMES, SHORTCUT_SPRITE.file]);
     const missing = [...appSources(join(root, 'src')), join(root, 'index.html')].flatMap((file) =>
       quotedPictureNames(readFileSync(file, 'utf8'))
         .filter((name) => !listed.has(name))

@@ -1,3 +1,17 @@
+/** The built-in home shortcuts' icons: flower kinds, then occasions. */
+const SHORTCUT_ICONS = [
+  'local_temp/category_rose.png',
+  'local_temp/category_kangnaixin.png',
+  'local_temp/category_baihe.png',
+  'local_temp/category_yujinxiang.png',
+  'local_temp/category_xiangrikui.png',
+  'local_temp/category_birthday.png',
+  'local_temp/category_marriage.png',
+  'local_temp/category_business.png',
+  'local_temp/category_anniversary.png',
+  'local_temp/category_group_buy.png',
+] as const;
+
 /**
  * Every picture packaged with the client, by the name the screens pass to `createImage` or put
  * in an `src`. Each file lives under `public/` (so "images/icon.png" is served as
@@ -68,16 +82,7 @@ export const ASSET_NAMES = [
   'images/icon.png',
   'images/splash_logo.png',
   // Built-in home shortcuts and the middle banner.
-  'local_temp/category_rose.png',
-  'local_temp/category_kangnaixin.png',
-  'local_temp/category_baihe.png',
-  'local_temp/category_yujinxiang.png',
-  'local_temp/category_xiangrikui.png',
-  'local_temp/category_birthday.png',
-  'local_temp/category_marriage.png',
-  'local_temp/category_business.png',
-  'local_temp/category_anniversary.png',
-  'local_temp/category_group_buy.png',
+  ...SHORTCUT_ICONS,
   'local_temp/middle_banner.png',
 ] as const;
 
@@ -155,6 +160,19 @@ export const ASSET_LOGICAL_SIZES: Readonly<Record<AssetName, readonly [number, n
   'local_temp/category_group_buy.png': [38, 38],
   'local_temp/middle_banner.png': [332, 100],
 };
+
+/**
+ * The built-in shortcuts' icons drawn side by side on one picture, so a first start asks for it
+ * once instead of ten times: icon i (`size` logical pixels square) at the left of cell i, cells
+ * `cell` logical pixels apart so that a scaled neighbour never bleeds in. Written by
+ * `npm run render:pictures` from the icons.
+ */
+export const SHORTCUT_SPRITE = {
+  file: 'local_temp/category_sprite.png',
+  size: 38,
+  cell: 40,
+  icons: SHORTCUT_ICONS,
+} as const satisfies { file: string; size: number; cell: number; icons: readonly AssetName[] };
 
 /**
  * Packaged pictures of the first view that the app carries in its code as SVG (the drawings the

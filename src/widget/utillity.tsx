@@ -8,6 +8,7 @@ import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
 import { pictureAddress } from './picture_address';
 import { iconMask } from './ionicon_mask';
 import { INLINE_PICTURES } from './inline_pictures';
+import { SHORTCUT_SPRITE } from './asset_names';
 import './utillity.css';
 
 export { FRAME_BAR_PAGE, showTips, showMessageBar, type BarPage, type MessageBarOptions } from './message_bar';
@@ -53,12 +54,28 @@ export function createImage(address: string, width = 0, height = 0, options: Ima
       if (layout.fit === 'fit-height') {
         return (
           <span className="velisso-image velisso-fit-height" data-image-source="asset" style={{ width: px(layout.width), height: px(layout.height) }}>
-            <img src={assetUrl(layout.src)} alt="" />
+            {spriteCell(layout.src, layout.height ?? 0) ?? <img src={assetUrl(layout.src)} alt="" />}
           </span>
         );
       }
       return <img className="velisso-image" data-image-source="asset" src={assetUrl(layout.src)} alt="" style={sizeStyle(layout)} />;
   }
+}
+
+const spriteIcons: readonly string[] = SHORTCUT_SPRITE.icons;
+
+/** A shortcut icon as its cell of the shared sprite, `height` high, where the image would be. */
+function spriteCell(name: string, height: number): ReactElement | undefined {
+  const cell = spriteIcons.indexOf(name.replace(/^\/+/, ''));
+  if (cell < 0) return undefined;
+  const scale = height / SHORTCUT_SPRITE.size;
+  const style: CSSProperties = {
+    width: px(height),
+    backgroundImage: `url(${assetUrl(SHORTCUT_SPRITE.file)})`,
+    backgroundSize: `${SHORTCUT_SPRITE.cell * spriteIcons.length * scale}px ${height}px`,
+    backgroundPosition: `${-SHORTCUT_SPRITE.cell * cell * scale}px 0`,
+  };
+  return <span className="velisso-sprite-cell" data-sprite-cell={cell} style={style} />;
 }
 
 function sizeStyle(layout: ImageLayout): CSSProperties {
