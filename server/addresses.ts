@@ -27,7 +27,7 @@ export interface AddressRow {
   phone: string;
   province: string;
   city: string;
-  addrerss: string;
+  address: string;
   is_default: number;
   latitude: number;
   longitude: number;
@@ -43,7 +43,7 @@ export function addressRecord(row: AddressRow): MessageInitShape<typeof Delivery
     phone: row.phone,
     province: row.province,
     city: row.city,
-    addrerss: row.addrerss,
+    addrerss: row.address,
     isDefault: row.is_default,
     latitude: row.latitude,
     longitude: row.longitude,
@@ -67,15 +67,15 @@ export function checkAddress(address: DeliveryAddress | undefined, keepDefault =
   if (!isPhoneNumber(phone)) throw invalid('收货人电话格式不正确');
   const province = text(address.province, 30, '请选择所在地区', '所在地区不正确');
   const city = text(address.city, 30, '请选择所在地区', '所在地区不正确');
-  const addrerss = text(address.addrerss, 200, '请填写详细地址', '详细地址过长');
-  const hash = addrerss.indexOf('#');
-  if (hash >= 0 && addrerss.slice(hash + 1).trim() === '') throw invalid('请填写详细地址');
+  const line = text(address.addrerss, 200, '请填写详细地址', '详细地址过长');
+  const hash = line.indexOf('#');
+  if (hash >= 0 && line.slice(hash + 1).trim() === '') throw invalid('请填写详细地址');
   return {
     name,
     phone,
     province,
     city,
-    addrerss,
+    address: line,
     is_default: address.isDefault === undefined ? keepDefault : address.isDefault ? 1 : 0,
     latitude: coordinate(address.latitude, 90),
     longitude: coordinate(address.longitude, 180),
@@ -106,8 +106,8 @@ export function addressEndpoints(db: Db): Endpoint[] {
       const { n } = sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(ctx.userId) as { n: number };
       if (n >= MAX_ADDRESSES) throw wrongState(`最多只能保存${MAX_ADDRESSES}个收货地址`);
       sql(db, 
-        `INSERT INTO addresses (user_id, name, phone, province, city, addrerss, is_default, latitude, longitude)
-         VALUES (@user_id, @name, @phone, @province, @city, @addrerss, @is_default, @latitude, @longitude)`,
+        `INSERT INTO addresses (user_id, name, phone, province, city, address, is_default, latitude, longitude)
+         VALUES (@user_id, @name, @phone, @province, @city, @address, @is_default, @latitude, @longitude)`,
       ).run({ ...fields, user_id: ctx.userId });
       return listOf(db, ctx.userId);
     }),
@@ -118,7 +118,7 @@ export function addressEndpoints(db: Db): Endpoint[] {
       if (!existing) throw notFound('收货地址不存在');
       const fields = checkAddress(req.deliveryAddress, existing.is_default);
       sql(db, 
-        `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, addrerss = @addrerss,
+        `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, address = @address,
            is_default = @is_default, latitude = @latitude, longitude = @longitude
          WHERE id = @id AND user_id = @user_id`,
       ).run({ ...fields, id: existing.id, user_id: ctx.userId });

@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './database';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, type Migration } from './migrations';
 import { seedIfEmpty } from '../seed/seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+const RENAMES = [
+  ['addresses', 'addrerss', 'address'],
+  ['orders', 'receiver_addrerss', 'receiver_address'],
+] as const;
+
+/** A database of an earlier schema, seeded: the seed writes today's column names, so they are lent to it. */
+function seededAt(steps: readonly Migration[]) {
+  const db = openDatabase(':memory:', steps);
+  const older = !steps.some((step) => step.version === 8);
+  const rename = (back: boolean) => {
+    for (const [table, old, now] of RENAMES) db.exec(`ALTER TABLE ${table} RENAME COLUMN ${back ? now : old} TO ${back ? old : now}`);
+  };
+  if (older) rename(false);
+  seedIfEmpty(db, Date.UTC(2026, 4, 20));
+  if (older) rename(true);
+  return db;
+}
 
 describe('migrations', () => {
   it('apply each step once, in order, and record the version', () => {
@@ -31,8 +49,7 @@ describe('migrations', () => {
   });
 
   it('give users of an earlier schema an orders version that every write of their orders moves', () => {
-    const db = openDatabase(':memory:', MIGRATIONS.filter((m) => m.name !== 'order-list version per user'));
-    seedIfEmpty(db, Date.UTC(2026, 4, 20));
+    const db = seededAt(MIGRATIONS.filter((m) => m.version < 7));
     const order = db.prepare('SELECT id, user_id FROM orders ORDER BY id LIMIT 1').get() as { id: number; user_id: number };
     const other = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(order.user_id) as number;
     migrate(db, MIGRATIONS);
@@ -69,8 +86,7 @@ describe('migrations', () => {
   });
 
   it('rebuild the refunds table for its new reasons, keeping its rows', () => {
-    const db = openDatabase(':memory:', MIGRATIONS.filter((step) => step.version <= 3));
-    seedIfEmpty(db, Date.UTC(2026, 4, 20));
+    const db = seededAt(MIGRATIONS.filter((step) => step.version <= 3));
     const { id: orderId } = db.prepare('SELECT id FROM orders LIMIT 1').get() as { id: number };
     const payment = (tradeNo: string) =>
       Number(db.prepare('INSERT INTO payments (trade_no, order_id, pay_type, amount_fen, issued_at) VALUES (?, ?, 1, 100, 0)').run(tradeNo, orderId).lastInsertRowid);
@@ -87,6 +103,27 @@ describe('migrations', () => {
     expect(() => again.run(payment('t3'), orderId, 'whatever')).toThrow(/CHECK/);
     expect(() => again.run(db.prepare("SELECT id FROM payments WHERE trade_no = 't1'").pluck().get(), orderId, 'paid twice')).toThrow(/UNIQUE/);
     expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  });
+
+  it('keep stored addresses and orders under the renamed address columns', () => {
+    const db = seededAt(MIGRATIONS.filter((step) => step.version <= 7));
+    const order = db.prepare('SELECT id, user_id, receiver_addrerss FROM orders ORDER BY id LIMIT 1').get() as { id: number; user_id: number; receiver_addrerss: string };
+    expect(order.receiver_addrerss).not.toBe('');
+    db.prepare("INSERT INTO addresses (user_id, name, phone, province, city, addrerss) VALUES (?, '王芳', '13977778888', '江苏省', '南京市', '鼓楼区#中山路1号')").run(order.user_id);
+
+    expect(migrate(db, MIGRATIONS)).toBe(8);
+    expect(db.prepare('SELECT address FROM addresses WHERE user_id = ?').pluck().all(order.user_id)).toEqual(['鼓楼区#中山路1号']);
+    expect(db.prepare('SELECT receiver_address FROM orders WHERE id = ?').pluck().get(order.id)).toBe(order.receiver_addrerss);
+    const columns = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+    expect(columns('addresses')).not.toContain('addrerss');
+    expect(columns('orders')).not.toContain('receiver_addrerss');
+    // The orders version trigger still fires on a write of the renamed column.
+    const version = () => db.prepare('SELECT orders_version FROM users WHERE id = ?').pluck().get(order.user_id) as number;
+    const before = version();
+    db.prepare("UPDATE orders SET receiver_address = '朝阳区#建国路88号' WHERE id = ?").run(order.id);
+    expect(version()).toBe(before + 1);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });

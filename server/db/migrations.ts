@@ -464,4 +464,13 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 8,
+    name: 'address columns spelt as words',
+    sql: `
+      -- The wire field keeps its own spelling; the columns are ours.
+      ALTER TABLE addresses RENAME COLUMN addrerss TO address;
+      ALTER TABLE orders RENAME COLUMN receiver_addrerss TO receiver_address;
+    `,
+  },
 ];

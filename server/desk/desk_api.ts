@@ -82,7 +82,7 @@ function orderJson(order: OrderRow, photo: string | undefined, base: string, tim
     receiver: {
       name: order.receiver_name,
       phone: order.receiver_phone,
-      address: `${order.receiver_province}${order.receiver_city === order.receiver_province ? '' : order.receiver_city}${order.receiver_addrerss.replace('#', ' ')}`,
+      address: `${order.receiver_province}${order.receiver_city === order.receiver_province ? '' : order.receiver_city}${order.receiver_address.replace('#', ' ')}`,
     },
     message: order.message,
     signature: order.signature,

@@ -49,7 +49,7 @@ export interface OrderRow {
   receiver_phone: string;
   receiver_province: string;
   receiver_city: string;
-  receiver_addrerss: string;
+  receiver_address: string;
   receiver_latitude: number;
   receiver_longitude: number;
   created_at: number;
@@ -118,7 +118,7 @@ export class OrderRecords {
         phone: order.receiver_phone,
         province: order.receiver_province,
         city: order.receiver_city,
-        addrerss: order.receiver_addrerss,
+        addrerss: order.receiver_address,
         isDefault: 0,
         latitude: order.receiver_latitude,
         longitude: order.receiver_longitude,

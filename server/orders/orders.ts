@@ -80,7 +80,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
         receiver_phone: address.phone,
         receiver_province: address.province,
         receiver_city: address.city,
-        receiver_addrerss: address.addrerss,
+        receiver_address: address.address,
         receiver_latitude: address.latitude,
         receiver_longitude: address.longitude,
         created_at: ctx.now,

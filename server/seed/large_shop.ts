@@ -48,7 +48,7 @@ export function seedLargeShop(db: Db, now: number, size: LargeShopSize): void {
     const order = db.prepare(
       `INSERT INTO orders (user_id, commodity_id, commodity_name, unit_price_fen, count, amount_fen, pay_status, pay_type, order_status,
          appraise_status, merchant_no, appoint_delivery_time, receiver_address_id, receiver_name, receiver_phone, receiver_province,
-         receiver_city, receiver_addrerss, created_at, paid_at)
+         receiver_city, receiver_address, created_at, paid_at)
        VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ${MERCHANT_NO}, '尽快送达', 0, '王女士', '13900000000', '上海市', '上海市', '静安区#南京西路100号', ?, ?)`,
     );
     for (let k = 0; k < size.orders; k++) {

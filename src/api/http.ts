@@ -118,6 +118,7 @@ export class HttpHelper {
     try {
       answer = await this.fetchImpl(endpointAddress(this.host, path), {
         method: 'POST',
+        // `Pragme` is the header's name on this system's wire, spelt so on purpose: keep it.
         headers: { 'Content-Type': 'application/x-protobuf', 'Cache-Control': 'no-cache', Pragme: 'no-cache' },
         body: toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>,
         cache: 'no-store',

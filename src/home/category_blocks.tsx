@@ -34,7 +34,7 @@ export function _buildFirstCategory(
   );
 }
 
-export function _buildFirstCategoryItem(pack: CategoryListPack, index: number, selected: boolean, onTap: () => void, scale: number): ReactElement {
+function _buildFirstCategoryItem(pack: CategoryListPack, index: number, selected: boolean, onTap: () => void, scale: number): ReactElement {
   return (
     <button
       key={index}
@@ -76,7 +76,7 @@ export function _buildSecondCategory(secondCategoryList: readonly CategoryInfo[]
 }
 
 /** A packaged picture across the width; it opens nothing. */
-export function _buildCategoryBanner(width: number): ReactElement {
+function _buildCategoryBanner(width: number): ReactElement {
   return (
     <div className="velisso-category-banner" data-testid="category-banner">
       {createImage('local_temp/middle_banner.png', width, 0)}
@@ -84,7 +84,7 @@ export function _buildCategoryBanner(width: number): ReactElement {
   );
 }
 
-export function _buildSecondCategoryItem(category: CategoryInfo, index: number, scale: number): ReactElement {
+function _buildSecondCategoryItem(category: CategoryInfo, index: number, scale: number): ReactElement {
   const side = SECOND_PICTURE * scale;
   const picture = secondCategoryPicture(category);
   return (

@@ -34,7 +34,7 @@ export function HomeHeader({ bannerList, screenWidth }: { bannerList: readonly S
 }
 
 /** A strip paged by hand, one page per entry; no timer and no page dots. */
-export function _buildBanner(bannerList: readonly ScrollView[], screenWidth: number): ReactElement {
+function _buildBanner(bannerList: readonly ScrollView[], screenWidth: number): ReactElement {
   const width = blockWidth(screenWidth);
   const height = (width * 160) / 332;
   return (
@@ -44,7 +44,7 @@ export function _buildBanner(bannerList: readonly ScrollView[], screenWidth: num
   );
 }
 
-export function _buildBannerItem(banner: ScrollView, index: number, width: number, height: number): ReactElement {
+function _buildBannerItem(banner: ScrollView, index: number, width: number, height: number): ReactElement {
   return (
     <div
       key={index}
@@ -73,7 +73,7 @@ export function _buildCategoryList(typeList: readonly CategoryInfo[], scenarioLi
   );
 }
 
-export function _buildCategoryListItem(entry: CategoryInfo, index: number): ReactElement {
+function _buildCategoryListItem(entry: CategoryInfo, index: number): ReactElement {
   const icon = entry.icon ?? '';
   devLog('type:', icon);
   return (

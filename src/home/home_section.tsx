@@ -37,7 +37,7 @@ const CARD_TEXT_HEIGHT = 96;
  * Heading between two hearts, the section's commodity cards, then "查看更多". Until it comes near
  * the screen a section is not laid out; it holds its estimated height meanwhile.
  */
-export function _buildSection(section: HomePageCommodity, index: number, r: number, width: number): ReactElement {
+function _buildSection(section: HomePageCommodity, index: number, r: number, width: number): ReactElement {
   const heartHeight = 16 * r;
   const columnWidth = (width - SECTION_GAP) / 2;
   const rows = Math.ceil(section.flowerList.length / 2);
@@ -69,7 +69,7 @@ export function _buildSection(section: HomePageCommodity, index: number, r: numb
   );
 }
 
-export function _buildMoreButton(categoryInfo: CategoryInfo): ReactElement {
+function _buildMoreButton(categoryInfo: CategoryInfo): ReactElement {
   return (
     <button type="button" className="velisso-home-more" data-testid="home-more" onClick={() => openCategoryList(categoryInfo)}>
       查看更多

@@ -25,7 +25,7 @@ export function hotSaleTag(blockIndex: number, info: FlowerInfo): string {
 }
 
 /** One rounded card per hot-sale block, in list order. */
-export function _buildHotSaleList(commondityList: readonly HomePageCommodity[], screenWidth: number, r: number): ReactElement | null {
+function _buildHotSaleList(commondityList: readonly HomePageCommodity[], screenWidth: number, r: number): ReactElement | null {
   if (commondityList.length === 0) return null;
   return (
     <div className="velisso-home-hot-list" data-testid="home-hot-list">
@@ -76,7 +76,7 @@ const HotSaleBlock = memo(function HotSaleBlock({ block, blockIndex, width, r }:
 });
 
 /** A commodity tile: square picture, the name in two lines at most, price and struck-through original price. */
-export function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r: number): ReactElement {
+function _buildFlowerItem(info: FlowerInfo, index: number, tag: string, r: number): ReactElement {
   const side = TILE_PICTURE * r;
   const open = (event: SyntheticEvent) => {
     // The card around the tile opens the category list.

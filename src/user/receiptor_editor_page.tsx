@@ -4,7 +4,7 @@ import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
-import { joinAddrerss, splitAddrerss } from '../widget/address_text';
+import { joinAddress, splitAddress } from '../widget/address_text';
 import { buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
@@ -25,7 +25,7 @@ export interface ReceiptorEditorArgs {
 export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEditorArgs | undefined, 1>) {
   const page = usePageContext();
   const address = args?.address;
-  const [start] = useState(() => splitAddrerss(address?.addrerss ?? ''));
+  const [start] = useState(() => splitAddress(address?.addrerss ?? ''));
   const [tecName, setName] = useState(address?.name ?? '');
   const [tecPhone, setPhone] = useState(address?.phone ?? '');
   const [tecAddress, setAddress] = useState(address ? start.detail : '');
@@ -53,7 +53,7 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
       phone: tecPhone,
       province: _province,
       city: _city,
-      addrerss: joinAddrerss(_area, tecAddress),
+      addrerss: joinAddress(_area, tecAddress),
       latitude: 0,
       longitude: 0,
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addressLine, joinAddrerss, splitAddrerss } from './address_text';
+import { addressLine, joinAddress, splitAddress } from './address_text';
 
-describe('addrerss text', () => {
+describe('address text', () => {
   it.each([
     // area, detail, stored, card line
     ['徐汇区', '漕溪北路88号', '徐汇区#漕溪北路88号', '徐汇区 漕溪北路88号'],
@@ -9,9 +9,9 @@ describe('addrerss text', () => {
     ['', '人民路1号', '#人民路1号', ' 人民路1号'],
     ['黄浦区', '', '黄浦区#', '黄浦区 '],
   ])('district %j with detail %j is stored as %j and listed as %j, and splits back', (area, detail, stored, line) => {
-    expect(joinAddrerss(area, detail)).toBe(stored);
+    expect(joinAddress(area, detail)).toBe(stored);
     expect(addressLine(stored)).toBe(line);
-    expect(splitAddrerss(stored)).toEqual({ area, detail });
+    expect(splitAddress(stored)).toEqual({ area, detail });
   });
 
   it.each([
@@ -20,6 +20,6 @@ describe('addrerss text', () => {
     ['#', { area: '', detail: '' }],
     ['a##b', { area: 'a', detail: '#b' }],
   ])('%j without a district in front splits to %j', (stored, parts) => {
-    expect(splitAddrerss(stored)).toEqual(parts);
+    expect(splitAddress(stored)).toEqual(parts);
   });
 });
