@@ -31,8 +31,11 @@ export default tseslint.config(
             { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
             { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
             { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
-            // Shared elements serve every screen and know none: page references come from app/.
+            // Shared elements serve every screen and know none: a card is told what a tap opens.
             { target: './src/widget', from: ['./src/home', './src/flower', './src/order', './src/user'] },
+            // The page stack knows no screen. Only the shell's app.tsx reaches one: it mounts the home
+            // frame and opens the detail page a start address names.
+            { target: './src/app/**/!(app).{ts,tsx}', from: ['./src/home', './src/flower', './src/order', './src/user'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             // The shop desk is a page of its own: it and the phone client share no screen code.

@@ -9,9 +9,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { ionicAnimator, pageStack, push, StackHost, useLayers } from './page_stack';
-import { FlowerDetailPage, flowerIdOfPath } from './routes';
+import { flowerIdOfPath } from './routes';
 import { APP_TITLE } from './theme';
 import { MessageBarHost } from '../widget/message_bar';
+import { FlowerDetailPage } from '../flower/pages';
 import { HomePage } from '../home/home_page';
 import { exitApp } from '../platform/app_exit';
 

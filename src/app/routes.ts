@@ -1,10 +1,3 @@
-import { definePage } from './page_stack';
-
-/** Pages that own an address, so that a shared or reloaded address opens them again. */
-export const FlowerDetailPage = definePage(() => import('../flower/flower_detail_page'), {
-  address: (args) => `/flower/${args.flowerId}`,
-});
-
 const FLOWER_ADDRESS = /^\/flower\/(\d{1,20})\/?$/;
 
 /** The commodity id of a `/flower/<id>` address, if that is what `pathname` is. */

@@ -10,7 +10,7 @@ import { TintedIcon } from '../widget/tinted_icon';
 import { buildCommonLeadingForAppBar, createImage, showMessageBar } from '../widget/utillity';
 import { showServiceOnlinePage } from '../widget/web_browser';
 import { CommondityListModel } from './commodity_list_model';
-import { FlowerSearchPage } from './pages';
+import { FlowerSearchPage, openFlowerDetail } from './pages';
 import './category_flower_list.css';
 
 export interface CategoryFlowerListPageArgs {
@@ -135,7 +135,7 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
 
   function _buildCategoryFlowerItem(position: number): ReactElement | null {
     const commodity: FlowerInfo | undefined = listModel.flowerList[position];
-    return commodity ? buildCategoryFlowerItem(commodity) : null;
+    return commodity ? buildCategoryFlowerItem(commodity, openFlowerDetail) : null;
   }
 
   return (

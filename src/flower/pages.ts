@@ -1,11 +1,18 @@
-import { definePage } from '../app/page_stack';
+import { definePage, push } from '../app/page_stack';
+import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 
-/** The commodity detail page owns an address, so its reference lives with the routes. */
-export { FlowerDetailPage } from '../app/routes';
-
+/** One commodity; owns the `/flower/<id>` address, so a shared or reloaded address opens it again. */
+export const FlowerDetailPage = definePage(() => import('./flower_detail_page'), {
+  address: (args) => `/flower/${args.flowerId}`,
+});
 /** A category's commodities; opened from the home view and the category view. */
 export const CategoryFlowerListPage = definePage(() => import('./category_flower_list'));
 /** Keyword search, starting with "玫瑰". */
 export const FlowerSearchPage = definePage(() => import('./flower_search_page'));
 /** Every comment of a commodity; opened from the detail page. */
 export const CommentListPage = definePage(() => import('./comment_list'));
+
+/** Opens the detail page of `info`, its picture flying over from the box tagged `tag`. */
+export function openFlowerDetail(info: FlowerInfo, tag: string): Promise<unknown> {
+  return push(FlowerDetailPage, { flowerId: info.id ?? 0n, flowerInfo: info, transitionTag: tag }, { transitionTag: tag });
+}

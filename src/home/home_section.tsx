@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { CategoryInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
+import { openFlowerDetail } from '../flower/pages';
 import { buildCategoryFlowerItem } from '../widget/flower_item_builder';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { createImage } from '../widget/utillity';
@@ -62,7 +63,7 @@ function _buildSection(section: HomePageCommodity, index: number, r: number, wid
         width={width}
         gap={SECTION_GAP}
         keyOf={(info, position) => `${position}-${info.id ?? 0n}`}
-        renderItem={(info) => buildCategoryFlowerItem(info)}
+        renderItem={(info) => buildCategoryFlowerItem(info, openFlowerDetail)}
       />
       {section.categoryInfo && _buildMoreButton(section.categoryInfo)}
     </section>

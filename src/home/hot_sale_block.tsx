@@ -1,7 +1,8 @@
 import { memo, type ReactElement, type SyntheticEvent } from 'react';
 import { sharedPicture } from '../app/view_transition';
 import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
-import { flowerTransitionTag, openFlowerDetail } from '../widget/flower_item_builder';
+import { openFlowerDetail } from '../flower/pages';
+import { flowerTransitionTag } from '../widget/flower_item_builder';
 import { fixedAmount } from '../widget/money_text';
 import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';

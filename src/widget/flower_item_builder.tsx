@@ -1,7 +1,5 @@
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { push } from '../app/page_stack';
 import { sharedPicture } from '../app/view_transition';
-import { FlowerDetailPage } from '../app/routes';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { fixedAmount } from './money_text';
 import { StaggeredTileWidth } from './staggered_grid';
@@ -11,10 +9,8 @@ import './flower_item_builder.css';
 
 export { flowerTransitionTag } from './transition_tag';
 
-/** Opens the detail page of `info`, its picture flying over from the box tagged `tag`. */
-export function openFlowerDetail(info: FlowerInfo, tag: string): Promise<unknown> {
-  return push(FlowerDetailPage, { flowerId: info.id ?? 0n, flowerInfo: info, transitionTag: tag }, { transitionTag: tag });
-}
+/** What a card does when tapped: the screen that draws it opens the commodity, picture box tagged `tag`. */
+export type OpenFlower = (info: FlowerInfo, tag: string) => unknown;
 
 /** The label line of a card: every card carries the same label. */
 export function _buildLabels(): ReactElement {
@@ -49,8 +45,11 @@ function CardCover({ url }: { url: string }) {
   );
 }
 
-/** Drawn again only when its record is another object: an appended page draws only its own cards. */
-const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity }: { commodity: FlowerInfo }) {
+/**
+ * Drawn again only when its record is another object: an appended page draws only its own cards
+ * (screens pass one `onOpen` that lives as long as the module).
+ */
+const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity, onOpen }: { commodity: FlowerInfo; onOpen: OpenFlower }) {
   const tag = useMemo(() => flowerTransitionTag(commodity), [commodity]);
   return (
     <div
@@ -59,7 +58,7 @@ const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity }: { com
       tabIndex={0}
       data-testid="flower-card"
       data-flower-id={String(commodity.id ?? 0n)}
-      onClick={() => void openFlowerDetail(commodity, tag)}
+      onClick={() => void onOpen(commodity, tag)}
     >
       <div className="velisso-flower-card-cover" {...sharedPicture(tag)}>
         <CardCover url={commodity.cover ?? ''} />
@@ -82,7 +81,7 @@ const CategoryFlowerItem = memo(function CategoryFlowerItem({ commodity }: { com
   );
 });
 
-/** The shared commodity card: cover, name, label, second name and the price line; opens the detail page. */
-export function buildCategoryFlowerItem(commodity: FlowerInfo): ReactElement {
-  return <CategoryFlowerItem commodity={commodity} />;
+/** The shared commodity card: cover, name, label, second name and the price line; a tap calls `onOpen`. */
+export function buildCategoryFlowerItem(commodity: FlowerInfo, onOpen: OpenFlower): ReactElement {
+  return <CategoryFlowerItem commodity={commodity} onOpen={onOpen} />;
 }

@@ -1,0 +1,28 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// A probe's text is linted under the name of an existing file of the folder being checked, with the
+// project's own configuration (the import plugin cannot follow a name that is not on disk).
+async function zoneMessages(filePath: string, source: string): Promise<string[]> {
+  const eslint = new ESLint();
+  const [result] = await eslint.lintText(source, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+}
+
+const featureImport = "import { FlowerDetailPage } from '../flower/pages';\nexport const page = FlowerDetailPage;\n";
+
+describe('layer zones', () => {
+  it.each([
+    ['src/app/routes.ts', featureImport],
+    ['src/widget/flower_item_builder.tsx', featureImport],
+    ['src/api/http.ts', featureImport],
+    ['src/app/page_stack.tsx', "import { HomePage } from '../home/home_page';\nexport const page = HomePage;\n"],
+  ])('refuses a feature import in %s', async (file, source) => {
+    expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
+  });
+
+  it('lets the shell and the features themselves reach a feature', async () => {
+    expect(await zoneMessages('src/app/app.tsx', featureImport)).toEqual([]);
+    expect(await zoneMessages('src/home/home_page.tsx', featureImport)).toEqual([]);
+  });
+});
