@@ -33,16 +33,16 @@ export default tseslint.config(
             { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget'] },
             // Shared elements serve every screen and know none: a card is told what a tap opens.
             { target: './src/widget', from: ['./src/home', './src/flower', './src/order', './src/user'] },
-            // The page stack knows no screen. Only the shell's app.tsx reaches one: it mounts the home
-            // frame and opens the detail page a start address names.
-            { target: './src/app/**/!(app).{ts,tsx}', from: ['./src/home', './src/flower', './src/order', './src/user'] },
+            // The page stack knows no screen. The shell (src/shell/) is what mounts the features: the
+            // home frame, and the detail page a start address names.
+            { target: './src/app', from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             // The shop desk is a page of its own: it and the phone client share no screen code.
-            { target: './src/desk', from: ['./src/home', './src/flower', './src/order', './src/user', './src/app'] },
+            { target: './src/desk', from: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell'] },
             { target: './src/desk', from: './src/widget', except: ['./picture_address.ts'] },
-            { target: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/widget', './src/main.tsx'], from: './src/desk' },
-            { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/app'] },
+            { target: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell', './src/widget', './src/main.tsx'], from: './src/desk' },
+            { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/app', './src/shell'] },
           ],
         },
       ],

@@ -13,16 +13,17 @@ const featureImport = "import { FlowerDetailPage } from '../flower/pages';\nexpo
 
 describe('layer zones', () => {
   it.each([
-    ['src/app/routes.ts', featureImport],
+    ['src/app/stack_store.ts', featureImport],
     ['src/widget/flower_item_builder.tsx', featureImport],
     ['src/api/http.ts', featureImport],
     ['src/app/page_stack.tsx', "import { HomePage } from '../home/home_page';\nexport const page = HomePage;\n"],
-  ])('refuses a feature import in %s', async (file, source) => {
+    ['src/app/view_transition.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
+  ])('refuses a feature or shell import in %s', async (file, source) => {
     expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
   });
 
   it('lets the shell and the features themselves reach a feature', async () => {
-    expect(await zoneMessages('src/app/app.tsx', featureImport)).toEqual([]);
+    expect(await zoneMessages('src/shell/app.tsx', featureImport)).toEqual([]);
     expect(await zoneMessages('src/home/home_page.tsx', featureImport)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp, startShell } from './app/app';
+import { MyApp, startShell } from './shell/app';
 import { buildConfig } from './config/build_config';
-import { registerPictureCache } from './app/picture_cache';
+import { registerPictureCache } from './shell/picture_cache';
 import { onAppTeardown } from './platform/app_exit';
 import { splashKeeper } from './platform/splash';
 

@@ -1,6 +1,6 @@
 // The real shell with a few test pages, driven from browser tests through `window.harness`.
 import { createRoot } from 'react-dom/client';
-import { MyApp, startShell } from '../../src/app/app';
+import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { FRAME_BAR_PAGE, showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
 import { WebBrowserPage } from '../../src/widget/web_browser';

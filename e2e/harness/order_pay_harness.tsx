@@ -2,7 +2,7 @@
 // for an order that the test has the page's own models submit.
 import { create } from '@bufbuild/protobuf';
 import { createRoot } from 'react-dom/client';
-import { MyApp, startShell } from '../../src/app/app';
+import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { HttpHelper } from '../../src/api/http';
 import { addLogSink } from '../../src/dev_log';
