@@ -51,8 +51,12 @@ test('bars of the comment list go with it: five pulls past the end queue one bar
   const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
   await comments.pullAtBottom();
   await expect.poll(() => comments.rows.count()).toBeGreaterThan(20);
-  for (let pull = 0; pull < 5; pull++) await comments.pullAtBottom();
-  await expect(comments.messageBar).toHaveText('已经到底部了');
+  // Pull until the end is reached (a later page may still be on its way), then four more times.
+  await expect(async () => {
+    await comments.pullAtBottom();
+    await expect(comments.messageBar).toHaveText('已经到底部了', { timeout: 1000 });
+  }).toPass();
+  for (let pull = 0; pull < 4; pull++) await comments.pullAtBottom();
   // One bar, not five one after the other.
   await expect(comments.messageBar).toHaveCount(0, { timeout: 6000 });
 
