@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
+import { AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { CommonReqSchema, CommonRspSchema, type CommonRsp } from '../src/proto/com/brevantolimar/common_pb.js';
+import type { DeliveryAddress } from '../src/proto/com/brevantolimar/object_pb.js';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
 
@@ -151,4 +153,17 @@ export async function loginByOutbox(url: string, phone: string): Promise<TestUse
   const login = dataOf(await postEnvelope(url, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha: sms.code }), LoginRspSchema);
   const auth = { session: login.session!, uid: login.user!.uid! };
   return { ...auth, post: (path, schema, request) => postEnvelope(url, path, schema, request, auth) };
+}
+
+const BEIJING_ADDRESS = { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' };
+
+/** A customer logged in by the sandbox outbox with one delivery address added through `/address/add`. */
+export async function customerWithAddress(
+  url: string,
+  phone: string,
+  deliveryAddress: MessageInitShape<typeof AddAddressReqSchema>['deliveryAddress'] = BEIJING_ADDRESS,
+): Promise<{ user: TestUser; address: DeliveryAddress }> {
+  const user = await loginByOutbox(url, phone);
+  const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress });
+  return { user, address: dataOf(added, AddAddressRspSchema).addressList[0] };
 }

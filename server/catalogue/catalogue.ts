@@ -13,7 +13,7 @@ import {
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { rowId } from '../ids';
+import { rowId } from '../common/ids';
 import { EncodedAnswer, publicCall, type Endpoint, type PictureLinks } from '../protocol/endpoint';
 import { invalid, notFound } from '../protocol/errors';
 import { tags, type CatalogueChanges } from './changes';
@@ -21,7 +21,7 @@ import { joinMessage, pagedMessage, successBytes, fieldNumber } from './encoded'
 import { pageInfo, pageRequest, type PageRequest } from './paging';
 import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
 import { searchIds } from './search_index';
-import { hasRefusedCharacters } from '../text_fields';
+import { hasRefusedCharacters } from '../common/text_fields';
 
 export const LIST_PAGE_SIZE = 10;
 export const SEARCH_PAGE_SIZE = 20;

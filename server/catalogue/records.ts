@@ -1,6 +1,6 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import type { CategoryInfoSchema, FlowerInfoSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../common/money';
 import type { PictureLinks } from '../protocol/endpoint';
 
 export interface CommodityRow {

@@ -11,7 +11,7 @@ import {
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
 
@@ -105,11 +105,7 @@ function phonePhoto(): Promise<Buffer> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  user = await loginByOutbox(server.url, '13600000021');
-  const added = await user.post('/address/add', AddAddressReqSchema, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '上海市', city: '上海市', addrerss: '静安区#南京西路1266号' },
-  });
-  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  ({ user, address } = await customerWithAddress(server.url, '13600000021', { name: '周杰', phone: '13955556666', province: '上海市', city: '上海市', addrerss: '静安区#南京西路1266号' }));
   const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
   rose = { id: BigInt(row.id), price: row.price_fen / 100 };
 });

@@ -1,14 +1,14 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../bouquet_photos';
-import { clientKey } from '../client_address';
+import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../pictures/bouquet_photos';
+import { clientKey } from '../http/client_address';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { waitText } from '../protocol/errors';
-import { fenText } from '../money';
+import { fenText } from '../common/money';
 import { isShopMoveFrom, linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
 import { OrderStatus, type OrderRow } from '../orders/order_records';
-import type { ShopTime } from '../shop_time';
+import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, StaffAccounts, type StaffRow } from './staff';
 

@@ -2,17 +2,17 @@ import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSche
 import { checkRequestUser } from '../auth/sessions';
 import { pageInfo, pageRequest } from '../catalogue/paging';
 import type { Db } from '../db/database';
-import { rowId } from '../ids';
+import { rowId } from '../common/ids';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { tags, type CatalogueChanges } from '../catalogue/changes';
 import { successBytes } from '../catalogue/encoded';
 import { EncodedAnswer, publicCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
-import type { ShopTime } from '../shop_time';
-import { maskPhone } from '../users';
+import type { ShopTime } from '../common/shop_time';
+import { maskPhone } from '../accounts/users';
 import { findOwnOrder, OrderStatus } from './order_records';
 import { sql } from '../db/statements';
-import { hasRefusedCharacters } from '../text_fields';
+import { hasRefusedCharacters } from '../common/text_fields';
 
 export const COMMENT_PAGE_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 999;

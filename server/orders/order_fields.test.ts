@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { checkDeliveryTime, hasRefusedCharacters } from '../text_fields';
-import { dataOf, loginByOutbox, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { checkDeliveryTime, hasRefusedCharacters } from '../common/text_fields';
+import { dataOf, customerWithAddress, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
 
 // The test clock stands at 2026-05-20 10:00 in the shop's zone.
 let server: TestServer;
@@ -13,11 +13,9 @@ let rose: { id: bigint; price: number };
 
 beforeAll(async () => {
   server = await startTestServer();
-  user = await loginByOutbox(server.url, '13600000101');
-  const added = await user.post('/address/add', AddAddressReqSchema, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-  });
-  addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
+  const customer = await customerWithAddress(server.url, '13600000101');
+  user = customer.user;
+  addressId = customer.address.id!;
   const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
   rose = { id: BigInt(row.id), price: row.price_fen / 100 };
 });

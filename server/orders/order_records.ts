@@ -2,10 +2,10 @@ import type { MessageInitShape } from '@bufbuild/protobuf';
 import type { MerchantSchema, OrderInfoSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { flowerRecord, type CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../common/money';
 import type { PictureLinks } from '../protocol/endpoint';
-import type { ShopTime } from '../shop_time';
-import { orderPhotoName, photoAddress } from '../bouquet_photos';
+import type { ShopTime } from '../common/shop_time';
+import { orderPhotoName, photoAddress } from '../pictures/bouquet_photos';
 
 /** `orderStatus` codes. The client names them; 5 is a finished order that has been commented. */
 export const OrderStatus = {

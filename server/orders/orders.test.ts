@@ -19,11 +19,11 @@ import { CloseAccountReqSchema } from '../../src/proto/com/brevantolimar/account
 import { CommonRspSchema, type CommonRsp } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { CatalogueChanges } from '../catalogue/changes';
-import { pictureAddress } from '../picture_files';
+import { pictureAddress } from '../pictures/picture_files';
 import type { EncodedAnswer } from '../protocol/endpoint';
 import { MERCHANT_NO } from '../seed/seed';
-import { shopTime } from '../shop_time';
-import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { shopTime } from '../common/shop_time';
+import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { linkBouquetPhoto } from './order_moves';
 import { OrderAnswers } from './order_answers';
 import { OrderRecords } from './order_records';
@@ -36,11 +36,7 @@ let rose: { id: bigint; price: number };
 
 beforeAll(async () => {
   server = await startTestServer();
-  user = await loginByOutbox(server.url, '13600000001');
-  const added = await user.post('/address/add', AddAddressReqSchema, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-  });
-  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  ({ user, address } = await customerWithAddress(server.url, '13600000001'));
   const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
   rose = { id: BigInt(row.id), price: row.price_fen / 100 };
 });

@@ -9,21 +9,21 @@ import {
   SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { findOwnAddress } from '../addresses';
+import { findOwnAddress } from '../accounts/addresses';
 import { checkRequestUser } from '../auth/sessions';
 import { successBytes } from '../catalogue/encoded';
 import { pageInfo, pageRequest } from '../catalogue/paging';
 import type { CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
-import { rowId } from '../ids';
-import { yuanToFen } from '../money';
+import { rowId } from '../common/ids';
+import { yuanToFen } from '../common/money';
 import { EncodedAnswer, userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { OrderAnswers } from './order_answers';
 import { findOwnOrder, OrderStatus, type OrderRecords, type OrderRow } from './order_records';
 import { sql } from '../db/statements';
-import type { ShopTime } from '../shop_time';
-import { checkDeliveryTime, optionalPhone, optionalText } from '../text_fields';
+import type { ShopTime } from '../common/shop_time';
+import { checkDeliveryTime, optionalPhone, optionalText } from '../common/text_fields';
 
 export const ORDER_PAGE_SIZE = 20;
 export const MAX_COUNT = 999;

@@ -1,12 +1,12 @@
 import { PayForOrderReqSchema, PayForOrderRspSchema, PayType } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { checkRequestUser } from '../auth/sessions';
 import type { Db } from '../db/database';
-import { rowId } from '../ids';
-import { fenText, yuanToFen } from '../money';
+import { rowId } from '../common/ids';
+import { fenText, yuanToFen } from '../common/money';
 import { findOwnOrder, isPayable, OrderStatus, PAY_WINDOW_MS, type OrderRow } from '../orders/order_records';
 import { userCall, type Endpoint } from '../protocol/endpoint';
 import { notFound } from '../protocol/errors';
-import type { ShopTime } from '../shop_time';
+import type { ShopTime } from '../common/shop_time';
 import {
   alipayOrderString,
   newTradeNo,

@@ -10,7 +10,7 @@ import {
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { openDatabase, type Db } from '../db/database';
 import { CATEGORY_SUBJECTS, ICON_MOTIFS, PLANTS, plantOf } from '../pictures/index';
-import { PICTURE_KEY } from '../pictures_store';
+import { PICTURE_KEY } from '../pictures/pictures_store';
 import { dataOf, postEnvelope, startTestServer, type TestServer } from '../test_support';
 import { plantOfName, seedIfEmpty } from './seed';
 

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from './db/database';
-import { sql } from './db/statements';
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
 import { encodeAt, PICTURE_WIDTHS, writeWhole, type PictureFormat } from './picture_files';
 
 /** An upload above this is refused before it is read to the end. */

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, type TestServer } from '../test_support';
 
 const INDEX = '<!doctype html><html><head><title>Velisso</title><style>#splash{display:flex}</style></head></html>';
 const DESK = '<!doctype html><html><head><title>Velisso 门店工作台</title></head></html>';

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import type { Db } from './db/database';
-import { DRAWING_VERSION } from './pictures/index';
+import type { Db } from '../db/database';
+import { DRAWING_VERSION } from './index';
 import { findPicture, type PictureKindName, type PictureRow } from './pictures_store';
 
 export type RenderPicture = (kind: PictureKindName, variant: number, label?: string) => Promise<Buffer>;

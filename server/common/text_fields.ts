@@ -1,5 +1,5 @@
 import { isPhoneNumber, normalPhone } from './phone_number';
-import { invalid } from './protocol/errors';
+import { invalid } from '../protocol/errors';
 
 /* eslint-disable no-control-regex, no-misleading-character-class -- finding them is the point */
 /**

@@ -7,16 +7,16 @@ import {
   EditAddressRspSchema,
   GetAddressListReqSchema,
   GetAddressListRspSchema,
-} from '../src/proto/com/brevantolimar/address_pb.js';
-import type { DeliveryAddress, DeliveryAddressSchema } from '../src/proto/com/brevantolimar/object_pb.js';
-import { checkRequestUser } from './auth/sessions';
-import type { Db } from './db/database';
-import { rowId } from './ids';
-import { userCall, userCommand, type Endpoint } from './protocol/endpoint';
-import { invalid, notFound, wrongState } from './protocol/errors';
-import { sql } from './db/statements';
-import { isPhoneNumber, normalPhone } from './phone_number';
-import { coordinate, hasRefusedCharacters } from './text_fields';
+} from '../../src/proto/com/brevantolimar/address_pb.js';
+import type { DeliveryAddress, DeliveryAddressSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { checkRequestUser } from '../auth/sessions';
+import type { Db } from '../db/database';
+import { rowId } from '../common/ids';
+import { userCall, userCommand, type Endpoint } from '../protocol/endpoint';
+import { invalid, notFound, wrongState } from '../protocol/errors';
+import { sql } from '../db/statements';
+import { isPhoneNumber, normalPhone } from '../common/phone_number';
+import { coordinate, hasRefusedCharacters } from '../common/text_fields';
 
 export const MAX_ADDRESSES = 50;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type ShopApp } from './app';
+import { buildApp, type ShopApp } from '../app';
 import { isLoopbackAddress } from './sandbox';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, type TestServer } from '../test_support';
 
 describe('loopback addresses', () => {
   it.each([

@@ -1,10 +1,10 @@
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
-import type { Db } from './db/database';
-import type { Sessions } from './auth/sessions';
-import { checkPhone, type SmsCodes } from './auth/sms_codes';
-import { publicCall, publicCommand, type Endpoint } from './protocol/endpoint';
-import { invalid } from './protocol/errors';
-import type { ShopTime } from './shop_time';
+import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import type { Db } from '../db/database';
+import type { Sessions } from '../auth/sessions';
+import { checkPhone, type SmsCodes } from '../auth/sms_codes';
+import { publicCall, publicCommand, type Endpoint } from '../protocol/endpoint';
+import { invalid } from '../protocol/errors';
+import type { ShopTime } from '../common/shop_time';
 import { findOrCreateUser, userRecord } from './users';
 
 const LOGIN_BY_SMS = 1;

@@ -1,6 +1,6 @@
-import type { Db } from './db/database';
-import type { PictureKind } from './pictures/index';
-import { sql } from './db/statements';
+import type { Db } from '../db/database';
+import type { PictureKind } from './index';
+import { sql } from '../db/statements';
 
 export type PictureKindName = PictureKind;
 

@@ -1,12 +1,12 @@
-import { CloseAccountReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
-import { checkRequestUser } from './auth/sessions';
-import type { SmsCodes } from './auth/sms_codes';
-import type { CatalogueChanges } from './catalogue/changes';
-import type { Db } from './db/database';
-import { sql } from './db/statements';
-import { OrderStatus } from './orders/order_records';
-import { userCommand, type Endpoint } from './protocol/endpoint';
-import { wrongState } from './protocol/errors';
+import { CloseAccountReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { checkRequestUser } from '../auth/sessions';
+import type { SmsCodes } from '../auth/sms_codes';
+import type { CatalogueChanges } from '../catalogue/changes';
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import { OrderStatus } from '../orders/order_records';
+import { userCommand, type Endpoint } from '../protocol/endpoint';
+import { wrongState } from '../protocol/errors';
 import { closedPhone, isClosedPhone } from './users';
 
 /**

@@ -1,12 +1,11 @@
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import { GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import { PayForOrderReqSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
-import type { Limits } from './config';
-import { dataOf, loginByOutbox, startTestServer, type RawCall, type TestServer, type TestUser } from './test_support';
+import { GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+import { PayForOrderReqSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import type { Limits } from '../config';
+import { dataOf, customerWithAddress, startTestServer, type RawCall, type TestServer, type TestUser } from '../test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -91,11 +90,8 @@ describe('SMS codes per client address and over the service', () => {
 
 describe('writes per user', () => {
   async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<RawCall> }> {
-    const user = await loginByOutbox(server!.url, phoneNo);
-    const added = await user.post('/address/add', AddAddressReqSchema, {
-      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-    });
-    const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id;
+    const { user, address } = await customerWithAddress(server!.url, phoneNo);
+    const deliveryAddressId = address.id;
     const row = server!.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
     const order = () =>
       user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: BigInt(row.id), count: 1, orderAmount: row.price_fen / 100, deliveryAddressId });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema } from '../src/proto/com/brevantolimar/account_pb.js';
-import { AddAddressReqSchema, AddAddressRspSchema, GetAddressListReqSchema, GetAddressListRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { GetAddressListReqSchema, GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import {
   FinishOrderReqSchema,
   GetOrderListReqSchema,
@@ -11,11 +11,11 @@ import {
   PayType,
   SubmitOrderReqSchema,
   SubmitOrderRspSchema,
-} from '../src/proto/com/brevantolimar/order_pb.js';
-import type { OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
-import { freshClient } from '../src/test_support/client_env';
-import { RESEND_INTERVAL_MS } from './auth/sms_codes';
-import { dataOf, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from './test_support';
+} from '../../src/proto/com/brevantolimar/order_pb.js';
+import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { freshClient } from '../../src/test_support/client_env';
+import { RESEND_INTERVAL_MS } from '../auth/sms_codes';
+import { dataOf, customerWithAddress, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 
 let server: TestServer;
 let rose: { id: bigint; price: number };
@@ -29,11 +29,7 @@ afterAll(() => server.dispose());
 
 /** A customer with one address, logged in by the sandbox outbox. */
 async function customer(phone: string) {
-  const user = await loginByOutbox(server.url, phone);
-  const added = await user.post('/address/add', AddAddressReqSchema, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-  });
-  const address = dataOf(added, AddAddressRspSchema).addressList[0];
+  const { user, address } = await customerWithAddress(server.url, phone);
   const submit = async (): Promise<OrderInfo> =>
     dataOf(
       await user.post('/order/submit', SubmitOrderReqSchema, {

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, type Db } from '../db/database';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { PictureCache, registerPictureRoute, type RenderPicture } from './picture_files';
-import { DRAWING_VERSION } from './pictures/index';
+import { DRAWING_VERSION } from './index';
 import { ensurePicture } from './pictures_store';
 
 let dir = '';

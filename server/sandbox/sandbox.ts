@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList, isIP } from 'node:net';
-import { clientKey } from './client_address';
-import type { ServerOptions } from './config';
-import { hostMatcher, LOOPBACK_HOSTS, portReached } from './hosts';
-import type { SmsGateway } from './auth/sms_codes';
-import type { CatalogueChanges } from './catalogue/changes';
-import type { Db } from './db/database';
-import { type OrderRow } from './orders/order_records';
-import { isShopMoveFrom, moveOrder } from './orders/order_moves';
-import { PayChannel, type PaySettings } from './payments/pay_params';
-import { listRefunds, settlePayment, SettlementError, type RefundReason } from './payments/payments';
-import { sql } from './db/statements';
+import { clientKey } from '../http/client_address';
+import type { ServerOptions } from '../config';
+import { hostMatcher, LOOPBACK_HOSTS, portReached } from '../http/hosts';
+import type { SmsGateway } from '../auth/sms_codes';
+import type { CatalogueChanges } from '../catalogue/changes';
+import type { Db } from '../db/database';
+import { type OrderRow } from '../orders/order_records';
+import { isShopMoveFrom, moveOrder } from '../orders/order_moves';
+import { PayChannel, type PaySettings } from '../payments/pay_params';
+import { listRefunds, settlePayment, SettlementError, type RefundReason } from '../payments/payments';
+import { sql } from '../db/statements';
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

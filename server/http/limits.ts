@@ -1,11 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sessions } from './auth/sessions';
+import type { Sessions } from '../auth/sessions';
 import { clientKey } from './client_address';
-import type { Limits } from './config';
-import { decodeEnvelope, encodeFailure } from './protocol/envelope';
-import { Code, waitText } from './protocol/errors';
-import { sendProto } from './protocol/routes';
+import type { Limits } from '../config';
+import { decodeEnvelope, encodeFailure } from '../protocol/envelope';
+import { Code, waitText } from '../protocol/errors';
+import { sendProto } from '../protocol/routes';
 
 const MINUTE_MS = 60_000;
 

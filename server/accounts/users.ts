@@ -1,10 +1,10 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
-import type { UserSchema } from '../src/proto/com/brevantolimar/object_pb.js';
-import type { Db } from './db/database';
-import type { PictureLinks } from './protocol/endpoint';
-import { ensurePicture } from './pictures_store';
-import type { ShopTime } from './shop_time';
-import { sql } from './db/statements';
+import type { UserSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
+import type { Db } from '../db/database';
+import type { PictureLinks } from '../protocol/endpoint';
+import { ensurePicture } from '../pictures/pictures_store';
+import type { ShopTime } from '../common/shop_time';
+import { sql } from '../db/statements';
 
 export const SHOP_SID = '10000';
 const AVATAR_VARIANTS = 8;

@@ -7,8 +7,8 @@ import {
   EditAddressRspSchema,
   GetAddressListReqSchema,
   GetAddressListRspSchema,
-} from '../src/proto/com/brevantolimar/address_pb.js';
-import { dataOf, loginByOutbox, startTestServer, type TestServer, type TestUser } from './test_support';
+} from '../../src/proto/com/brevantolimar/address_pb.js';
+import { dataOf, loginByOutbox, startTestServer, type TestServer, type TestUser } from '../test_support';
 
 let server: TestServer;
 let user: TestUser;
