@@ -36,6 +36,8 @@ export default tseslint.config(
             // The page stack knows no screen. The shell (src/shell/) is what mounts the features: the
             // home frame, and the detail page a start address names.
             { target: './src/app', from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'] },
+            // The endpoint table is loaded by the back end and the benchmarks too: generated schemas only.
+            { target: './src/api/endpoints.ts', from: './src', except: ['./proto'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             // The shop desk is a page of its own: it and the phone client share no screen code.

@@ -16,7 +16,7 @@ import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
 import { shopCall } from '../e2e/support/app';
 import { lcpElement, type TraceEvent } from './support/main_thread';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const RUNS = Math.max(3, Number(process.argv[2] ?? 5));
 
@@ -86,7 +86,7 @@ async function main() {
   const executablePath = chromiumPath();
   const backend = await startBackend();
   try {
-    const listing = await shopCall(backend.url, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema);
+    const listing = await shopCall(backend.url, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
     const flowerId = listing.flowerList[0]?.id;
     if (flowerId === undefined) throw new Error('the seeded shop lists no commodity');
     // One visit to let the back end render its pictures once; not counted.

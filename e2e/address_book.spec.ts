@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { AddAddressReqSchema, AddAddressRspSchema, EditAddressReqSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, skipAgreement } from './support/app';
+import { recordRequests, sentRequest, skipAgreement, callTo } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
 import { settled } from './support/axe';
 import { callAs, dataOf } from './support/account_calls';
@@ -10,6 +10,7 @@ import { FrameScreen } from './screens/FrameScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { MineScreen } from './screens/MineScreen';
 import { AddressListScreen } from './screens/AddressListScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 /** Script files the browser fetched whose text holds `needle`. */
 function scriptsHolding(page: Page, needle: string): string[] {
@@ -72,7 +73,7 @@ test.describe('the address book', () => {
     await expect(editor.regionText).toHaveText('广东省/广州市/天河区');
 
     await editor.detail.fill('天河路#385号');
-    const adds = recordRequests(page, '/address/add');
+    const adds = recordRequests(page, ENDPOINTS.addressAdd);
     await editor.save.click();
     await expect(editor.root).toHaveCount(0);
     const added = sentRequest(adds[0], AddAddressReqSchema).deliveryAddress!;
@@ -114,7 +115,7 @@ test.describe('the address book', () => {
     await left.close.click();
     await expect(edit.regionText).toHaveText('北京市/北京市/朝阳区');
 
-    const edits = recordRequests(page, '/address/edit');
+    const edits = recordRequests(page, ENDPOINTS.addressEdit);
     await edit.save.click();
     await expect(edit.root).toHaveCount(0);
     const changed = sentRequest(edits[0], EditAddressReqSchema).deliveryAddress!;
@@ -134,7 +135,7 @@ test.describe('the address book', () => {
     await expect(refused.detail).toHaveValue('天河路#385号');
     await expect(refused.regionText).toHaveText('北京市/北京市/朝阳区');
     await snapshot(page, 'address-editor-refused');
-    const reloads = recordRequests(page, '/address/list');
+    const reloads = recordRequests(page, ENDPOINTS.addressList);
     await refused.back.click();
     await expect(refused.root).toHaveCount(0);
     // Going back from a new address's editor reloads the list.
@@ -160,7 +161,7 @@ test.describe('the address book', () => {
 
     await mine.row('地址管理').click();
     await login.expectOpen();
-    const lists = recordRequests(page, '/address/list');
+    const lists = recordRequests(page, ENDPOINTS.addressList);
     const phone = '13810003001';
     await login.phone.fill(phone);
     await login.requestCode();
@@ -185,7 +186,7 @@ test.describe('pull to refresh', () => {
     const list = await mine.openAddresses();
     await expect(list.cards).toHaveCount(0);
     // Added behind the page's back: only a reload shows it.
-    const rsp = await callAs(baseURL!, who, '/address/add', AddAddressReqSchema, {
+    const rsp = await callAs(baseURL!, who, ENDPOINTS.addressAdd, {
       deliveryAddress: { name: '王芳', phone: '13722223333', province: '上海市', city: '上海市', addrerss: '黄浦区#南京东路1号' },
     });
     dataOf(rsp, AddAddressRspSchema);
@@ -197,7 +198,7 @@ test.describe('pull to refresh', () => {
     // A pull counts only once the refresher has closed after the last one.
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await page.route('**/address/list', (route) => route.fulfill({ status: 500, body: 'down' }));
-    const failed = page.waitForResponse((r) => r.url().endsWith('/address/list'));
+    const failed = page.waitForResponse(callTo(ENDPOINTS.addressList));
     await list.pullDown();
     expect((await failed).status()).toBe(500);
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
@@ -217,7 +218,7 @@ test.describe('as a chooser', () => {
       const mine = new MineScreen(page);
       const who = await mine.logIn('13810003002');
       for (const name of ['韩梅梅', '李雷']) {
-        const rsp = await callAs(baseURL!, who, '/address/add', AddAddressReqSchema, {
+        const rsp = await callAs(baseURL!, who, ENDPOINTS.addressAdd, {
           deliveryAddress: { name, phone: '13955556666', province: '上海市', city: '上海市', addrerss: `徐汇区#漕溪北路${name.length}8号` },
         });
         dataOf(rsp, AddAddressRspSchema);

@@ -1,25 +1,24 @@
 import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, sentRequest, shopCall } from './support/app';
+import { editAnswers, sentRequest, shopCall, callTo } from './support/app';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { expectAccessible } from './support/axe';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
-  GetCategoryReqSchema,
-  GetCategoryRspSchema,
   GetCommodityListReqSchema,
   SearchFlowerReqSchema,
   type GetCategoryRsp,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { sentAddress } from './support/pictures';
 import type { CategoryInfo } from '../src/proto/com/brevantolimar/object_pb.js';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 let tree: GetCategoryRsp;
 test.beforeEach(async ({ baseURL }) => {
-  tree ??= await shopCall(baseURL!, '/commodity/category', GetCategoryReqSchema, {}, GetCategoryRspSchema);
+  tree ??= await shopCall(baseURL!, ENDPOINTS.category, {});
 });
 
-const isTreeCall = (r: Request) => r.url().endsWith('/commodity/category');
+const isTreeCall = callTo(ENDPOINTS.category);
 const names = (list: CategoryInfo[]) => list.map((c) => c.name!);
 const pixels = (locator: Locator, property: 'font-size' | 'height') =>
   locator.evaluate((el, p) => parseFloat(getComputedStyle(el).getPropertyValue(p)), property);
@@ -71,7 +70,7 @@ test.describe('loading', () => {
   });
 
   test('an empty tree leaves both sides empty', async ({ page }) => {
-    await editAnswers(page, '/commodity/category', GetCategoryRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.category, (rsp) => {
       rsp.flowerCategory = [];
     });
     const answered = page.waitForResponse((r) => isTreeCall(r.request()));
@@ -111,7 +110,7 @@ test.describe('selection', () => {
   });
 
   test('a pack without categories shows the banner and no tiles', async ({ page }) => {
-    await editAnswers(page, '/commodity/category', GetCategoryRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.category, (rsp) => {
       rsp.flowerCategory[1].categoryList = [];
     });
     const category = await CategoryScreen.open(page);
@@ -160,7 +159,7 @@ test.describe('taps', () => {
     const category = await CategoryScreen.open(page);
     await category.firstItems.nth(1).click();
     const entry = tree.flowerCategory[1].categoryList[2];
-    const sent = page.waitForRequest((r) => r.url().endsWith('/commodity/list'));
+    const sent = page.waitForRequest(callTo(ENDPOINTS.commodityList));
     await category.tiles.nth(2).click();
     expect(sentRequest(await sent, GetCommodityListReqSchema).categoryId).toBe(entry.id);
     await expect(page.getByTestId('category-flower-list')).toBeVisible();
@@ -168,7 +167,7 @@ test.describe('taps', () => {
 
   test('the search box opens the search page', async ({ page }) => {
     const category = await CategoryScreen.open(page);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/commodity/search'));
+    const sent = page.waitForRequest(callTo(ENDPOINTS.search));
     await category.searchBox.click();
     expect(sentRequest(await sent, SearchFlowerReqSchema).keyword).toBe('玫瑰');
   });

@@ -5,9 +5,10 @@ import { CommentListScreen } from './screens/CommentListScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
-import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import { ENDPOINTS, routePath } from '../src/api/endpoints';
 
-const COMMENTS = '/comment/list';
+const COMMENTS = ENDPOINTS.commentList;
 /** A seeded commodity with more than one page of comments. */
 const FLOWER_ID = 1n;
 
@@ -19,7 +20,7 @@ function commentParams(request: Request) {
 test.beforeEach(async ({ page }) => skipAgreement(page));
 
 test('pulling past the bottom loads the next page, then shows "已经到底部了"; past the top reloads', async ({ page, baseURL }) => {
-  const first = await shopCall(baseURL!, COMMENTS, GetCommentListReqSchema, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema);
+  const first = await shopCall(baseURL!, COMMENTS, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 });
   const total = Number(first.pageInfo?.totalCount ?? 0);
   expect(total, 'the seeded commodity has two pages of comments').toBeGreaterThan(20);
   expect(total).toBeLessThanOrEqual(40);
@@ -73,10 +74,10 @@ test('bars of the comment list go with it: five pulls past the end queue one bar
 });
 
 test('a row shows the phone in full, the stars with their word, the text and always three picture slots', async ({ page, baseURL }) => {
-  const seeded = await shopCall(baseURL!, COMMENTS, GetCommentListReqSchema, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema);
+  const seeded = await shopCall(baseURL!, COMMENTS, { flowerId: FLOWER_ID, pageNo: 1, pageSize: 20 });
   const picture = seeded.commentList.flatMap((c) => [c.pic1, c.pic2, c.pic3]).find((p) => p) ?? '';
   expect(picture, 'the seeded comments carry pictures').not.toBe('');
-  await editAnswers(page, COMMENTS, GetCommentListRspSchema, (rsp) => {
+  await editAnswers(page, COMMENTS, (rsp) => {
     const rows: [number, string, string, string][] = [
       // stars, phone, pic1, pic2
       [3, '13812345678', picture, ''],
@@ -118,7 +119,7 @@ test('a row shows the phone in full, the stars with their word, the text and alw
 test('a failed load shows its text in a message bar and keeps the rows', async ({ page }) => {
   const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
   await expect(comments.rows).toHaveCount(20);
-  await page.route(`**${COMMENTS}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(`**${routePath(COMMENTS.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
   await comments.pullAtBottom();
   await expect(comments.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
   await expect(comments.rows).toHaveCount(20);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db/database';
 import { StaffAccounts } from '../server/desk/staff';
-import { CancelOrderReqSchema, PayForOrderReqSchema, PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
+import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
@@ -12,6 +12,7 @@ import { expectAccessible, logInFromMine, orderFixture, submitOrder } from './su
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 /** A staff account made as the shop's command makes it; gives the one-time password. */
 async function addStaff(dbPath: string, name: string): Promise<string> {
@@ -47,7 +48,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
 async function paidByCustomer(baseURL: string, user: TestUser): Promise<bigint> {
   const order = await submitOrder(user, await orderFixture(baseURL, user), { count: 2, message: '生日快乐，天天开心', remark: '请先电话联系' });
   const params = dataOf(
-    await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
     PayForOrderRspSchema,
   );
   const paid = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo });
@@ -156,10 +157,10 @@ for (const [label, viewport] of [
       // Paid after the customer cancelled: the money is kept for paying back.
       const order = await submitOrder(user, await orderFixture(baseURL!, user));
       const params = dataOf(
-        await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 2 }),
+        await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 2 }),
         PayForOrderRspSchema,
       );
-      expect((await user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+      expect((await user.post(ENDPOINTS.orderCancel, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
       expect((await postJson(baseURL!, '/sandbox/pay/notify', { payType: 'WEIXIN_PAY', payInfo: params.payInfo })).status).toBe(409);
 
       await desk.openRefunds();

@@ -3,22 +3,17 @@ import { join } from 'node:path';
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { CommonReqSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import {
-  GetCommodityDetailReqSchema,
-  GetCommodityDetailRspSchema,
-  GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
-} from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 import type { Comment, FlowerInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../src/widget/money_text';
 import { test, expect } from './support/fixtures';
-import { shopCall, skipAgreement } from './support/app';
+import { shopCall, skipAgreement, callTo } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';
 import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 /** The chunks a built script imports statically. */
 function staticImports(file: string): string[] {
@@ -45,13 +40,13 @@ interface Seeded {
 
 /** The whole seeded shop (category 0 lists everything), each commodity with its first comments. */
 async function seededShop(baseURL: string): Promise<Seeded[]> {
-  const list = await shopCall(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 200 }, GetCommodityListRspSchema);
+  const list = await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 200 });
   return Promise.all(
     list.flowerList.map(async (card) => {
       const flowerId = card.id ?? 0n;
       const [detail, comments] = await Promise.all([
-        shopCall(baseURL, '/commodity/detail', GetCommodityDetailReqSchema, { flowerId }, GetCommodityDetailRspSchema),
-        shopCall(baseURL, '/comment/list', GetCommentListReqSchema, { flowerId, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema),
+        shopCall(baseURL, ENDPOINTS.commodityDetail, { flowerId }),
+        shopCall(baseURL, ENDPOINTS.commentList, { flowerId, pageNo: 1, pageSize: 20 }),
       ]);
       return { info: detail.flowerInfo!, comments: comments.commentList };
     }),
@@ -124,7 +119,7 @@ test.describe('what the page shows', () => {
   test('the comment heading opens the comment list of the commodity', async ({ page }) => {
     const rich = pick(shop, 'comments', (s) => s.comments.length > 0);
     const detail = await DetailScreen.open(page, rich.info.id!);
-    const request = page.waitForRequest((r) => r.url().endsWith('/comment/list'));
+    const request = page.waitForRequest(callTo(ENDPOINTS.commentList));
     await detail.comments.getByTestId('detail-comment-more').click();
     const sent = commentListRequest((await request).postDataBuffer()!);
     expect(sent.flowerId).toBe(rich.info.id);

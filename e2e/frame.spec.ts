@@ -1,6 +1,8 @@
 import { test, expect } from './support/fixtures';
 import { FrameScreen } from './screens/FrameScreen';
 import { DetailScreen } from './screens/DetailScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
+import { callTo } from './support/app';
 
 const RED = 'rgb(244, 67, 54)';
 
@@ -116,7 +118,7 @@ test.describe('commodity address', () => {
       const path = new URL(r.url()).pathname;
       if (/^\/(images\/bg_home_header|images\/pic_tips|local_temp\/)/.test(path)) homePictures.push(path);
     });
-    const homeCall = page.waitForRequest((r) => r.url().endsWith('/commodity/home'));
+    const homeCall = page.waitForRequest(callTo(ENDPOINTS.home));
     const frame = await FrameScreen.open(page, '/flower/7');
     const detail = new DetailScreen(page);
     await expect(detail.root).toBeVisible();

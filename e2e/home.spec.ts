@@ -1,26 +1,25 @@
 import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, sentRequest, shopCall } from './support/app';
+import { editAnswers, sentRequest, shopCall, callTo } from './support/app';
 import { expectAccessible } from './support/axe';
 import { HomeScreen } from './screens/HomeScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
 import {
   GetCommodityListReqSchema,
-  GetHomePageReqSchema,
-  GetHomePageRspSchema,
   SearchFlowerReqSchema,
   type GetHomePageRsp,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const BUILT_IN_SHORTCUTS = ['玫瑰', '康乃馨', '百合', '郁金香', '向日葵', '生日祝福', '表白求婚', '商务开业', '周年纪念', '企业团购'];
 
 let seeded: GetHomePageRsp;
 test.beforeEach(async ({ baseURL }) => {
-  seeded ??= await shopCall(baseURL!, '/commodity/home', GetHomePageReqSchema, { uid: 0n }, GetHomePageRspSchema);
+  seeded ??= await shopCall(baseURL!, ENDPOINTS.home, { uid: 0n });
 });
 
-const isHomeCall = (r: Request) => r.url().endsWith('/commodity/home');
+const isHomeCall = callTo(ENDPOINTS.home);
 
 test.describe('start-up', () => {
   test('a first start asks once: the splash goes, the dialog shows, the data loads only after "同意并接受"', async ({ page }) => {
@@ -158,7 +157,7 @@ test.describe('blocks', () => {
   ];
   for (const [given, shown] of targetCases) {
     test(`a theme list of ${given} shows ${shown} tiles`, async ({ page }) => {
-      await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+      await editAnswers(page, ENDPOINTS.home, (rsp) => {
         const five = [...rsp.targetList, ...rsp.targetList].slice(0, 5);
         rsp.targetList = five.slice(0, given);
       });
@@ -168,7 +167,7 @@ test.describe('blocks', () => {
   }
 
   test('an answer without flower kinds and occasions empties the shortcut grid', async ({ page }) => {
-    await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.home, (rsp) => {
       rsp.typeList = [];
       rsp.scenarioList = [];
     });
@@ -300,11 +299,11 @@ test.describe('taps', () => {
   });
 
   test('a banner of another type still opens the list under its categoryId', async ({ page }) => {
-    await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.home, (rsp) => {
       Object.assign(rsp.scrollViewList[0], { type: 2, redirectUrl: 'https://elsewhere.invalid/', flowerId: 7n, categoryId: 23n });
     });
     const home = await HomeScreen.loaded(page);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/commodity/list'));
+    const sent = page.waitForRequest(callTo(ENDPOINTS.commodityList));
     await home.tap(home.bannerItems.first());
     expect(sentRequest(await sent, GetCommodityListReqSchema).categoryId).toBe(23n);
   });
@@ -314,7 +313,7 @@ test.describe('pull to refresh', () => {
   test('pulling at the top asks for the home data again and shows the new answer', async ({ page }) => {
     const home = await HomeScreen.loaded(page);
     await expect(page.getByTestId('home-refresher')).toBeAttached();
-    await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.home, (rsp) => {
       rsp.homePageCommodity = rsp.homePageCommodity.slice(0, 1);
     });
     const again = page.waitForRequest(isHomeCall);
@@ -361,7 +360,7 @@ test.describe('looks', () => {
     for (const [name, saleCount] of [['seeded counts', undefined], ['a count of nine digits', 123456789]] as const) {
       test(name, async ({ page }) => {
         if (saleCount !== undefined) {
-          await editAnswers(page, '/commodity/home', GetHomePageRspSchema, (rsp) => {
+          await editAnswers(page, ENDPOINTS.home, (rsp) => {
             for (const section of rsp.targetTypeCommodity) for (const flower of section.flowerList) flower.saleCount = saleCount;
           });
         }

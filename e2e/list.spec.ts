@@ -1,22 +1,20 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo } from './support/app';
 import { CategoryFlowerListScreen, type SortLabel } from './screens/CategoryFlowerListScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
 import {
-  GetCategoryReqSchema,
-  GetCategoryRspSchema,
   GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { ENDPOINTS, routePath } from '../src/api/endpoints';
 
-const LIST = '/commodity/list';
+const LIST = ENDPOINTS.commodityList;
 /** A first-level pack's tile on the category tab with a two-page listing in the seeded shop. */
 const TILE = '玫瑰';
 
 function isList(request: Request): boolean {
-  return request.method() === 'POST' && new URL(request.url()).pathname === LIST;
+  return request.method() === 'POST' && callTo(LIST)(request);
 }
 
 function listParams(request: Request) {
@@ -25,7 +23,7 @@ function listParams(request: Request) {
 }
 
 async function tileId(baseURL: string, name: string): Promise<bigint> {
-  const tree = await shopCall(baseURL, '/commodity/category', GetCategoryReqSchema, {}, GetCategoryRspSchema);
+  const tree = await shopCall(baseURL, ENDPOINTS.category, {});
   const tile = tree.flowerCategory.flatMap((pack) => pack.categoryList).find((c) => c.name === name);
   if (!tile?.id) throw new Error(`no category ${name} in the seeded shop`);
   return tile.id;
@@ -88,7 +86,7 @@ test.describe('sorting', () => {
     const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
     await expect(list.cards).toHaveCount(10);
     const before = await list.cardIds();
-    await page.route(`**${LIST}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(`**${routePath(LIST.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await list.sortBy('销量');
     await expect(list.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
     expect(await list.cardIds()).toEqual(before);
@@ -98,7 +96,7 @@ test.describe('sorting', () => {
 test.describe('paging', () => {
   test('a scroll ending within 100 of the end loads the next page; after the last page nothing is sent', async ({ page, baseURL }) => {
     const categoryId = await tileId(baseURL!, TILE);
-    const first = await shopCall(baseURL!, LIST, GetCommodityListReqSchema, { categoryId, sort: '', order: 1, pageNo: 1, pageSize: 10 }, GetCommodityListRspSchema);
+    const first = await shopCall(baseURL!, LIST, { categoryId, sort: '', order: 1, pageNo: 1, pageSize: 10 });
     const total = Number(first.pageInfo?.totalCount ?? 0);
     expect(total, 'the seeded category spans two pages').toBeGreaterThan(10);
     expect(total).toBeLessThanOrEqual(20);
@@ -136,7 +134,7 @@ test.describe('paging', () => {
 
 test.describe('cards', () => {
   test('a card shows the label, two-decimal prices and the sales, and opens its detail page', async ({ page }) => {
-    await editAnswers(page, LIST, GetCommodityListRspSchema, (rsp) => {
+    await editAnswers(page, LIST, (rsp) => {
       Object.assign(rsp.flowerList[0], { price: 12.8, originPrice: 0.1 + 0.2, saleCount: 0 });
     });
     const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
@@ -158,7 +156,7 @@ test.describe('cards', () => {
   });
 
   test('a category without commodities shows an empty grid under the sort bar', async ({ page }) => {
-    await editAnswers(page, LIST, GetCommodityListRspSchema, (rsp) => {
+    await editAnswers(page, LIST, (rsp) => {
       rsp.flowerList = [];
     });
     const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
@@ -178,12 +176,12 @@ test('looks: the outlined back chevron, and the accessibility scan passes', asyn
 
 test('a late next page of the old sort is not added to the listing of a newer sort', async ({ page, baseURL }) => {
   const categoryId = await tileId(baseURL!, TILE);
-  const byPrice = await shopCall(baseURL!, LIST, GetCommodityListReqSchema, { categoryId, sort: 'price', order: 1, pageNo: 1, pageSize: 10 }, GetCommodityListRspSchema);
+  const byPrice = await shopCall(baseURL!, LIST, { categoryId, sort: 'price', order: 1, pageNo: 1, pageSize: 10 });
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   let oldPageAnswered!: () => void;
   const oldPageDone = new Promise<void>((resolve) => (oldPageAnswered = resolve));
-  await page.route(`**${LIST}`, async (route) => {
+  await page.route(`**${routePath(LIST.path)}`, async (route) => {
     const { sort, pageNo } = listParams(route.request());
     if (sort !== '' || pageNo !== 2) return route.continue();
     await held;

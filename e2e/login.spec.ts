@@ -1,14 +1,14 @@
 import type { Page, Request } from '@playwright/test';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { test, expect } from './support/fixtures';
-import { shopCall, skipAgreement } from './support/app';
+import { shopCall, skipAgreement, callTo } from './support/app';
 import { expectAccessible } from './support/axe';
 import { DetailScreen } from './screens/DetailScreen';
 import type { LoginScreen } from './screens/LoginScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 /** The login page as a customer meets it: "立即购买" on a commodity while logged out. */
 async function openLogin(page: Page, baseURL: string): Promise<{ detail: DetailScreen; login: LoginScreen }> {
-  const list = await shopCall(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema);
+  const list = await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
   const detail = await DetailScreen.open(page, list.flowerList[0].id!);
   return { detail, login: await detail.buyLoggedOut() };
 }
@@ -211,7 +211,7 @@ test.describe('logging in', () => {
     await login.phone.fill(phone);
     await login.requestCode();
     await login.code.fill(await smsCode(baseURL!, phone));
-    const answer = page.waitForResponse((r) => r.url().endsWith('/account/login'));
+    const answer = page.waitForResponse(callTo(ENDPOINTS.login));
     await login.logIn();
     await answer;
     await expect(login.root).toHaveCount(0);

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
-import { GetAddressListReqSchema, AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import {
-  FinishOrderReqSchema,
   GetOrderListReqSchema,
-  PayForOrderReqSchema,
   PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, shopCall } from './support/app';
+import { recordRequests, sentRequest, shopCall, callTo } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
 import { callAs, dataOf, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
@@ -20,21 +16,21 @@ import { AddressListScreen } from './screens/AddressListScreen';
 import { CommentListScreen } from './screens/CommentListScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { advanceOrder, logInFromMine, orderFixture, submitOrder } from './support/orders';
-import { PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 /** An order of the user's, paid through the payment sandbox: being made, not yet delivered. */
 async function paidOrder(page: Page, baseURL: string, who: Credentials): Promise<void> {
-  const added = await callAs(baseURL, who, '/address/add', AddAddressReqSchema, {
+  const added = await callAs(baseURL, who, ENDPOINTS.addressAdd, {
     deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
   });
   const address = dataOf(added, AddAddressRspSchema).addressList[0];
-  const [flower] = (await shopCall(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema)).flowerList;
+  const [flower] = (await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 })).flowerList;
   const order = dataOf(
-    await callAs(baseURL, who, '/order/submit', SubmitOrderReqSchema, { uid: who.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: address.id }),
+    await callAs(baseURL, who, ENDPOINTS.orderSubmit, { uid: who.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: address.id }),
     SubmitOrderRspSchema,
   ).orderInfo!;
   const pay = dataOf(
-    await callAs(baseURL, who, '/order/pay', PayForOrderReqSchema, { uid: who.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    await callAs(baseURL, who, ENDPOINTS.orderPay, { uid: who.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
     PayForOrderRspSchema,
   );
   const settled = await page.request.post('/sandbox/pay/notify', { data: { payType: 'ALI_PAY', payInfo: pay.payInfo } });
@@ -111,7 +107,7 @@ test.describe('order shortcuts', () => {
     const mine = await MineScreen.open(page);
     await mine.logIn('13810002005');
     await expect(mine.messageBar).toHaveCount(0);
-    const lists = recordRequests(page, '/order/list');
+    const lists = recordRequests(page, ENDPOINTS.orderList);
     const orderList = page.getByTestId('order-list-page');
     const cases: [string, () => Promise<void>, string, number][] = [
       ['查看全部订单', () => mine.allOrders.click(), '全部', 0],
@@ -160,15 +156,15 @@ test.describe('account closing', () => {
     await mine.dialog.getByRole('button', { name: '放弃申请' }).click();
     await expect(mine.dialog).toHaveCount(0);
     await expect(mine.phone).toHaveText('138****2003');
-    expect((await callAs(baseURL!, who, '/address/list', GetAddressListReqSchema, { uid: who.uid })).code).toBe(0);
+    expect((await callAs(baseURL!, who, ENDPOINTS.addressList, { uid: who.uid })).code).toBe(0);
 
     await mine.row('注销账户').click();
-    const closed = page.waitForResponse((r) => r.url().endsWith('/account/close'));
+    const closed = page.waitForResponse(callTo(ENDPOINTS.closeAccount));
     await mine.dialog.getByRole('button', { name: '确认注销' }).click();
     await closed;
     await expect(mine.dialog).toHaveCount(0);
     await expect(mine.header).toHaveText('登录');
-    const refused = await callAs(baseURL!, who, '/address/list', GetAddressListReqSchema, { uid: who.uid });
+    const refused = await callAs(baseURL!, who, ENDPOINTS.addressList, { uid: who.uid });
     expect(refused.code).toBe(10002);
   });
 
@@ -184,7 +180,7 @@ test.describe('account closing', () => {
     await snapshot(page, 'mine-destroy-refused');
     await mine.dialog.getByRole('button', { name: '放弃申请' }).click();
     await expect(mine.phone).toHaveText('138****2004');
-    expect((await callAs(baseURL!, who, '/address/list', GetAddressListReqSchema, { uid: who.uid })).code).toBe(0);
+    expect((await callAs(baseURL!, who, ENDPOINTS.addressList, { uid: who.uid })).code).toBe(0);
   });
 
   test('closing against a service without account closing (404) logs out and names the service e-mail; other failures keep the user', async ({ page }) => {
@@ -234,15 +230,15 @@ test.describe('account closing', () => {
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
     const pay = dataOf(
-      (await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 })).rsp,
+      (await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 })).rsp,
       PayForOrderRspSchema,
     );
     expect((await page.request.post('/sandbox/pay/notify', { data: { payType: 'ALI_PAY', payInfo: pay.payInfo } })).status()).toBe(200);
     await advanceOrder(baseURL!, order.id!);
     await advanceOrder(baseURL!, order.id!);
-    expect((await user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
     const comment = { uid: user.uid, orderId: order.id, stars: 5, content: '花很新鲜，谢谢' };
-    expect((await user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment })).rsp.code).toBe(0);
+    expect((await user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment })).rsp.code).toBe(0);
 
     const detail = await DetailScreen.open(page, fixture.flowerId);
     const line = detail.comments.getByTestId('detail-comment');

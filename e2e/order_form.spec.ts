@@ -8,6 +8,7 @@ import { AddressListScreen } from './screens/AddressListScreen';
 import { BuyerInfoScreen } from './screens/BuyerInfoScreen';
 import { ConfirmOrderScreen } from './screens/ConfirmOrderScreen';
 import { TimePickerScreen } from './screens/TimePickerScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 test.beforeEach(async ({ page }) => skipAgreement(page));
 
@@ -75,7 +76,7 @@ test.describe('confirm order', () => {
     await confirm.plus.click();
     await confirm.plus.click();
     await expect(confirm.receiverName).toHaveText('李四 13711112222');
-    const submitted = recordRequests(page, '/order/submit');
+    const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     await confirm.submit.click();
     await expect.poll(() => submitted.length).toBe(1);
     const request = sentRequest(submitted[0], SubmitOrderReqSchema);
@@ -133,7 +134,7 @@ test.describe('confirm order', () => {
     await dialog.ok.click();
     await expect(confirm.zhuFuValue).toHaveText('生日快乐');
 
-    const submitted = recordRequests(page, '/order/submit');
+    const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     await confirm.submit.click();
     await expect.poll(() => submitted.length).toBe(1);
     const request = sentRequest(submitted[0], SubmitOrderReqSchema);
@@ -144,7 +145,7 @@ test.describe('confirm order', () => {
   });
 
   test('without an address: "请添加收货信息" for half a second, then the address list; back from it, "请设置收货地址" and nothing sent', async ({ page, baseURL }) => {
-    const submitted = recordRequests(page, '/order/submit');
+    const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     const { confirm } = await openConfirmOrder(page, baseURL!, String(nextPhone++));
     await expect(confirm.messageBar).toHaveText('请添加收货信息');
     const list = page.locator('[data-layer]').last();
@@ -162,7 +163,7 @@ test.describe('confirm order', () => {
 
 test.describe('the receiver and the address list', () => {
   test('back without a choice: the shown address as the book has it now, dropped once deleted', async ({ page, baseURL }) => {
-    const submitted = recordRequests(page, '/order/submit');
+    const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     // The newest address comes first, so "王五" is shown.
     const { confirm } = await openConfirmOrder(page, baseURL!, String(nextPhone++), async (customer) => {
       await customer.addAddress(RECEIVER);
@@ -362,7 +363,7 @@ test.describe('buyer and invoice', () => {
     await expect(confirm.buyerValue).toHaveText('');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.buyer'))).toBe('["",""]');
 
-    const submitted = recordRequests(page, '/order/submit');
+    const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     await confirm.submit.click();
     await expect.poll(() => submitted.length).toBe(1);
     const request = sentRequest(submitted[0], SubmitOrderReqSchema);

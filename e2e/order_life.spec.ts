@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
-import { GetCommentListReqSchema, GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import { CancelOrderReqSchema, GetOrderDetailRspSchema, GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
+import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, touchDrag } from './support/app';
+import { editAnswers, recordRequests, sentRequest, touchDrag, callTo } from './support/app';
 import { advanceOrder, expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { FrameScreen } from './screens/FrameScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/order-screens/${name}.png` });
 
@@ -98,7 +99,7 @@ test.describe('an order through its life', () => {
     await expect(detail.bar).toHaveCount(0);
     await shot(page, 'detail-closed');
     const comments = dataOf(
-      await postEnvelope(baseURL!, '/comment/list', GetCommentListReqSchema, { flowerId: fixture.flowerId, pageNo: 1, pageSize: 50 }),
+      await postEnvelope(baseURL!, ENDPOINTS.commentList, { flowerId: fixture.flowerId, pageNo: 1, pageSize: 50 }),
       GetCommentListRspSchema,
     );
     expect(comments.commentList.find((c) => c.orderId === order.id)).toMatchObject({ orderId: order.id, stars: 4, content: '花很新鲜，送得也准时' });
@@ -117,7 +118,7 @@ test.describe('the order list', () => {
     const fixture = await orderFixture(baseURL!, user);
     for (let i = 0; i < 23; i++) await submitOrder(user, fixture);
 
-    const lists = recordRequests(page, '/order/list');
+    const lists = recordRequests(page, ENDPOINTS.orderList);
     const list = await OrderListScreen.openFromMine(page, 0);
     await expect(list.tab('全部')).toHaveAttribute('aria-selected', 'true');
     await expect(list.items).toHaveCount(20);
@@ -189,7 +190,7 @@ test.describe('the order list', () => {
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
     const list = await OrderListScreen.openFromMine(page, 1);
-    const cancels = recordRequests(page, '/order/cancel');
+    const cancels = recordRequests(page, ENDPOINTS.orderCancel);
 
     await list.item(order.id!).getByRole('button', { name: '取消订单' }).click();
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText('您确定要取消当前订单吗？');
@@ -280,7 +281,7 @@ test.describe('the order detail page', () => {
     const user = await logInFromMine(page, baseURL!, '13700000007');
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
-    await editAnswers(page, '/order/detail', GetOrderDetailRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.orderDetail, (rsp) => {
       rsp.orderInfo!.createTime = shopText(Date.now() - 11 * 60_000);
     });
     await page.clock.install();
@@ -301,7 +302,7 @@ test.describe('the order detail page', () => {
     const user = await logInFromMine(page, baseURL!, '13700000008');
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
-    await editAnswers(page, '/order/detail', GetOrderDetailRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.orderDetail, (rsp) => {
       rsp.orderInfo!.createTime = '刚刚';
     });
     const list = await OrderListScreen.openFromMine(page, 1);
@@ -359,7 +360,7 @@ test.describe('screens a test cannot reach otherwise', () => {
     const user = await logInFromMine(page, baseURL!, '13700000011');
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
-    await editAnswers(page, '/order/detail', GetOrderDetailRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.orderDetail, (rsp) => {
       rsp.orderInfo!.payStatus = 1;
       rsp.orderInfo!.orderStatus = 7;
     });
@@ -378,7 +379,7 @@ test.describe('refusals', () => {
     const order = await submitOrder(user, fixture);
     // The page is shown a delivered order the back end knows to be unpaid.
     let shownStatus = 3;
-    await editAnswers(page, '/order/detail', GetOrderDetailRspSchema, (rsp) => {
+    await editAnswers(page, ENDPOINTS.orderDetail, (rsp) => {
       rsp.orderInfo!.payStatus = 1;
       rsp.orderInfo!.orderStatus = shownStatus;
     });
@@ -428,7 +429,7 @@ test.describe('edges of the cash desk and the list', () => {
     await frame.selectTab('我的');
     await page.getByTestId('mine-order-3').click();
     const list = new OrderListScreen(page);
-    const lists = recordRequests(page, '/order/list');
+    const lists = recordRequests(page, ENDPOINTS.orderList);
     const login = page.getByTestId('login-page');
     await expect(login).toBeVisible();
     // The list is still under the login page; it asked for nothing without a user.
@@ -450,7 +451,7 @@ test.describe('pull to refresh', () => {
     const detail = await list.openDetail(order.id!);
     await expect(detail.state).toHaveText('未付款');
     // Cancelled meanwhile on another phone.
-    await user.post('/order/cancel', CancelOrderReqSchema, { orderId: order.id, uid: user.uid });
+    await user.post(ENDPOINTS.orderCancel, { orderId: order.id, uid: user.uid });
     const box = (await detail.scroll.boundingBox())!;
     await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
     await expect(detail.state).toHaveText('');
@@ -470,7 +471,7 @@ test.describe('the list after a visit to an order', () => {
     await advanceOrder(baseURL!, order.id!);
     const list = await OrderListScreen.openFromMine(page, 3);
     await expect(list.item(order.id!).getByTestId('order-item-status')).toHaveText('已送达');
-    const lists = recordRequests(page, '/order/list');
+    const lists = recordRequests(page, ENDPOINTS.orderList);
 
     let detail = await list.openDetail(order.id!);
     await expect(detail.state).toHaveText('已送达');
@@ -503,7 +504,7 @@ test.describe('the list after a visit to an order', () => {
     const paid = await submitOrder(user, fixture);
     const list = await OrderListScreen.openFromMine(page, 1);
     await expect(list.items).toHaveCount(2);
-    const lists = recordRequests(page, '/order/list');
+    const lists = recordRequests(page, ENDPOINTS.orderList);
 
     let detail = await list.openDetail(cancelled.id!);
     await detail.cancel('现在就取消');
@@ -546,11 +547,11 @@ test.describe('the detail page count-down', () => {
     await page.getByTestId('cash-desk-page').getByTestId('app-bar-back').click();
     await expect(desk.root).toHaveCount(0);
     await expect.poll(() => heldSent).toBe(true);
-    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    const refreshed = page.waitForResponse(callTo(ENDPOINTS.orderDetail));
     const box = (await detail.scroll.boundingBox())!;
     await touchDrag(page, 180, box.y + 20, box.y + 420, 20);
     await refreshed;
-    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    const reloaded = page.waitForResponse(callTo(ENDPOINTS.orderDetail));
     release();
     await reloaded;
     const shown = await detail.hint.textContent();

@@ -6,9 +6,10 @@ import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
-import { recordRequests } from './support/app';
+import { recordRequests, callTo } from './support/app';
 import { nextPayInfo, returnToForeground, settleBehindTheBack } from './support/payments';
 import { expect, test } from './support/shop_harness';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 interface OrderHarness {
   log: string[];
@@ -259,7 +260,7 @@ test.describe('order payment page', () => {
     const orderId = await prepareOrder(page, backend.url);
     let failing = true;
     await page.route('**/order/detail', (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
-    const failed = page.waitForResponse((r) => r.url().endsWith('/order/detail'));
+    const failed = page.waitForResponse(callTo(ENDPOINTS.orderDetail));
     await openPay(page, orderId);
     await failed;
     const screen = new OrderPayScreen(page);
@@ -268,7 +269,7 @@ test.describe('order payment page', () => {
     await expect(screen.submit).toHaveCount(0);
     // Once the page has settled, nothing draws it again until a page above it closes.
     await expect(page.locator('[data-layer]', { has: screen.root })).toHaveAttribute('data-phase', 'shown');
-    const detailCalls = recordRequests(page, '/order/detail');
+    const detailCalls = recordRequests(page, ENDPOINTS.orderDetail);
     failing = false;
     await expect(screen.body).toHaveCount(0);
     expect(detailCalls).toHaveLength(0);

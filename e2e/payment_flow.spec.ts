@@ -6,6 +6,8 @@ import { FrameScreen } from './screens/FrameScreen';
 import { MineScreen } from './screens/MineScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
+import { callTo } from './support/app';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment-flow/${name}.png` });
 
@@ -106,7 +108,7 @@ test.describe('a reload during a payment', () => {
     await expect(desk.sheet).toBeVisible();
     const remembered = await payingOrder(page);
     expect(JSON.parse(remembered!)).toMatchObject({ orderId: String(order.id) });
-    const read = page.waitForResponse((r) => new URL(r.url()).pathname === '/order/detail');
+    const read = page.waitForResponse(callTo(ENDPOINTS.orderDetail));
     await page.reload();
     await read;
     await expect(page.getByTestId('home-view')).toBeVisible();

@@ -11,6 +11,7 @@ import { AddressListScreen } from './screens/AddressListScreen';
 import { ConfirmOrderScreen } from './screens/ConfirmOrderScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { OrderPayScreen } from './screens/OrderPayScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 // The shop's today on the real clock: the service takes delivery days from yesterday to a month
 // ahead of its own today, so the page's fixed clock stays on that day.
@@ -145,7 +146,7 @@ test.describe('the purchase road', () => {
         await snapshot(page, 'confirm-order-filled');
       }
 
-      const submitted = recordRequests(page, '/order/submit');
+      const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
       await confirm.submit.click();
       const pay = new OrderPayScreen(page);
       await pay.expectLoaded();

@@ -1,15 +1,16 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo } from './support/app';
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
-import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { SearchFlowerReqSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { ENDPOINTS, routePath } from '../src/api/endpoints';
 
-const SEARCH = '/commodity/search';
+const SEARCH = ENDPOINTS.search;
 
 function isSearch(request: Request): boolean {
-  return request.method() === 'POST' && new URL(request.url()).pathname === SEARCH;
+  return request.method() === 'POST' && callTo(SEARCH)(request);
 }
 
 function searchParams(request: Request) {
@@ -20,7 +21,7 @@ function searchParams(request: Request) {
 test.beforeEach(async ({ page }) => skipAgreement(page));
 
 test('the page opens with "玫瑰" searched at once, one row per result with its price', async ({ page }) => {
-  await editAnswers(page, SEARCH, SearchFlowerRspSchema, (rsp) => {
+  await editAnswers(page, SEARCH, (rsp) => {
     rsp.flowerList[0].price = 99;
     rsp.flowerList[1].price = 128.8;
     rsp.flowerList[2].price = 0.1 + 0.2;
@@ -71,7 +72,7 @@ test('a failed search shows its text in a message bar and keeps the results', as
   const search = await FlowerSearchScreen.openFromHome(page);
   await expect(search.rows).toHaveCount(20);
   const before = await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')));
-  await page.route(`**${SEARCH}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(`**${routePath(SEARCH.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
   await search.search('百合');
   await expect(search.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
   expect(await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')))).toEqual(before);
@@ -79,7 +80,7 @@ test('a failed search shows its text in a message bar and keeps the results', as
 
 test.describe('further pages', () => {
   test('pulling past the top or the bottom continues the last search sent, until its last page', async ({ page, baseURL }) => {
-    const all = await shopCall(baseURL!, SEARCH, SearchFlowerReqSchema, { keyword: '玫瑰', pageNo: 0, pageSize: 20 }, SearchFlowerRspSchema);
+    const all = await shopCall(baseURL!, SEARCH, { keyword: '玫瑰', pageNo: 0, pageSize: 20 });
     const total = Number(all.pageInfo?.totalCount ?? 0);
     expect(total, 'the seeded shop has two pages of "玫瑰"').toBeGreaterThan(20);
     expect(total).toBeLessThanOrEqual(40);

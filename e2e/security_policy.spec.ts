@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
 import { DetailScreen } from './screens/DetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 declare global {
   interface Window {
@@ -49,7 +49,7 @@ test.describe('the app under its content security policy', () => {
     const seen = await watchPolicy(page);
     const home = await HomeScreen.open(page);
     await expect.poll(() => home.splashReleased()).toBe(true);
-    const list = await shopCall(baseURL!, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema);
+    const list = await shopCall(baseURL!, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
     const detail = await DetailScreen.open(page, list.flowerList[0].id!);
     await expect(detail.banner.locator('img').first()).toBeVisible();
     const login = await detail.buyLoggedOut();

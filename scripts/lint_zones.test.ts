@@ -22,6 +22,14 @@ describe('layer zones', () => {
     expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
   });
 
+  it.each([
+    ["import { buildConfig } from '../config/build_config';\nexport const config = buildConfig;\n", 1],
+    ["import { HttpHelper } from './http';\nexport const http = HttpHelper;\n", 1],
+    ["import { GetCaptchaReqSchema } from '../proto/com/brevantolimar/account_pb.js';\nexport const schema = GetCaptchaReqSchema;\n", 0],
+  ])('keeps the endpoint table on the generated schemas alone: %s', async (source, refusals) => {
+    expect(await zoneMessages('src/api/endpoints.ts', source)).toHaveLength(refusals);
+  });
+
   it('lets the shell and the features themselves reach a feature', async () => {
     expect(await zoneMessages('src/shell/app.tsx', featureImport)).toEqual([]);
     expect(await zoneMessages('src/home/home_page.tsx', featureImport)).toEqual([]);

@@ -15,7 +15,7 @@ import {
 import { CancelOrderReqSchema, FinishOrderReqSchema, GetOrderListReqSchema, GetOrderListRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { PublishCommentReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './auth/sms_codes';
-import { PAY_WINDOW_MS } from './orders/order_records';
+import { PAY_WINDOW_MS } from '../src/api/endpoints';
 import { alipayOrderString } from './payments/pay_params';
 import { paySettings } from './config';
 import { outbox, postJson, startTestServer, TEST_PAY_SECRET, type TestServer } from './test_support';

@@ -1,12 +1,11 @@
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
-import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { fromBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../src/proto/com/brevantolimar/account_pb.js';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import { CommonReqSchema, CommonRspSchema, type CommonRsp } from '../src/proto/com/brevantolimar/common_pb.js';
+import { ENDPOINTS, routePath, type ShopEndpoint } from '../src/api/endpoints';
+import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress } from '../src/proto/com/brevantolimar/object_pb.js';
+import { dataOf, envelopeOf, postCall, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
 
@@ -84,41 +83,29 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?
   };
 }
 
-export interface RawCall {
-  status: number;
-  rsp: CommonRsp;
-}
+export { dataOf, type RawCall } from '../src/test_support/envelope_calls';
 
 /** Posts an envelope as raw bytes, the way any client could. */
-export async function postEnvelope<D extends DescMessage>(
-  url: string,
-  path: string,
-  schema: D,
-  request: MessageInitShape<D>,
-  auth: { session?: string; uid?: bigint } = {},
-): Promise<RawCall> {
-  const envelope = create(CommonReqSchema, {
-    sid: '10000',
-    sign: '',
-    session: auth.session ?? '',
-    uid: auth.uid ?? 0n,
-    param: anyPack(schema, create(schema, request)),
-  });
-  const answer = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-protobuf' },
-    body: toBinary(CommonReqSchema, envelope),
-  });
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  return { status: answer.status, rsp: fromBinary(CommonRspSchema, bytes) };
+export function postEnvelope<Q extends DescMessage>(url: string, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>, auth: CallAuth = {}): Promise<RawCall> {
+  return postCall(url, endpoint, request, auth);
 }
 
-/** The response message of a successful raw call. */
-export function dataOf<D extends DescMessage>(call: RawCall, schema: D): MessageShape<D> {
-  if (call.rsp.code !== 0) throw new Error(`call refused: ${call.rsp.code} ${call.rsp.msg}`);
-  const data = call.rsp.data ? anyUnpack(call.rsp.data, schema) : undefined;
-  if (!data) throw new Error(`answer carries no ${schema.typeName}`);
-  return data;
+/** A call injected from any client address, the way a client elsewhere on the network would make it. */
+export async function callFrom<Q extends DescMessage>(
+  server: RunningServer,
+  remoteAddress: string,
+  endpoint: ShopEndpoint<Q>,
+  request: MessageInitShape<Q>,
+  auth: CallAuth = {},
+): Promise<RawCall> {
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: routePath(endpoint.path),
+    remoteAddress,
+    headers: { 'content-type': 'application/x-protobuf' },
+    payload: Buffer.from(envelopeOf(endpoint, request, auth)),
+  });
+  return { status: answer.statusCode, rsp: fromBinary(CommonRspSchema, answer.rawPayload) };
 }
 
 export interface OutboxEntry {
@@ -143,27 +130,27 @@ export interface TestUser {
   uid: bigint;
   session: string;
   /** A call of this user; refusals come back as they are. */
-  post<D extends DescMessage>(path: string, schema: D, request: MessageInitShape<D>): Promise<RawCall>;
+  post<Q extends DescMessage>(endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>): Promise<RawCall>;
 }
 
 /** Logs a phone in with the code from the sandbox outbox, by raw envelopes. */
 export async function loginByOutbox(url: string, phone: string): Promise<TestUser> {
-  await postEnvelope(url, '/account/getCaptcha', GetCaptchaReqSchema, { phone });
+  await postEnvelope(url, ENDPOINTS.getCaptcha, { phone });
   const [sms] = await outbox(url, phone);
-  const login = dataOf(await postEnvelope(url, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha: sms.code }), LoginRspSchema);
+  const login = dataOf(await postEnvelope(url, ENDPOINTS.login, { loginType: 1, phone, captcha: sms.code }), ENDPOINTS.login.response);
   const auth = { session: login.session!, uid: login.user!.uid! };
-  return { ...auth, post: (path, schema, request) => postEnvelope(url, path, schema, request, auth) };
+  return { ...auth, post: (endpoint, request) => postEnvelope(url, endpoint, request, auth) };
 }
 
 const BEIJING_ADDRESS = { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' };
 
-/** A customer logged in by the sandbox outbox with one delivery address added through `/address/add`. */
+/** A customer logged in by the sandbox outbox with one delivery address added. */
 export async function customerWithAddress(
   url: string,
   phone: string,
-  deliveryAddress: MessageInitShape<typeof AddAddressReqSchema>['deliveryAddress'] = BEIJING_ADDRESS,
+  deliveryAddress: MessageInitShape<typeof ENDPOINTS.addressAdd.request>['deliveryAddress'] = BEIJING_ADDRESS,
 ): Promise<{ user: TestUser; address: DeliveryAddress }> {
   const user = await loginByOutbox(url, phone);
-  const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress });
-  return { user, address: dataOf(added, AddAddressRspSchema).addressList[0] };
+  const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress });
+  return { user, address: dataOf(added, ENDPOINTS.addressAdd.response).addressList[0] };
 }

@@ -6,6 +6,8 @@ import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js'
 import { FrameScreen } from './FrameScreen';
 import { LoginScreen } from './LoginScreen';
 import { AddressListScreen } from './AddressListScreen';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { callTo } from '../support/app';
 
 export interface Credentials {
   uid: bigint;
@@ -72,7 +74,7 @@ export class MineScreen {
     await login.phone.fill(phone);
     await login.requestCode();
     await login.code.fill(await smsCode(this.page, phone));
-    const answer = this.page.waitForResponse((r) => r.url().endsWith('/account/login'));
+    const answer = this.page.waitForResponse(callTo(ENDPOINTS.login));
     await login.logIn();
     const envelope = fromBinary(CommonRspSchema, new Uint8Array(await (await answer).body()));
     const rsp = anyUnpack(envelope.data!, LoginRspSchema)!;

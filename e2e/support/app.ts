@@ -1,6 +1,7 @@
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
+import { fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Page } from '@playwright/test';
+import { routePath, type ShopEndpoint } from '../../src/api/endpoints';
 import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 
 /** Takes the first-run agreement as accepted, so no dialog covers the screens under test. */
@@ -12,26 +13,7 @@ export async function skipAgreement(page: Page): Promise<void> {
  * One call to the reference back end from the test itself (to find seeded records, say), in the
  * client's own envelope. Fails with the back end's message when it answers with a non-zero code.
  */
-export async function shopCall<Req extends DescMessage, Rsp extends DescMessage>(
-  baseURL: string,
-  path: string,
-  requestSchema: Req,
-  request: MessageInitShape<Req>,
-  responseSchema: Rsp,
-): Promise<MessageShape<Rsp>> {
-  const envelope = create(CommonReqSchema, { sid: '10000', param: anyPack(requestSchema, create(requestSchema, request)) });
-  const answer = await fetch(new URL(path, baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-protobuf' },
-    body: toBinary(CommonReqSchema, envelope),
-  });
-  if (!answer.ok) throw new Error(`${path} answered HTTP ${answer.status}`);
-  const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
-  if ((rsp.code ?? 0) !== 0) throw new Error(`${path} answered ${rsp.code}: ${rsp.msg}`);
-  const data = rsp.data ? anyUnpack(rsp.data, responseSchema) : undefined;
-  if (!data) throw new Error(`${path} answered without a ${responseSchema.typeName}`);
-  return data;
-}
+export { shopCall } from '../../src/test_support/envelope_calls';
 
 /** The request message that the client wrapped into the envelope of a captured request. */
 export function sentRequest<Req extends DescMessage>(request: import('@playwright/test').Request, schema: Req): MessageShape<Req> {
@@ -45,12 +27,13 @@ export function sentRequest<Req extends DescMessage>(request: import('@playwrigh
  * Lets the reference back end answer `path` and changes the answer on its way to the client, so a
  * test can show the client data the seeded shop does not have.
  */
-export async function editAnswers<Rsp extends DescMessage>(page: Page, path: string, schema: Rsp, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
-  await page.route(`**/${path.replace(/^\//, '')}`, async (route) => {
+export async function editAnswers<Rsp extends DescMessage>(page: Page, endpoint: ShopEndpoint<DescMessage, Rsp>, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
+  const schema = endpoint.response;
+  await page.route(`**${routePath(endpoint.path)}`, async (route) => {
     const answer = await route.fetch();
     const envelope = fromBinary(CommonRspSchema, new Uint8Array(await answer.body()));
     const data = envelope.data ? anyUnpack(envelope.data, schema) : undefined;
-    if (!data) throw new Error(`${path} answered without a ${schema.typeName}`);
+    if (!data) throw new Error(`${endpoint.path} answered without a ${schema.typeName}`);
     edit(data);
     envelope.data = anyPack(schema, data);
     await route.fulfill({ response: answer, body: Buffer.from(toBinary(CommonRspSchema, envelope)) });
@@ -73,12 +56,18 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   await cdp.detach();
 }
 
-/** Every request the client sends to `path` from now on, in order. */
-export function recordRequests(page: Page, path: string): import('@playwright/test').Request[] {
+/** Whether a request or response is a call of `endpoint` (a predicate for `waitForRequest` and the like). */
+export function callTo(endpoint: ShopEndpoint): (message: { url(): string }) => boolean {
+  const path = routePath(endpoint.path);
+  return (message) => new URL(message.url()).pathname === path;
+}
+
+/** Every request the client sends to `endpoint` from now on, in order. */
+export function recordRequests(page: Page, endpoint: ShopEndpoint): import('@playwright/test').Request[] {
   const seen: import('@playwright/test').Request[] = [];
-  const suffix = `/${path.replace(/^\//, '')}`;
+  const isCall = callTo(endpoint);
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === suffix) seen.push(request);
+    if (request.method() === 'POST' && isCall(request)) seen.push(request);
   });
   return seen;
 }

@@ -1,11 +1,11 @@
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
-import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { expect } from '@playwright/test';
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
-import { GetOrderDetailReqSchema, GetOrderDetailRspSchema, GetOrderListReqSchema, GetOrderListRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { shopCall } from '../../src/test_support/envelope_calls';
 
 /** The newest SMS code the sandbox outbox holds for `phone`. */
 export async function smsCode(baseURL: string, phone: string): Promise<string> {
@@ -33,50 +33,30 @@ export class ShopCustomer {
     return new ShopCustomer(baseURL, rsp.user.uid, rsp.session);
   }
 
+  private get auth() {
+    return { session: this.session, uid: this.uid };
+  }
+
   static async logIn(baseURL: string, phone: string): Promise<ShopCustomer> {
-    await call(baseURL, '', 0n, 'account/getCaptcha', GetCaptchaReqSchema, { phone });
+    await shopCall(baseURL, ENDPOINTS.getCaptcha, { phone });
     const captcha = await smsCode(baseURL, phone);
-    const rsp = await call(baseURL, '', 0n, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha }, LoginRspSchema);
-    return new ShopCustomer(baseURL, rsp!.user!.uid!, rsp!.session!);
+    const rsp = await shopCall(baseURL, ENDPOINTS.login, { loginType: 1, phone, captcha });
+    return new ShopCustomer(baseURL, rsp.user!.uid!, rsp.session!);
   }
 
   async addAddress(address: Partial<Pick<DeliveryAddress, 'name' | 'phone' | 'province' | 'city' | 'addrerss'>>): Promise<DeliveryAddress[]> {
-    const rsp = await call(this.baseURL, this.session, this.uid, '/address/add', AddAddressReqSchema, { deliveryAddress: { uid: this.uid, ...address } }, AddAddressRspSchema);
-    return rsp!.addressList;
+    const rsp = await shopCall(this.baseURL, ENDPOINTS.addressAdd, { deliveryAddress: { uid: this.uid, ...address } }, this.auth);
+    return rsp.addressList;
   }
 
   /** Every order of the customer, newest first as the shop lists them. */
   async orders(): Promise<OrderInfo[]> {
-    const rsp = await call(this.baseURL, this.session, this.uid, '/order/list', GetOrderListReqSchema, { uid: this.uid, step: 0, pageNo: 1, pageSize: 20 }, GetOrderListRspSchema);
-    return rsp!.list;
+    const rsp = await shopCall(this.baseURL, ENDPOINTS.orderList, { uid: this.uid, step: 0, pageNo: 1, pageSize: 20 }, this.auth);
+    return rsp.list;
   }
 
   async order(orderId: bigint): Promise<OrderInfo> {
-    const rsp = await call(this.baseURL, this.session, this.uid, '/order/detail', GetOrderDetailReqSchema, { orderId }, GetOrderDetailRspSchema);
-    return rsp!.orderInfo!;
+    const rsp = await shopCall(this.baseURL, ENDPOINTS.orderDetail, { orderId }, this.auth);
+    return rsp.orderInfo!;
   }
-}
-
-async function call<Req extends DescMessage, Rsp extends DescMessage>(
-  baseURL: string,
-  session: string,
-  uid: bigint,
-  path: string,
-  requestSchema: Req,
-  request: MessageInitShape<Req>,
-  responseSchema?: Rsp,
-): Promise<MessageShape<Rsp> | undefined> {
-  const envelope = create(CommonReqSchema, { sid: '10000', session, uid, param: anyPack(requestSchema, create(requestSchema, request)) });
-  const answer = await fetch(new URL(path, baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-protobuf' },
-    body: toBinary(CommonReqSchema, envelope),
-  });
-  if (!answer.ok) throw new Error(`${path} answered HTTP ${answer.status}`);
-  const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
-  if ((rsp.code ?? 0) !== 0) throw new Error(`${path} answered ${rsp.code}: ${rsp.msg}`);
-  if (!responseSchema) return undefined;
-  const data = rsp.data ? anyUnpack(rsp.data, responseSchema) : undefined;
-  if (!data) throw new Error(`${path} answered without a ${responseSchema.typeName}`);
-  return data;
 }

@@ -1,13 +1,13 @@
 import { expect, type Page } from '@playwright/test';
-import { GetCommodityDetailRspSchema, GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { editAnswers, shopCall } from './app';
+import { editAnswers, shopCall, callTo } from './app';
 import { ShopCustomer, smsCode } from './customer';
 import { ConfirmOrderScreen } from '../screens/ConfirmOrderScreen';
 import { DetailScreen } from '../screens/DetailScreen';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 /** The first commodity of the seeded shop. */
 export async function firstFlowerId(baseURL: string): Promise<bigint> {
-  const list = await shopCall(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }, GetCommodityListRspSchema);
+  const list = await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
   return list.flowerList[0].id!;
 }
 
@@ -20,7 +20,7 @@ export async function logInFromDetail(page: Page, baseURL: string, detail: Detai
   await login.phone.fill(phone);
   await login.requestCode();
   await login.code.fill(await smsCode(baseURL, phone));
-  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/account/login');
+  const answer = page.waitForResponse(callTo(ENDPOINTS.login));
   await login.logIn();
   const customer = ShopCustomer.fromLoginAnswer(baseURL, await (await answer).body());
   await expect(login.root).toHaveCount(0);
@@ -29,7 +29,7 @@ export async function logInFromDetail(page: Page, baseURL: string, detail: Detai
 
 /** Shows the commodity at `price` yuan, whatever the shop asks, so amounts can be checked on screen. */
 export async function priceCommodityAt(page: Page, price: () => number): Promise<void> {
-  await editAnswers(page, '/commodity/detail', GetCommodityDetailRspSchema, (rsp) => {
+  await editAnswers(page, ENDPOINTS.commodityDetail, (rsp) => {
     if (rsp.flowerInfo) rsp.flowerInfo.price = price();
   });
 }

@@ -2,14 +2,16 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { expect, type Page } from '@playwright/test';
 import { LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { PayForOrderReqSchema, PayForOrderRspSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, outbox, postEnvelope, postJson, type TestUser } from '../../server/test_support';
 import { FrameScreen } from '../screens/FrameScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { callTo } from './app';
 
 /**
  * Logs `phone` in as a customer does (mine page → "登录" → code from the sandbox outbox) and
@@ -26,14 +28,14 @@ export async function logInFromMine(page: Page, baseURL: string, phone: string):
   await expect.poll(async () => (await outbox(baseURL, phone)).length).toBeGreaterThan(0);
   const [sms] = await outbox(baseURL, phone);
   await login.code.fill(sms.code);
-  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/account/login');
+  const answer = page.waitForResponse(callTo(ENDPOINTS.login));
   await login.logIn();
   const envelope = fromBinary(CommonRspSchema, new Uint8Array(await (await answer).body()));
   const rsp = envelope.data ? anyUnpack(envelope.data, LoginRspSchema) : undefined;
   if (!rsp?.session || rsp.user?.uid === undefined) throw new Error(`login refused: ${envelope.msg}`);
   await expect(login.root).toHaveCount(0);
   const auth = { session: rsp.session, uid: rsp.user.uid };
-  return { ...auth, post: (path, schema, request) => postEnvelope(baseURL, path, schema, request, auth) };
+  return { ...auth, post: (endpoint, request) => postEnvelope(baseURL, endpoint, request, auth) };
 }
 
 export interface OrderFixture {
@@ -45,13 +47,13 @@ export interface OrderFixture {
 /** An address of the user and the first commodity of the shop, to order again and again. */
 export async function orderFixture(baseURL: string, user: TestUser): Promise<OrderFixture> {
   const added = dataOf(
-    await user.post('/address/add', AddAddressReqSchema, {
+    await user.post(ENDPOINTS.addressAdd, {
       deliveryAddress: { name: '周小满', phone: '13912345678', province: '上海市', city: '上海市', addrerss: '浦东新区#世纪大道100号' },
     }),
     AddAddressRspSchema,
   );
   const list = dataOf(
-    await postEnvelope(baseURL, '/commodity/list', GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
+    await postEnvelope(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
     GetCommodityListRspSchema,
   );
   const flower = list.flowerList[0];
@@ -62,7 +64,7 @@ export async function orderFixture(baseURL: string, user: TestUser): Promise<Ord
 export async function submitOrder(user: TestUser, fixture: OrderFixture, fields: { count?: number; message?: string; remark?: string } = {}): Promise<OrderInfo> {
   const count = fields.count ?? 1;
   const rsp = dataOf(
-    await user.post('/order/submit', SubmitOrderReqSchema, {
+    await user.post(ENDPOINTS.orderSubmit, {
       uid: user.uid,
       flowerId: fixture.flowerId,
       count,
@@ -80,7 +82,7 @@ export async function submitOrder(user: TestUser, fixture: OrderFixture, fields:
 /** Pays an order through the payment sandbox behind the client's back, as another phone could. */
 export async function payOrder(baseURL: string, user: TestUser, order: OrderInfo): Promise<void> {
   const pay = dataOf(
-    await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
     PayForOrderRspSchema,
   );
   const notice = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: pay.payInfo });

@@ -3,11 +3,13 @@ import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { expect, type Page } from '@playwright/test';
 import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { callTo } from './app';
 
 /** The WeChat parameters the back end issues for the next press of a pay button. */
 export function nextPayInfo(page: Page): Promise<string> {
   return page
-    .waitForResponse((r) => r.url().endsWith('/order/pay'))
+    .waitForResponse(callTo(ENDPOINTS.orderPay))
     .then(async (response) => anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo!);
 }
 

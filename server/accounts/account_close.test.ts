@@ -1,21 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { GetAddressListReqSchema, GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
+import { GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import {
-  FinishOrderReqSchema,
-  GetOrderListReqSchema,
   GetOrderListRspSchema,
-  PayForOrderReqSchema,
   PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../../src/test_support/client_env';
 import { RESEND_INTERVAL_MS } from '../auth/sms_codes';
 import { dataOf, customerWithAddress, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let rose: { id: bigint; price: number };
@@ -32,7 +28,7 @@ async function customer(phone: string) {
   const { user, address } = await customerWithAddress(server.url, phone);
   const submit = async (): Promise<OrderInfo> =>
     dataOf(
-      await user.post('/order/submit', SubmitOrderReqSchema, {
+      await user.post(ENDPOINTS.orderSubmit, {
         uid: user.uid,
         flowerId: rose.id,
         count: 1,
@@ -44,7 +40,7 @@ async function customer(phone: string) {
       SubmitOrderRspSchema,
     ).orderInfo!;
   const payInfo = async (order: OrderInfo): Promise<string> =>
-    dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema)
+    dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema)
       .payInfo!;
   const settle = (info: string) => postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: info });
   const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
@@ -53,14 +49,14 @@ async function customer(phone: string) {
     const order = await submit();
     if (status >= 1) expect((await settle(await payInfo(order))).status).toBe(200);
     for (let s = 1; s < Math.min(status, 3); s++) expect((await advance(order)).status).toBe(200);
-    if (status >= 4) expect((await user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    if (status >= 4) expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
     if (status === 5) {
-      const published = await user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 5, content: '很新鲜' } });
+      const published = await user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 5, content: '很新鲜' } });
       expect(published.rsp.code).toBe(0);
     }
     return order;
   };
-  const close = () => user.post('/account/close', CloseAccountReqSchema, { uid: user.uid });
+  const close = () => user.post(ENDPOINTS.closeAccount, { uid: user.uid });
   return { user, submit, payInfo, settle, orderIn, close };
 }
 
@@ -73,7 +69,7 @@ const orderRows = (uid: bigint) =>
     remind_phone: string;
     receiver_name: string;
   }[];
-const addressList = (user: TestUser) => user.post('/address/list', GetAddressListReqSchema, { uid: user.uid });
+const addressList = (user: TestUser) => user.post(ENDPOINTS.addressList, { uid: user.uid });
 
 describe('closing an account', () => {
   it('revokes its sessions, deletes its addresses, cancels unpaid orders and frees the number; others keep theirs', async () => {
@@ -101,7 +97,7 @@ describe('closing an account', () => {
     for (const order of orderRows(closing.user.uid)) {
       expect(order).toMatchObject({ receiver_phone: '', subscriber_phone: '', remind_phone: '', receiver_name: '周杰' });
     }
-    const comments = dataOf(await other.user.post('/comment/list', GetCommentListReqSchema, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize: 50 }), GetCommentListRspSchema);
+    const comments = dataOf(await other.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize: 50 }), GetCommentListRspSchema);
     const own = comments.commentList.find((c) => c.orderId === commented.id);
     expect(own).toMatchObject({ content: '很新鲜', phone: '已注销用户' });
 
@@ -110,7 +106,7 @@ describe('closing an account', () => {
     const again = await loginByOutbox(server.url, phone);
     expect(again.uid).not.toBe(closing.user.uid);
     expect(dataOf(await addressList(again), GetAddressListRspSchema).addressList).toEqual([]);
-    expect(dataOf(await again.post('/order/list', GetOrderListReqSchema, { uid: again.uid, step: 0, pageNo: 1, pageSize: 20 }), GetOrderListRspSchema).list).toEqual([]);
+    expect(dataOf(await again.post(ENDPOINTS.orderList, { uid: again.uid, step: 0, pageNo: 1, pageSize: 20 }), GetOrderListRspSchema).list).toEqual([]);
 
     // The other customer's data is untouched.
     expect(dataOf(await addressList(other.user), GetAddressListRspSchema).addressList).toHaveLength(1);
@@ -124,7 +120,7 @@ describe('closing an account', () => {
     const commented = await closing.orderIn(5);
     // The detail page's first comments and the comment list ask for pages of different sizes.
     const shown = async (pageSize: number) =>
-      dataOf(await reader.user.post('/comment/list', GetCommentListReqSchema, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
+      dataOf(await reader.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
         .commentList.find((c) => c.orderId === commented.id)?.phone;
     for (const size of [3, 50]) expect(await shown(size)).toBe('135****0041');
 
@@ -153,8 +149,8 @@ describe('closing an account', () => {
     const other = await customer('13500000052');
     server.clock.advance(RESEND_INTERVAL_MS);
     for (const who of [phone, '13500000052']) {
-      expect((await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: who })).rsp.code).toBe(0);
-      const wrong = await postEnvelope(server.url, '/account/login', LoginReqSchema, { loginType: 1, phone: who, captcha: 'x' });
+      expect((await postEnvelope(server.url, ENDPOINTS.getCaptcha, { phone: who })).rsp.code).toBe(0);
+      const wrong = await postEnvelope(server.url, ENDPOINTS.login, { loginType: 1, phone: who, captcha: 'x' });
       expect(wrong.rsp.msg).toBe('验证码错误');
     }
     const traces = (who: string) =>
@@ -170,7 +166,7 @@ describe('closing an account', () => {
   it('closed twice is refused as a lapsed log-in, and a close for another uid is refused', async () => {
     const closing = await customer('13500000021');
     const other = await customer('13500000022');
-    const forOther = await closing.user.post('/account/close', CloseAccountReqSchema, { uid: other.user.uid });
+    const forOther = await closing.user.post(ENDPOINTS.closeAccount, { uid: other.user.uid });
     expect(forOther.rsp.code).toBe(10002);
     expect((await addressList(other.user)).rsp.code).toBe(0);
 

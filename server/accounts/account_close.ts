@@ -1,10 +1,10 @@
-import { CloseAccountReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { checkRequestUser } from '../auth/sessions';
 import type { SmsCodes } from '../auth/sms_codes';
 import type { CatalogueChanges } from '../catalogue/changes';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { OrderStatus } from '../orders/order_records';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { userCommand, type Endpoint } from '../protocol/endpoint';
 import { wrongState } from '../protocol/errors';
 import { closedPhone, isClosedPhone } from './users';
@@ -15,7 +15,7 @@ import { closedPhone, isClosedPhone } from './users';
  */
 export function accountCloseEndpoints(db: Db, codes: SmsCodes, catalogue: CatalogueChanges): Endpoint[] {
   return [
-    userCommand('/account/close', CloseAccountReqSchema, (ctx, req) => {
+    userCommand(ENDPOINTS.closeAccount, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const user = sql(db, 'SELECT phone FROM users WHERE id = ?').get(ctx.userId) as { phone: string } | undefined;
       if (!user || isClosedPhone(user.phone)) throw wrongState('账户已注销');

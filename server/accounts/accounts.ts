@@ -1,7 +1,7 @@
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import type { Db } from '../db/database';
 import type { Sessions } from '../auth/sessions';
 import { checkPhone, type SmsCodes } from '../auth/sms_codes';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { publicCall, publicCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid } from '../protocol/errors';
 import type { ShopTime } from '../common/shop_time';
@@ -11,11 +11,11 @@ const LOGIN_BY_SMS = 1;
 
 export function accountEndpoints(db: Db, codes: SmsCodes, sessions: Sessions, time: ShopTime): Endpoint[] {
   return [
-    publicCommand('/account/getCaptcha', GetCaptchaReqSchema, (ctx, req) => {
+    publicCommand(ENDPOINTS.getCaptcha, (ctx, req) => {
       codes.send(checkPhone(req.phone), ctx.now);
     }),
 
-    publicCall('/account/login', LoginReqSchema, LoginRspSchema, (ctx, req) => {
+    publicCall(ENDPOINTS.login, (ctx, req) => {
       if ((req.loginType ?? 0) !== LOGIN_BY_SMS) throw invalid('不支持的登录方式');
       const phone = checkPhone(req.phone);
       const captcha = (req.captcha ?? '').trim();

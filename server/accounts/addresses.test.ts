@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  AddAddressReqSchema,
   AddAddressRspSchema,
-  DelAddressReqSchema,
-  EditAddressReqSchema,
   EditAddressRspSchema,
-  GetAddressListReqSchema,
   GetAddressListRspSchema,
 } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { dataOf, loginByOutbox, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let user: TestUser;
@@ -19,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 const complete = { name: '王芳', phone: '13977778888', province: '江苏省', city: '南京市', addrerss: '鼓楼区#中山路1号', latitude: 0, longitude: 0 };
-const list = async (u: TestUser) => dataOf(await u.post('/address/list', GetAddressListReqSchema, { uid: u.uid }), GetAddressListRspSchema).addressList;
+const list = async (u: TestUser) => dataOf(await u.post(ENDPOINTS.addressList, { uid: u.uid }), GetAddressListRspSchema).addressList;
 
 describe('the address book', () => {
   let owner: TestUser | undefined;
@@ -32,24 +29,24 @@ describe('the address book', () => {
     ['detail', { addrerss: '' }, '请填写详细地址'],
     ['detail after the district', { addrerss: '鼓楼区#' }, '请填写详细地址'],
   ])('refuses a missing or bad %s and stores nothing', async (_case, change, msg) => {
-    const call = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...complete, ...change } });
+    const call = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...complete, ...change } });
     expect(call.rsp).toMatchObject({ code: 10003, msg });
     expect(await list(user)).toEqual([]);
   });
 
   it('adds, edits and deletes the user\'s own addresses, answering the whole list', async () => {
-    const added = dataOf(await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: complete }), AddAddressRspSchema).addressList;
+    const added = dataOf(await user.post(ENDPOINTS.addressAdd, { deliveryAddress: complete }), AddAddressRspSchema).addressList;
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ ...complete, uid: user.uid });
-    const second = dataOf(await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...complete, name: '李四' } }), AddAddressRspSchema).addressList;
+    const second = dataOf(await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...complete, name: '李四' } }), AddAddressRspSchema).addressList;
     expect(second.map((a) => a.name)).toEqual(['李四', '王芳']);
 
-    const edited = await user.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...added[0], addrerss: '玄武区#北京东路2号#3单元' } });
+    const edited = await user.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...added[0], addrerss: '玄武区#北京东路2号#3单元' } });
     expect(dataOf(edited, EditAddressRspSchema).addressList.find((a) => a.id === added[0].id)?.addrerss).toBe('玄武区#北京东路2号#3单元');
 
-    expect((await user.post('/address/delete', DelAddressReqSchema, { addressId: added[0].id })).rsp.code).toBe(0);
+    expect((await user.post(ENDPOINTS.addressDelete, { addressId: added[0].id })).rsp.code).toBe(0);
     expect((await list(user)).map((a) => a.name)).toEqual(['李四']);
-    expect((await user.post('/address/delete', DelAddressReqSchema, { addressId: added[0].id })).rsp.msg).toBe('收货地址不存在');
+    expect((await user.post(ENDPOINTS.addressDelete, { addressId: added[0].id })).rsp.msg).toBe('收货地址不存在');
   });
 
   it.each([
@@ -59,20 +56,20 @@ describe('the address book', () => {
     ['（010）1234 5678', '01012345678'],
   ])('stores a receiver phone typed as %j as %j, on add and on edit', async (typed, stored) => {
     owner ??= await loginByOutbox(server.url, '13500000003');
-    const [added] = dataOf(await owner.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...complete, phone: typed } }), AddAddressRspSchema)
+    const [added] = dataOf(await owner.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...complete, phone: typed } }), AddAddressRspSchema)
       .addressList;
     expect(added.phone).toBe(stored);
-    const edited = await owner.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...added, phone: ` ${typed} ` } });
+    const edited = await owner.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...added, phone: ` ${typed} ` } });
     expect(dataOf(edited, EditAddressRspSchema).addressList.find((a) => a.id === added.id)?.phone).toBe(stored);
     expect(server.db.prepare('SELECT phone FROM addresses WHERE id = ?').get(Number(added.id))).toEqual({ phone: stored });
-    await owner.post('/address/delete', DelAddressReqSchema, { addressId: added.id });
+    await owner.post(ENDPOINTS.addressDelete, { addressId: added.id });
   });
 
   it("lists only the user's own addresses and refuses an edit that names another owner", async () => {
     const other = await loginByOutbox(server.url, '13500000002');
     expect(await list(other)).toEqual([]);
     const [mine] = await list(user);
-    const call = await other.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...mine, uid: user.uid } });
+    const call = await other.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...mine, uid: user.uid } });
     expect(call.rsp.code).toBe(10002);
     expect((await list(user))[0]).toEqual(mine);
   });

@@ -1,17 +1,9 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
-import {
-  AddAddressReqSchema,
-  AddAddressRspSchema,
-  DelAddressReqSchema,
-  EditAddressReqSchema,
-  EditAddressRspSchema,
-  GetAddressListReqSchema,
-  GetAddressListRspSchema,
-} from '../../src/proto/com/brevantolimar/address_pb.js';
 import type { DeliveryAddress, DeliveryAddressSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { checkRequestUser } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import { sql } from '../db/statements';
@@ -95,12 +87,12 @@ function listOf(db: Db, userId: number) {
 
 export function addressEndpoints(db: Db): Endpoint[] {
   return [
-    userCall('/address/list', GetAddressListReqSchema, GetAddressListRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.addressList, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       return listOf(db, ctx.userId);
     }),
 
-    userCall('/address/add', AddAddressReqSchema, AddAddressRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.addressAdd, (ctx, req) => {
       checkRequestUser(ctx.userId, req.deliveryAddress?.uid);
       const fields = checkAddress(req.deliveryAddress);
       const { n } = sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(ctx.userId) as { n: number };
@@ -112,7 +104,7 @@ export function addressEndpoints(db: Db): Endpoint[] {
       return listOf(db, ctx.userId);
     }),
 
-    userCall('/address/edit', EditAddressReqSchema, EditAddressRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.addressEdit, (ctx, req) => {
       checkRequestUser(ctx.userId, req.deliveryAddress?.uid);
       const existing = findOwnAddress(db, ctx.userId, req.deliveryAddress?.id);
       if (!existing) throw notFound('收货地址不存在');
@@ -125,7 +117,7 @@ export function addressEndpoints(db: Db): Endpoint[] {
       return listOf(db, ctx.userId);
     }),
 
-    userCommand('/address/delete', DelAddressReqSchema, (ctx, req) => {
+    userCommand(ENDPOINTS.addressDelete, (ctx, req) => {
       const existing = findOwnAddress(db, ctx.userId, req.addressId);
       if (!existing) throw notFound('收货地址不存在');
       sql(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(existing.id, ctx.userId);

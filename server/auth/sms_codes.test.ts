@@ -1,11 +1,9 @@
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { DEFAULT_LIMITS, type Limits } from '../config';
-import { outbox, startTestServer, type TestServer } from '../test_support';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, TRIES_WINDOW_MS } from './sms_codes';
+import { callFrom as injectFrom, outbox, startTestServer, type TestServer } from '../test_support';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -25,14 +23,12 @@ function stranger(): string {
   return next % 2 ? `198.${(next >> 16) & 255}.${(next >> 8) & 255}.${next & 255}` : `2001:db8:${next.toString(16)}:1::${next.toString(16)}`;
 }
 
-async function callFrom<D extends DescMessage>(remoteAddress: string, path: string, schema: D, request: MessageInitShape<D>) {
-  const envelope = create(CommonReqSchema, { sid: '10000', session: '', uid: 0n, param: anyPack(schema, create(schema, request)) });
-  const answer = await server!.app.inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-protobuf' }, payload: Buffer.from(toBinary(CommonReqSchema, envelope)) });
-  return fromBinary(CommonRspSchema, answer.rawPayload);
+async function callFrom<Q extends DescMessage>(remoteAddress: string, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>) {
+  return (await injectFrom(server!, remoteAddress, endpoint, request)).rsp;
 }
 
-const requestCode = (from: string, phone = PHONE) => callFrom(from, '/account/getCaptcha', GetCaptchaReqSchema, { phone });
-const login = (from: string, captcha: string, phone = PHONE) => callFrom(from, '/account/login', LoginReqSchema, { loginType: 1, phone, captcha });
+const requestCode = (from: string, phone = PHONE) => callFrom(from, ENDPOINTS.getCaptcha, { phone });
+const login = (from: string, captcha: string, phone = PHONE) => callFrom(from, ENDPOINTS.login, { loginType: 1, phone, captcha });
 const latestCode = async (phone = PHONE) => (await outbox(server!.url, phone))[0]?.code ?? '0000';
 const wrong = (code: string, by = 1) => String((Number(code) + by) % 10_000).padStart(4, '0');
 const rows = (table: string, phone = PHONE) => (server!.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(phone) as { n: number }).n;

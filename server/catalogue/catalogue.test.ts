@@ -1,25 +1,20 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GetCommentListReqSchema, GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import {
-  GetCategoryReqSchema,
-  GetCategoryRspSchema,
-  GetCommodityDetailReqSchema,
   GetCommodityDetailRspSchema,
   GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
   GetHomePageReqSchema,
   GetHomePageRspSchema,
-  SearchFlowerReqSchema,
-  SearchFlowerRspSchema,
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
-import { PayForOrderReqSchema, PayForOrderRspSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer } from '../test_support';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
+import { shopCall } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,12 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-async function call<Q extends DescMessage, R extends DescMessage>(path: string, req: Q, init: MessageInitShape<Q>, rsp: R): Promise<MessageShape<R>> {
-  return dataOf(await postEnvelope(server.url, path, req, init), rsp);
+function call<Q extends DescMessage, R extends DescMessage>(endpoint: ShopEndpoint<Q, R>, init: MessageInitShape<Q>): Promise<MessageShape<R>> {
+  return shopCall(server.url, endpoint, init);
 }
 
-const list = (init: MessageInitShape<typeof GetCommodityListReqSchema>) => call('/commodity/list', GetCommodityListReqSchema, init, GetCommodityListRspSchema);
-const search = (keyword: string | undefined, pageNo: number) => call('/commodity/search', SearchFlowerReqSchema, { keyword, pageNo, pageSize: 20 }, SearchFlowerRspSchema);
+const list = (init: MessageInitShape<typeof GetCommodityListReqSchema>) => call(ENDPOINTS.commodityList, init);
+const search = (keyword: string | undefined, pageNo: number) => call(ENDPOINTS.search, { keyword, pageNo, pageSize: 20 });
 
 const absolute = (url: string | undefined) => /^https?:\/\/[^/]+\/pics\/[a-z]+-\d+-\d+\.png$/.test(url ?? '');
 
@@ -47,7 +42,7 @@ async function everything(): Promise<FlowerInfo[]> {
 
 describe('the seeded catalogue', () => {
   it('has six first-level packs over thirty categories, each with a heading picture or a cover', async () => {
-    const { flowerCategory } = await call('/commodity/category', GetCategoryReqSchema, {}, GetCategoryRspSchema);
+    const { flowerCategory } = await call(ENDPOINTS.category, {});
     expect(flowerCategory.length).toBeGreaterThanOrEqual(6);
     const second = flowerCategory.flatMap((p) => p.categoryList);
     expect(second.length).toBeGreaterThanOrEqual(30);
@@ -74,7 +69,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('has a home page with banners, shortcuts with icons, theme tiles, hot-sale and themed blocks', async () => {
-    const home = await call('/commodity/home', GetHomePageReqSchema, { uid: 0n }, GetHomePageRspSchema);
+    const home = await call(ENDPOINTS.home, { uid: 0n });
     expect(home.scrollViewList.length).toBeGreaterThan(0);
     for (const b of home.scrollViewList) {
       expect(absolute(b.imgUrl)).toBe(true);
@@ -97,7 +92,7 @@ describe('the seeded catalogue', () => {
 
   it('has comments of 0 to 5 stars, some with pictures, with the authors\' numbers masked', async () => {
     const comments = [];
-    for (let id = 1n; id <= 30n; id++) comments.push(...(await call('/comment/list', GetCommentListReqSchema, { flowerId: id, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema)).commentList);
+    for (let id = 1n; id <= 30n; id++) comments.push(...(await call(ENDPOINTS.commentList, { flowerId: id, pageNo: 1, pageSize: 20 })).commentList);
     expect(new Set(comments.map((c) => c.stars))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     expect(comments.some((c) => absolute(c.pic1))).toBe(true);
     expect(comments.every((c) => /^1\d{2}\*{4}\d{4}$/.test(c.phone!))).toBe(true);
@@ -130,7 +125,7 @@ describe('commodity lists', () => {
   });
 
   it('refuses an unknown sort key', async () => {
-    const call = await postEnvelope(server.url, '/commodity/list', GetCommodityListReqSchema, { categoryId: 6n, sort: 'price; DROP TABLE orders', order: 1, pageNo: 1, pageSize: 10 });
+    const call = await postEnvelope(server.url, ENDPOINTS.commodityList, { categoryId: 6n, sort: 'price; DROP TABLE orders', order: 1, pageNo: 1, pageSize: 10 });
     expect(call.rsp).toMatchObject({ code: 10003, msg: '不支持的排序方式' });
   });
 });
@@ -161,13 +156,13 @@ describe('search', () => {
 
 describe('detail and comments', () => {
   it('refuses an unknown commodity', async () => {
-    const call = await postEnvelope(server.url, '/commodity/detail', GetCommodityDetailReqSchema, { flowerId: 100000n });
+    const call = await postEnvelope(server.url, ENDPOINTS.commodityDetail, { flowerId: 100000n });
     expect(call.rsp).toMatchObject({ code: 10004, msg: '商品不存在' });
   });
 
   it('pages comments newest first, ending with nextPage equal to curPage', async () => {
-    const first = await call('/comment/list', GetCommentListReqSchema, { flowerId: 1n, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema);
-    const second = await call('/comment/list', GetCommentListReqSchema, { flowerId: 1n, pageNo: 2, pageSize: 20 }, GetCommentListRspSchema);
+    const first = await call(ENDPOINTS.commentList, { flowerId: 1n, pageNo: 1, pageSize: 20 });
+    const second = await call(ENDPOINTS.commentList, { flowerId: 1n, pageNo: 2, pageSize: 20 });
     expect(first.pageInfo).toMatchObject({ curPage: 1, nextPage: 2, isLast: false });
     expect(second.pageInfo).toMatchObject({ curPage: 2, nextPage: 2, isLast: true });
     const times = [...first.commentList, ...second.commentList].map((c) => c.createTime!);
@@ -178,7 +173,7 @@ describe('detail and comments', () => {
 
 describe('picture addresses', () => {
   it('follow the origin of the request and serve PNG pictures', async () => {
-    const { flowerInfo } = await call('/commodity/detail', GetCommodityDetailReqSchema, { flowerId: 3n }, GetCommodityDetailRspSchema);
+    const { flowerInfo } = await call(ENDPOINTS.commodityDetail, { flowerId: 3n });
     expect(flowerInfo!.cover!.startsWith(`${server.url}/pics/`)).toBe(true);
     const picture = await fetch(flowerInfo!.cover!);
     expect(picture.headers.get('content-type')).toBe('image/png');
@@ -188,7 +183,7 @@ describe('picture addresses', () => {
   it('use PUBLIC_BASE_URL when it is set', async () => {
     const other = await startTestServer({ publicBaseUrl: 'https://shop.example/' });
     try {
-      const call = await postEnvelope(other.url, '/commodity/detail', GetCommodityDetailReqSchema, { flowerId: 3n });
+      const call = await postEnvelope(other.url, ENDPOINTS.commodityDetail, { flowerId: 3n });
       expect(dataOf(call, GetCommodityDetailRspSchema).flowerInfo!.cover).toMatch(/^https:\/\/shop\.example\/pics\//);
     } finally {
       await other.dispose();
@@ -197,16 +192,16 @@ describe('picture addresses', () => {
 });
 
 describe('the home answer', () => {
-  const home = () => call('/commodity/home', GetHomePageReqSchema, { uid: 0n }, GetHomePageRspSchema);
+  const home = () => call(ENDPOINTS.home, { uid: 0n });
 
   it('shows the sales of a payment made since it was last asked for', async () => {
     const before = await home();
     const flower = before.homePageCommodity[0].flowerList[0];
     const user = await loginByOutbox(server.url, '13400000001');
-    const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
+    const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
     const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id;
-    const order = dataOf(await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: flower.id, count: 2, orderAmount: flower.price! * 2, deliveryAddressId }), SubmitOrderRspSchema).orderInfo!;
-    const { payInfo } = dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
+    const order = dataOf(await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: flower.id, count: 2, orderAmount: flower.price! * 2, deliveryAddressId }), SubmitOrderRspSchema).orderInfo!;
+    const { payInfo } = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
     expect((await home()).homePageCommodity[0].flowerList[0].saleCount).toBe(flower.saleCount);
     await postJson(server.url, '/sandbox/pay/notify', { payType: 2, payInfo });
     expect((await home()).homePageCommodity[0].flowerList[0].saleCount).toBe(flower.saleCount! + 2);

@@ -1,19 +1,15 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import {
-  GetCategoryReqSchema,
   GetCategoryRspSchema,
-  GetCommodityDetailReqSchema,
   GetCommodityDetailRspSchema,
-  GetCommodityListReqSchema,
   GetCommodityListRspSchema,
-  GetHomePageReqSchema,
   GetHomePageRspSchema,
-  SearchFlowerReqSchema,
   SearchFlowerRspSchema,
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { rowId } from '../common/ids';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { EncodedAnswer, publicCall, type Endpoint, type PictureLinks } from '../protocol/endpoint';
 import { invalid, notFound } from '../protocol/errors';
 import { tags, type CatalogueChanges } from './changes';
@@ -127,7 +123,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
   };
 
   return [
-    publicCall('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, (ctx) => {
+    publicCall(ENDPOINTS.home, (ctx) => {
       const key = `home\n${ctx.pictures.base}`;
       const hit = kept(key);
       if (hit) return hit;
@@ -136,7 +132,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       return new EncodedAnswer(changes.answers.keep(key, bytes, shown.map(tags.commodity)));
     }),
 
-    publicCall('/commodity/category', GetCategoryReqSchema, GetCategoryRspSchema, (ctx) => {
+    publicCall(ENDPOINTS.category, (ctx) => {
       const key = `category\n${ctx.pictures.base}`;
       const hit = kept(key);
       if (hit) return hit;
@@ -152,7 +148,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       return new EncodedAnswer(changes.answers.keep(key, bytes, []));
     }),
 
-    publicCall('/commodity/list', GetCommodityListReqSchema, GetCommodityListRspSchema, (ctx, req) => {
+    publicCall(ENDPOINTS.commodityList, (ctx, req) => {
       const categoryId = req.categoryId ?? 0n;
       if (categoryId < 0n) throw invalid('分类不存在');
       const { column, direction } = sortOf(req.sort, req.order);
@@ -166,7 +162,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       return pageAnswer(changes, GetCommodityListRspSchema, key, ids, paging, ctx.pictures, req.sort === 'count' ? [tags.sales] : []);
     }),
 
-    publicCall('/commodity/detail', GetCommodityDetailReqSchema, GetCommodityDetailRspSchema, (ctx, req) => {
+    publicCall(ENDPOINTS.commodityDetail, (ctx, req) => {
       const id = rowId(req.flowerId);
       if (id === undefined) throw notFound('商品不存在');
       const key = `detail\n${ctx.pictures.base}\n${id}`;
@@ -179,7 +175,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       return new EncodedAnswer(changes.answers.keep(key, bytes, [tags.commodity(id), tags.detail(id)]));
     }),
 
-    publicCall('/commodity/search', SearchFlowerReqSchema, SearchFlowerRspSchema, (ctx, req) => {
+    publicCall(ENDPOINTS.search, (ctx, req) => {
       const paging = pageRequest(req.pageNo, req.pageSize, SEARCH_PAGE_SIZE);
       const keyword = (req.keyword ?? '').trim();
       if ([...keyword].length > MAX_KEYWORD_LENGTH) throw invalid('搜索关键词过长');

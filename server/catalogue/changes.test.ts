@@ -1,20 +1,13 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
-import {
-  GetCommodityDetailReqSchema,
-  GetCommodityDetailRspSchema,
-  GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
-  SearchFlowerReqSchema,
-  SearchFlowerRspSchema,
-} from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { FinishOrderReqSchema, PayForOrderReqSchema, PayForOrderRspSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { openDatabase, type Db } from '../db/database';
 import { seedIfEmpty } from '../seed/seed';
-import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { CatalogueChanges, tags } from './changes';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
+import { shopCall } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
 let user: TestUser;
@@ -22,24 +15,24 @@ let addressId: bigint;
 beforeAll(async () => {
   server = await startTestServer();
   user = await loginByOutbox(server.url, '13400000077');
-  const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
+  const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
   addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
 });
 afterAll(() => server.dispose());
 
-async function call<Q extends DescMessage, R extends DescMessage>(path: string, req: Q, init: MessageInitShape<Q>, rsp: R): Promise<MessageShape<R>> {
-  return dataOf(await postEnvelope(server.url, path, req, init), rsp);
+function call<Q extends DescMessage, R extends DescMessage>(endpoint: ShopEndpoint<Q, R>, init: MessageInitShape<Q>): Promise<MessageShape<R>> {
+  return shopCall(server.url, endpoint, init);
 }
-const detail = (flowerId: bigint) => call('/commodity/detail', GetCommodityDetailReqSchema, { flowerId }, GetCommodityDetailRspSchema).then((r) => r.flowerInfo!);
-const bySales = () => call('/commodity/list', GetCommodityListReqSchema, { categoryId: 1n, sort: 'count', order: -1, pageNo: 1, pageSize: 50 }, GetCommodityListRspSchema).then((r) => r.flowerList);
-const byPrice = () => call('/commodity/list', GetCommodityListReqSchema, { categoryId: 1n, sort: 'price', order: 1, pageNo: 1, pageSize: 50 }, GetCommodityListRspSchema).then((r) => r.flowerList);
-const search = () => call('/commodity/search', SearchFlowerReqSchema, { keyword: '玫瑰', pageNo: 1, pageSize: 50 }, SearchFlowerRspSchema).then((r) => r.flowerList);
-const comments = (flowerId: bigint) => call('/comment/list', GetCommentListReqSchema, { flowerId, pageNo: 1, pageSize: 20 }, GetCommentListRspSchema).then((r) => r.commentList);
+const detail = (flowerId: bigint) => call(ENDPOINTS.commodityDetail, { flowerId }).then((r) => r.flowerInfo!);
+const bySales = () => call(ENDPOINTS.commodityList, { categoryId: 1n, sort: 'count', order: -1, pageNo: 1, pageSize: 50 }).then((r) => r.flowerList);
+const byPrice = () => call(ENDPOINTS.commodityList, { categoryId: 1n, sort: 'price', order: 1, pageNo: 1, pageSize: 50 }).then((r) => r.flowerList);
+const search = () => call(ENDPOINTS.search, { keyword: '玫瑰', pageNo: 1, pageSize: 50 }).then((r) => r.flowerList);
+const comments = (flowerId: bigint) => call(ENDPOINTS.commentList, { flowerId, pageNo: 1, pageSize: 20 }).then((r) => r.commentList);
 
 /** Orders `count` of a commodity and pays for it through the sandbox's notice. */
 async function buy(flowerId: bigint, price: number, count: number) {
-  const order = dataOf(await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId }), SubmitOrderRspSchema).orderInfo!;
-  const { payInfo } = dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
+  const order = dataOf(await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId }), SubmitOrderRspSchema).orderInfo!;
+  const { payInfo } = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
   expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 2, payInfo })).status).toBe(200);
   return order;
 }
@@ -70,8 +63,8 @@ describe('kept comment pages', () => {
     const before = await comments(flower.id!);
     const order = await buy(flower.id!, flower.price!, 1);
     for (let step = 0; step < 2; step++) expect((await postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) })).status).toBe(200);
-    expect((await user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
-    const published = await user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 4, content: '刚刚收到' } });
+    expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    const published = await user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 4, content: '刚刚收到' } });
     expect(published.rsp.code).toBe(0);
     const after = await comments(flower.id!);
     expect(after[0]).toMatchObject({ orderId: order.id, content: '刚刚收到' });

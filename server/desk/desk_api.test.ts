@@ -1,19 +1,17 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import {
-  GetOrderDetailReqSchema,
   GetOrderDetailRspSchema,
-  PayForOrderReqSchema,
   PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let user: TestUser;
@@ -66,7 +64,7 @@ async function logIn(name: string, password: string): Promise<Staff> {
 }
 
 async function unpaidOrder(deliveryTime = '', count = 2): Promise<OrderInfo> {
-  const submitted = await user.post('/order/submit', SubmitOrderReqSchema, {
+  const submitted = await user.post(ENDPOINTS.orderSubmit, {
     uid: user.uid,
     flowerId: rose.id,
     count,
@@ -80,7 +78,7 @@ async function unpaidOrder(deliveryTime = '', count = 2): Promise<OrderInfo> {
 
 /** The Alipay parameters the customer pays with. */
 async function payInfo(order: OrderInfo): Promise<string> {
-  const call = await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+  const call = await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
   return dataOf(call, PayForOrderRspSchema).payInfo!;
 }
 
@@ -91,7 +89,7 @@ async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
 }
 
 const customerDetail = async (orderId: bigint | undefined) =>
-  dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema).orderInfo!;
+  dataOf(await user.post(ENDPOINTS.orderDetail, { orderId }), GetOrderDetailRspSchema).orderInfo!;
 
 /** A 40 × 20 JPEG (red left half, blue right) that says "turn me a quarter right" and where it was taken. */
 function phonePhoto(): Promise<Buffer> {
@@ -130,7 +128,7 @@ describe('who may use the desk', () => {
   it('never lets a staff session call the customer endpoints', async () => {
     const staff = await staffMember('shopboy');
     const token = staff.cookie.slice('desk_session='.length);
-    const asCustomer = await postEnvelope(server.url, '/order/detail', GetOrderDetailReqSchema, { orderId: 1n }, { session: token, uid: 1n });
+    const asCustomer = await postEnvelope(server.url, ENDPOINTS.orderDetail, { orderId: 1n }, { session: token, uid: 1n });
     expect(asCustomer.rsp.code).toBe(10002);
   });
 
@@ -289,7 +287,7 @@ describe('the day’s work', () => {
       server = fresh;
       user = await loginByOutbox(server.url, '13600000022');
       address = dataOf(
-        await user.post('/address/add', AddAddressReqSchema, {
+        await user.post(ENDPOINTS.addressAdd, {
           deliveryAddress: { name: '李雷', phone: '13900001111', province: '上海市', city: '上海市', addrerss: '徐汇区#漕溪北路1号' },
         }),
         AddAddressRspSchema,

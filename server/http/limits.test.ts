@@ -1,11 +1,10 @@
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GetCaptchaReqSchema, LoginReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
-import { PayForOrderReqSchema, PayType, SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { Limits } from '../config';
-import { dataOf, customerWithAddress, startTestServer, type RawCall, type TestServer, type TestUser } from '../test_support';
+import { callFrom as injectFrom, dataOf, customerWithAddress, startTestServer, type RawCall, type TestServer, type TestUser } from '../test_support';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
+import type { CallAuth } from '../../src/test_support/envelope_calls';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -18,21 +17,11 @@ async function serverWith(limits: Partial<Limits>): Promise<TestServer> {
   return server;
 }
 
-/** A call from any client address, the way a client elsewhere on the network would make it. */
-async function callFrom<D extends DescMessage>(remoteAddress: string, path: string, schema: D, request: MessageInitShape<D>, auth: { session?: string; uid?: bigint } = {}) {
-  const envelope = create(CommonReqSchema, { sid: '10000', session: auth.session ?? '', uid: auth.uid ?? 0n, param: anyPack(schema, create(schema, request)) });
-  const answer = await server!.app.inject({
-    method: 'POST',
-    url: path,
-    remoteAddress,
-    headers: { 'content-type': 'application/x-protobuf' },
-    payload: Buffer.from(toBinary(CommonReqSchema, envelope)),
-  });
-  return { status: answer.statusCode, rsp: fromBinary(CommonRspSchema, answer.rawPayload) };
-}
+const callFrom = <Q extends DescMessage>(remoteAddress: string, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>, auth?: CallAuth) =>
+  injectFrom(server!, remoteAddress, endpoint, request, auth);
 
 const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
-const codeFor = (address: string, i: number) => callFrom(address, '/account/getCaptcha', GetCaptchaReqSchema, { phone: phone(i) });
+const codeFor = (address: string, i: number) => callFrom(address, ENDPOINTS.getCaptcha, { phone: phone(i) });
 
 describe('SMS codes per client address and over the service', () => {
   it('by default sends ten codes per client address in ten minutes, then answers a readable refusal', async () => {
@@ -53,7 +42,7 @@ describe('SMS codes per client address and over the service', () => {
   it('spends the service-wide budget only on codes sent, not on refused requests', async () => {
     const s = await serverWith({ smsPerMinute: 5 });
     // Numbers the service refuses, from many clients, and a number asked for again too soon.
-    for (let a = 0; a < 21; a++) for (let i = 0; i < 10; i++) expect((await callFrom(`203.0.113.${a + 1}`, '/account/getCaptcha', GetCaptchaReqSchema, { phone: '1' })).rsp.code).toBe(10003);
+    for (let a = 0; a < 21; a++) for (let i = 0; i < 10; i++) expect((await callFrom(`203.0.113.${a + 1}`, ENDPOINTS.getCaptcha, { phone: '1' })).rsp.code).toBe(10003);
     expect((await codeFor('198.51.100.30', 0)).rsp.code).toBe(0);
     for (let i = 0; i < 20; i++) expect((await codeFor('198.51.100.31', 0)).rsp.code).toBe(10006);
     for (let i = 1; i < 5; i++) expect((await codeFor('198.51.100.32', i)).rsp.code, `customer ${i}`).toBe(0);
@@ -70,7 +59,7 @@ describe('SMS codes per client address and over the service', () => {
   ])('counts %s as %s', async (_case, clients, first, second) => {
     const shared = clients === 'one client';
     await serverWith({ loginsPerClient: 3, smsPerClient: 3 });
-    const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
+    const login = (address: string) => callFrom(address, ENDPOINTS.login, { loginType: 1, phone: phone(1), captcha: '0000' });
     for (let i = 0; i < 3; i++) {
       expect((await login(first)).rsp.code).not.toBe(10006);
       expect((await codeFor(first, 20 + i)).rsp.code).toBe(0);
@@ -81,7 +70,7 @@ describe('SMS codes per client address and over the service', () => {
 
   it('slows log-in attempts per client address', async () => {
     await serverWith({ loginsPerClient: 3 });
-    const login = (address: string) => callFrom(address, '/account/login', LoginReqSchema, { loginType: 1, phone: phone(1), captcha: '0000' });
+    const login = (address: string) => callFrom(address, ENDPOINTS.login, { loginType: 1, phone: phone(1), captcha: '0000' });
     for (let i = 0; i < 3; i++) expect((await login('198.51.100.7')).rsp.code).not.toBe(10006);
     expect((await login('198.51.100.7')).rsp).toMatchObject({ code: 10006, msg: '登录尝试次数过多，请10分钟后再试' });
     expect((await login('198.51.100.8')).rsp.code).not.toBe(10006);
@@ -94,7 +83,7 @@ describe('writes per user', () => {
     const deliveryAddressId = address.id;
     const row = server!.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
     const order = () =>
-      user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: BigInt(row.id), count: 1, orderAmount: row.price_fen / 100, deliveryAddressId });
+      user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: BigInt(row.id), count: 1, orderAmount: row.price_fen / 100, deliveryAddressId });
     return { user, order };
   }
 
@@ -114,7 +103,7 @@ describe('writes per user', () => {
     for (let i = 0; i < 3; i++) expect((await a.order()).rsp.code).toBe(0);
     // More made-up sessions than the limiter keeps keys: none of them is counted anywhere.
     for (let i = 0; i < 5_100; i++) {
-      const junk = await callFrom('198.51.100.9', '/order/submit', SubmitOrderReqSchema, { uid: a.user.uid, count: 1 }, { session: `junk-${i}`, uid: a.user.uid });
+      const junk = await callFrom('198.51.100.9', ENDPOINTS.orderSubmit, { uid: a.user.uid, count: 1 }, { session: `junk-${i}`, uid: a.user.uid });
       expect(junk.rsp.code).toBe(10002);
     }
     expect((await a.order()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^下单太频繁/) });
@@ -125,7 +114,7 @@ describe('writes per user', () => {
     await serverWith({ paysPerMinute: 2 });
     const a = await shopper('13700000003');
     const order = dataOf(await a.order(), SubmitOrderRspSchema).orderInfo!;
-    const pay = () => a.user.post('/order/pay', PayForOrderReqSchema, { uid: a.user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+    const pay = () => a.user.post(ENDPOINTS.orderPay, { uid: a.user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
     for (let i = 0; i < 2; i++) expect((await pay()).rsp.code).toBe(0);
     expect((await pay()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^支付请求太频繁/) });
   });

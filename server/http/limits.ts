@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
+import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
 import { clientKey } from './client_address';
 import type { Limits } from '../config';
 import { decodeEnvelope, encodeFailure } from '../protocol/envelope';
@@ -35,15 +36,15 @@ function byUser(sessions: Sessions, now: () => number): (request: FastifyRequest
   };
 }
 
-/** The limits of each guarded path, checked in order; the first one exceeded answers. */
-function rules(limits: Limits, byUserKey: Rule['key']): Record<string, Rule[]> {
-  return {
+/** The limits of each guarded endpoint, checked in order; the first one exceeded answers. */
+function rules(limits: Limits, byUserKey: Rule['key']): [ShopEndpoint, Rule[]][] {
+  return [
     // The service-wide budget of sent codes is kept by the codes themselves: refused requests must not spend it.
-    '/account/getCaptcha': [{ max: limits.smsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `获取验证码次数过多，请${wait}后再试` }],
-    '/account/login': [{ max: limits.loginsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `登录尝试次数过多，请${wait}后再试` }],
-    '/order/submit': [{ max: limits.ordersPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `下单太频繁，请${wait}后再试` }],
-    '/order/pay': [{ max: limits.paysPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `支付请求太频繁，请${wait}后再试` }],
-  };
+    [ENDPOINTS.getCaptcha, [{ max: limits.smsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `获取验证码次数过多，请${wait}后再试` }]],
+    [ENDPOINTS.login, [{ max: limits.loginsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `登录尝试次数过多，请${wait}后再试` }]],
+    [ENDPOINTS.orderSubmit, [{ max: limits.ordersPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `下单太频繁，请${wait}后再试` }]],
+    [ENDPOINTS.orderPay, [{ max: limits.paysPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `支付请求太频繁，请${wait}后再试` }]],
+  ];
 }
 
 /**
@@ -54,8 +55,8 @@ export async function registerLimits(app: FastifyInstance, limits: Limits, sessi
   await app.register(rateLimit, { global: false });
   const keys = new WeakMap<FastifyRequest, string>();
   const checks = new Map(
-    Object.entries(rules(limits, byUser(sessions, now))).map(([path, list]) => [
-      path,
+    rules(limits, byUser(sessions, now)).map(([endpoint, list]) => [
+      routePath(endpoint.path),
       list.map((rule) => ({
         rule,
         check: app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (request) => keys.get(request) ?? '' }),

@@ -1,4 +1,4 @@
-import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
+import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import { checkRequestUser } from '../auth/sessions';
 import { pageInfo, pageRequest } from '../catalogue/paging';
 import type { Db } from '../db/database';
@@ -6,6 +6,7 @@ import { rowId } from '../common/ids';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { tags, type CatalogueChanges } from '../catalogue/changes';
 import { successBytes } from '../catalogue/encoded';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { EncodedAnswer, publicCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { ShopTime } from '../common/shop_time';
@@ -33,7 +34,7 @@ export function commentEndpoints(db: Db, time: ShopTime, changes: CatalogueChang
   return [
     // Comments are public: the author's number goes out masked.
     // Comments are public: the author's number goes out masked. Pages are kept until the next comment.
-    publicCall('/comment/list', GetCommentListReqSchema, GetCommentListRspSchema, (ctx, req) => {
+    publicCall(ENDPOINTS.commentList, (ctx, req) => {
       const paging = pageRequest(req.pageNo, req.pageSize, COMMENT_PAGE_SIZE);
       const flowerId = rowId(req.flowerId) ?? -1;
       const key = `comments\n${ctx.pictures.base}\n${flowerId}\n${paging.page}\n${paging.size}`;
@@ -65,7 +66,7 @@ export function commentEndpoints(db: Db, time: ShopTime, changes: CatalogueChang
     }),
 
     // One comment per finished order; it closes the order (status 5), out of the "to comment" tab.
-    userCommand('/comment/publish', PublishCommentReqSchema, (ctx, req) => {
+    userCommand(ENDPOINTS.commentPublish, (ctx, req) => {
       const comment = req.comment;
       checkRequestUser(ctx.userId, req.uid, comment?.uid);
       if (!comment) throw invalid('请填写评价内容');

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { SearchFlowerReqSchema, SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { SubmitOrderReqSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { checkDeliveryTime, hasRefusedCharacters } from '../common/text_fields';
 import { dataOf, customerWithAddress, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 // The test clock stands at 2026-05-20 10:00 in the shop's zone.
 let server: TestServer;
@@ -22,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 const submit = (extra: Record<string, unknown>) =>
-  user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: addressId, ...extra });
+  user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: addressId, ...extra });
 
 describe('the text rule', () => {
   it.each([
@@ -131,14 +132,14 @@ describe('address coordinates and texts', () => {
     ['a zero-width joiner in the receiver name', { name: '周\u200d杰' }, '地址信息含有无法识别的字符'],
     ['a right-to-left mark in the city', { city: '北京市\u200f' }, '地址信息含有无法识别的字符'],
   ])('refuses %s', async (_case, extra, msg) => {
-    const answer = await user.post('/address/add', AddAddressReqSchema, {
+    const answer = await user.post(ENDPOINTS.addressAdd, {
       deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号', ...extra },
     });
     expect(answer.rsp).toMatchObject({ code: 10003, msg });
   });
 
   it('keeps coordinates in range', async () => {
-    const answer = await user.post('/address/add', AddAddressReqSchema, {
+    const answer = await user.post(ENDPOINTS.addressAdd, {
       deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路1号', latitude: 39.9, longitude: 116.4 },
     });
     expect(dataOf(answer, AddAddressRspSchema).addressList[0]).toMatchObject({ latitude: 39.9, longitude: 116.4 });
@@ -146,7 +147,7 @@ describe('address coordinates and texts', () => {
 });
 
 describe('search keywords', () => {
-  const search = (keyword: string) => postEnvelope(server.url, '/commodity/search', SearchFlowerReqSchema, { keyword, pageNo: 0, pageSize: 20 });
+  const search = (keyword: string) => postEnvelope(server.url, ENDPOINTS.search, { keyword, pageNo: 0, pageSize: 20 });
 
   it.each([['\u0000'], ['玫瑰\u0000'], ['\u001b[2J']])('refuses control characters (%j) instead of listing the shop', async (keyword) => {
     expect((await search(keyword)).rsp).toMatchObject({ code: 10003, msg: '搜索关键词含有无法识别的字符' });

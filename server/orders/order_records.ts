@@ -1,4 +1,5 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
+import { PAY_WINDOW_MS } from '../../src/api/endpoints';
 import type { MerchantSchema, OrderInfoSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { flowerRecord, type CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
@@ -17,9 +18,6 @@ export const OrderStatus = {
   finished: 4,
   commented: 5,
 } as const;
-
-/** An unpaid order may be paid for ten minutes after it was placed. */
-export const PAY_WINDOW_MS = 10 * 60 * 1000;
 
 export interface OrderRow {
   id: number;

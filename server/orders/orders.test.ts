@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema, DelAddressReqSchema, EditAddressReqSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import {
-  CancelOrderReqSchema,
-  FinishOrderReqSchema,
-  GetOrderDetailReqSchema,
   GetOrderDetailRspSchema,
   GetOrderListReqSchema,
   GetOrderListRspSchema,
-  PayForOrderReqSchema,
   PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { create, fromBinary, type MessageInitShape } from '@bufbuild/protobuf';
-import { CloseAccountReqSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { CommonRspSchema, type CommonRsp } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { CatalogueChanges } from '../catalogue/changes';
@@ -28,6 +22,7 @@ import { linkBouquetPhoto } from './order_moves';
 import { OrderAnswers } from './order_answers';
 import { OrderRecords } from './order_records';
 import { orderEndpoints } from './orders';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let user: TestUser;
@@ -43,24 +38,24 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 async function submit(count = 1, extra: Record<string, unknown> = {}): Promise<OrderInfo> {
-  const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count, orderAmount: rose.price * count, deliveryAddressId: address.id, ...extra });
+  const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count, orderAmount: rose.price * count, deliveryAddressId: address.id, ...extra });
   return dataOf(call, SubmitOrderRspSchema).orderInfo!;
 }
 
 async function detail(orderId: bigint): Promise<OrderInfo> {
-  return dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema).orderInfo!;
+  return dataOf(await user.post(ENDPOINTS.orderDetail, { orderId }), GetOrderDetailRspSchema).orderInfo!;
 }
 
 async function pay(order: OrderInfo): Promise<void> {
-  const params = dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema);
+  const params = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema);
   expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(200);
 }
 
 const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
-const finish = (order: OrderInfo) => user.post('/order/finish', FinishOrderReqSchema, { uid: user.uid, orderId: order.id });
-const cancel = (order: OrderInfo) => user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id });
+const finish = (order: OrderInfo) => user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id });
+const cancel = (order: OrderInfo) => user.post(ENDPOINTS.orderCancel, { uid: user.uid, orderId: order.id });
 const comment = (order: OrderInfo, stars: number, content = '很好') =>
-  user.post('/comment/publish', PublishCommentReqSchema, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars, content } });
+  user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars, content } });
 
 /** An order taken to `status` by the roads a customer and the shop would take. */
 async function orderIn(status: number): Promise<OrderInfo> {
@@ -77,7 +72,7 @@ async function orderIn(status: number): Promise<OrderInfo> {
 async function asNewCustomer<T>(phone: string, run: () => Promise<T>): Promise<T> {
   const previous = { user, address };
   user = await loginByOutbox(server.url, phone);
-  const added = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
+  const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
   address = dataOf(added, AddAddressRspSchema).addressList[0];
   try {
     return await run();
@@ -90,7 +85,7 @@ describe('submitting', () => {
   it('compares the amount in fen: 128.8 × 3 is accepted, a fen more is not', async () => {
     expect(rose.price * 3).not.toBe(386.4);
     expect((await submit(3)).orderAmount).toBe(386.4);
-    const off = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 3, orderAmount: 386.41, deliveryAddressId: address.id });
+    const off = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count: 3, orderAmount: 386.41, deliveryAddressId: address.id });
     expect(off.rsp).toMatchObject({ code: 10003, msg: '订单金额有误，请刷新后重试' });
   });
 
@@ -101,7 +96,7 @@ describe('submitting', () => {
     ['no address', { deliveryAddressId: undefined }, '收货地址不存在'],
   ])('refuses %s', async (_case, change, msg) => {
     const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
-    const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id, ...change });
+    const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id, ...change });
     expect(call.rsp.msg).toBe(msg);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
   });
@@ -109,9 +104,9 @@ describe('submitting', () => {
   it('keeps every field sent and its own copy of the receiver through later edits and deletion', async () => {
     const remark = '请在门口等候\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n';
     const order = await submit(2, { appointDeliveryTime: '2026-05-21 14:00-18:00', message: '生日快乐', remark, subscriberName: '周女士', subscriberPhone: '13900001111' });
-    await user.post('/address/edit', EditAddressReqSchema, { deliveryAddress: { ...address, name: '别人', addrerss: '海淀区#中关村1号' } });
+    await user.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...address, name: '别人', addrerss: '海淀区#中关村1号' } });
     const kept = await detail(order.id!);
-    await user.post('/address/delete', DelAddressReqSchema, { addressId: address.id });
+    await user.post(ENDPOINTS.addressDelete, { addressId: address.id });
     expect(await detail(order.id!)).toEqual(kept);
     expect(kept).toMatchObject({
       appointDeliveryTime: '2026-05-21 14:00-18:00',
@@ -123,7 +118,7 @@ describe('submitting', () => {
       deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
       merchant: { name: '维丽索花艺 · 静安店' },
     });
-    const readded = await user.post('/address/add', AddAddressReqSchema, { deliveryAddress: { ...address, id: undefined, uid: undefined } });
+    const readded = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...address, id: undefined, uid: undefined } });
     address = dataOf(readded, AddAddressRspSchema).addressList[0];
   });
 });
@@ -160,7 +155,7 @@ describe('the life of an order', () => {
     expect((await comment(finished, 0, '一般般')).rsp.code).toBe(0);
     expect((await comment(finished, 4)).rsp.msg).toBe('该订单已评价');
     expect(await detail(finished.id!)).toMatchObject({ orderStatus: 5, appraiseStatus: 1 });
-    const listed = dataOf(await postEnvelope(server.url, '/comment/list', GetCommentListReqSchema, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
+    const listed = dataOf(await postEnvelope(server.url, ENDPOINTS.commentList, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
     expect(listed.commentList[0]).toMatchObject({ orderId: finished.id, stars: 0, content: '一般般', phone: '136****0001' });
   });
 
@@ -175,7 +170,7 @@ describe('the life of an order', () => {
     const finished = await orderIn(4);
     expect((await comment(finished, 5, content)).rsp).toMatchObject({ code: 10003, msg: '评价内容含有无法识别的字符' });
     expect(await detail(finished.id!)).toMatchObject({ orderStatus: 4, appraiseStatus: 0 });
-    const listed = dataOf(await postEnvelope(server.url, '/comment/list', GetCommentListReqSchema, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
+    const listed = dataOf(await postEnvelope(server.url, ENDPOINTS.commentList, { flowerId: rose.id, pageNo: 1, pageSize: 20 }), GetCommentListRspSchema);
     expect(listed.commentList.map((c) => c.content)).not.toContain(content);
     expect((await comment(finished, 5, '收到了\n很新鲜 👩‍👩‍👧')).rsp.code, 'a line break and an emoji sequence are text').toBe(0);
   });
@@ -190,7 +185,7 @@ describe('the order list', () => {
         server.clock.advance(1000);
       }
       const ids = async (step: number) =>
-        dataOf(await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step, pageNo: 1, pageSize: 20 }), GetOrderListRspSchema).list.map((o) => o.id);
+        dataOf(await user.post(ENDPOINTS.orderList, { uid: user.uid, step, pageNo: 1, pageSize: 20 }), GetOrderListRspSchema).list.map((o) => o.id);
       const of = (...statuses: number[]) => statuses.map((s) => byStatus.get(s)).reverse();
       expect(await ids(0)).toEqual(of(-1, 0, 1, 2, 3, 4, 5));
       expect(await ids(1)).toEqual(of(0));
@@ -198,9 +193,9 @@ describe('the order list', () => {
       expect(await ids(3)).toEqual(of(2, 3));
       expect(await ids(4)).toEqual(of(4, 5));
       expect(await ids(5)).toEqual(of(5));
-      expect((await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step: 6, pageNo: 1, pageSize: 20 })).rsp.code).toBe(10003);
+      expect((await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 6, pageNo: 1, pageSize: 20 })).rsp.code).toBe(10003);
 
-      const page = async (pageNo: number) => dataOf(await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, step: 0, pageNo, pageSize: 3 }), GetOrderListRspSchema);
+      const page = async (pageNo: number) => dataOf(await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 0, pageNo, pageSize: 3 }), GetOrderListRspSchema);
       expect((await page(1)).pageInfo).toMatchObject({ curPage: 1, nextPage: 2, isLast: false });
       const last = await page(3);
       expect(last.pageInfo).toMatchObject({ curPage: 3, nextPage: 3, isLast: true });
@@ -211,7 +206,7 @@ describe('the order list', () => {
 
 describe('kept order lists', () => {
   type ListRequest = MessageInitShape<typeof GetOrderListReqSchema>;
-  const listed = async (request: ListRequest) => (await user.post('/order/list', GetOrderListReqSchema, { uid: user.uid, ...request })).rsp;
+  const listed = async (request: ListRequest) => (await user.post(ENDPOINTS.orderList, { uid: user.uid, ...request })).rsp;
 
   /** The answer built afresh from the database, as a service with nothing kept would give it. */
   function uncached(request: ListRequest): CommonRsp {
@@ -302,7 +297,7 @@ describe('kept order lists', () => {
       await submit();
       expect(version()).toBeGreaterThan(start);
       const submitted = version();
-      expect((await user.post('/account/close', CloseAccountReqSchema, { uid: user.uid })).rsp.code).toBe(0);
+      expect((await user.post(ENDPOINTS.closeAccount, { uid: user.uid })).rsp.code).toBe(0);
       expect(version()).toBeGreaterThan(submitted);
     });
   });

@@ -1,14 +1,5 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import {
-  CancelOrderReqSchema,
-  FinishOrderReqSchema,
-  GetOrderDetailReqSchema,
-  GetOrderDetailRspSchema,
-  GetOrderListReqSchema,
-  GetOrderListRspSchema,
-  SubmitOrderReqSchema,
-  SubmitOrderRspSchema,
-} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderListRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { findOwnAddress } from '../accounts/addresses';
 import { checkRequestUser } from '../auth/sessions';
 import { successBytes } from '../catalogue/encoded';
@@ -17,6 +8,7 @@ import type { CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
 import { yuanToFen } from '../common/money';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { EncodedAnswer, userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { OrderAnswers } from './order_answers';
@@ -42,7 +34,7 @@ const STEP_STATUSES: Record<number, readonly number[] | undefined> = {
 
 export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnswers, merchantNo: () => number, time: ShopTime): Endpoint[] {
   return [
-    userCall('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.orderSubmit, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const count = req.count ?? 0;
       if (count < 1) throw invalid('购买数量至少为1');
@@ -93,7 +85,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       return { orderInfo: records.record(stored, ctx.pictures) };
     }),
 
-    userCall('/order/list', GetOrderListReqSchema, GetOrderListRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.orderList, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const step = req.step ?? 0;
       if (!(step in STEP_STATUSES)) throw invalid('订单筛选条件不正确');
@@ -115,14 +107,14 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       return new EncodedAnswer(answers.keep(key, bytes, rows.map((row) => row.commodity_id)));
     }),
 
-    userCall('/order/detail', GetOrderDetailReqSchema, GetOrderDetailRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.orderDetail, (ctx, req) => {
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');
       return { orderInfo: records.record(order, ctx.pictures) };
     }),
 
     // Cancelling stays possible after the payment window has closed; only paying does not.
-    userCommand('/order/cancel', CancelOrderReqSchema, (ctx, req) => {
+    userCommand(ENDPOINTS.orderCancel, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');
@@ -131,7 +123,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.cancelled, order.id, OrderStatus.unpaid);
     }),
 
-    userCommand('/order/finish', FinishOrderReqSchema, (ctx, req) => {
+    userCommand(ENDPOINTS.orderFinish, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');

@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressReqSchema, AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import {
-  CancelOrderReqSchema,
-  GetOrderDetailReqSchema,
   GetOrderDetailRspSchema,
-  PayForOrderReqSchema,
   PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
   SubmitOrderRspSchema,
 } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { PAY_WINDOW_MS } from '../orders/order_records';
+import { PAY_WINDOW_MS } from '../../src/api/endpoints';
 import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let user: TestUser;
@@ -22,7 +19,7 @@ let flower: { id: bigint; price: number };
 beforeAll(async () => {
   server = await startTestServer();
   user = await loginByOutbox(server.url, '13600000201');
-  const added = await user.post('/address/add', AddAddressReqSchema, {
+  const added = await user.post(ENDPOINTS.addressAdd, {
     deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
   });
   addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
@@ -34,16 +31,16 @@ afterAll(() => server.dispose());
 const MINUTE = 60_000;
 
 async function placeOrder(): Promise<OrderInfo> {
-  const call = await user.post('/order/submit', SubmitOrderReqSchema, { uid: user.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: addressId });
+  const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: addressId });
   return dataOf(call, SubmitOrderRspSchema).orderInfo!;
 }
 
 async function press(order: OrderInfo, payType = PayType.ALI_PAY) {
-  return dataOf(await user.post('/order/pay', PayForOrderReqSchema, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType, mode: 2 }), PayForOrderRspSchema);
+  return dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType, mode: 2 }), PayForOrderRspSchema);
 }
 
 const notify = (payType: number, payInfo: string, paidAt?: string | number) => postJson(server.url, '/sandbox/pay/notify', { payType, payInfo, ...(paidAt === undefined ? {} : { paidAt }) });
-const detail = async (order: OrderInfo) => dataOf(await user.post('/order/detail', GetOrderDetailReqSchema, { orderId: order.id }), GetOrderDetailRspSchema).orderInfo!;
+const detail = async (order: OrderInfo) => dataOf(await user.post(ENDPOINTS.orderDetail, { orderId: order.id }), GetOrderDetailRspSchema).orderInfo!;
 const paymentRows = (order: OrderInfo) => server.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(Number(order.id));
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -152,13 +149,13 @@ describe('a payment time before the parameters were issued', () => {
     const strict = await startTestServer({ paySkewMs: 1000 });
     try {
       const buyer = await loginByOutbox(strict.url, '13600000202');
-      const added = await buyer.post('/address/add', AddAddressReqSchema, {
+      const added = await buyer.post(ENDPOINTS.addressAdd, {
         deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
       });
       const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
-      const submitted = await buyer.post('/order/submit', SubmitOrderReqSchema, { uid: buyer.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId });
+      const submitted = await buyer.post(ENDPOINTS.orderSubmit, { uid: buyer.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId });
       const order = dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
-      const pay = await buyer.post('/order/pay', PayForOrderReqSchema, { uid: buyer.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+      const pay = await buyer.post(ENDPOINTS.orderPay, { uid: buyer.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
       const { payInfo } = dataOf(pay, PayForOrderRspSchema);
       const answer = await postJson(strict.url, '/sandbox/pay/notify', { payType: 1, payInfo, paidAt: strict.clock.now - MINUTE });
       expect(answer.json).toMatchObject({ ok: false, refund: 'paid before issue' });
@@ -174,7 +171,7 @@ describe('money an order cannot take', () => {
     const { payInfo } = await press(order);
     const paidAt = server.clock.now + MINUTE;
     server.clock.advance(2 * MINUTE);
-    expect((await user.post('/order/cancel', CancelOrderReqSchema, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
+    expect((await user.post(ENDPOINTS.orderCancel, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
     server.clock.advance(PAY_WINDOW_MS);
     const answer = { status: 409, json: { ok: false, msg: '订单已取消，款项将原路退回', orderId: String(order.id), refund: 'cancelled' } };
     expect(await notify(1, payInfo!, iso(paidAt))).toEqual(answer);

@@ -1,9 +1,10 @@
-import { PayForOrderReqSchema, PayForOrderRspSchema, PayType } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { PayType } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { checkRequestUser } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
 import { fenText, yuanToFen } from '../common/money';
-import { findOwnOrder, isPayable, OrderStatus, PAY_WINDOW_MS, type OrderRow } from '../orders/order_records';
+import { findOwnOrder, isPayable, OrderStatus, type OrderRow } from '../orders/order_records';
+import { ENDPOINTS, PAY_WINDOW_MS } from '../../src/api/endpoints';
 import { userCall, type Endpoint } from '../protocol/endpoint';
 import { notFound } from '../protocol/errors';
 import type { ShopTime } from '../common/shop_time';
@@ -30,7 +31,7 @@ const PAY_REFUSED = 1;
  */
 export function paymentEndpoints(db: Db, settings: PaySettings, time: ShopTime): Endpoint[] {
   return [
-    userCall('/order/pay', PayForOrderReqSchema, PayForOrderRspSchema, (ctx, req) => {
+    userCall(ENDPOINTS.orderPay, (ctx, req) => {
       checkRequestUser(ctx.userId, req.uid);
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');

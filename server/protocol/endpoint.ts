@@ -1,4 +1,5 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
+import type { ShopEndpoint } from '../../src/api/endpoints';
 
 /** Turns a stored picture key into the absolute address a client loads it from. */
 export interface PictureLinks {
@@ -18,13 +19,8 @@ export interface UserCallContext extends CallContext {
   readonly userId: number;
 }
 
-/** One path of the protocol, with the message types it reads and answers. */
-export interface Endpoint {
-  readonly path: string;
-  readonly request: DescMessage;
-  /** Absent for endpoints that answer with no `data`. */
-  readonly response?: DescMessage;
-  readonly needsUser: boolean;
+/** An endpoint of the shop with the handler that serves it. */
+export interface Endpoint extends ShopEndpoint {
   handle(ctx: UserCallContext, request: unknown): unknown;
 }
 
@@ -35,32 +31,32 @@ export class EncodedAnswer {
 
 type Handler<Q extends DescMessage, C, R> = (ctx: C, request: MessageShape<Q>) => R;
 
-function erase(path: string, request: DescMessage, response: DescMessage | undefined, needsUser: boolean, handle: unknown): Endpoint {
-  return { path, request, response, needsUser, handle: handle as Endpoint['handle'] };
+// The endpoint's own `needsUser` picks the helper, so a handler never serves a caller it did not check.
+type Call<Q extends DescMessage, R extends DescMessage, U extends boolean> = ShopEndpoint<Q, R> & { readonly needsUser: U };
+type Command<Q extends DescMessage, U extends boolean> = ShopEndpoint<Q, undefined> & { readonly needsUser: U };
+
+function serve(endpoint: ShopEndpoint, handle: unknown): Endpoint {
+  return { ...endpoint, handle: handle as Endpoint['handle'] };
 }
 
 export function publicCall<Q extends DescMessage, R extends DescMessage>(
-  path: string,
-  request: Q,
-  response: R,
+  endpoint: Call<Q, R, false>,
   handle: Handler<Q, CallContext, MessageInitShape<R> | EncodedAnswer>,
 ): Endpoint {
-  return erase(path, request, response, false, handle);
+  return serve(endpoint, handle);
 }
 
-export function publicCommand<Q extends DescMessage>(path: string, request: Q, handle: Handler<Q, CallContext, void>): Endpoint {
-  return erase(path, request, undefined, false, handle);
+export function publicCommand<Q extends DescMessage>(endpoint: Command<Q, false>, handle: Handler<Q, CallContext, void>): Endpoint {
+  return serve(endpoint, handle);
 }
 
 export function userCall<Q extends DescMessage, R extends DescMessage>(
-  path: string,
-  request: Q,
-  response: R,
+  endpoint: Call<Q, R, true>,
   handle: Handler<Q, UserCallContext, MessageInitShape<R> | EncodedAnswer>,
 ): Endpoint {
-  return erase(path, request, response, true, handle);
+  return serve(endpoint, handle);
 }
 
-export function userCommand<Q extends DescMessage>(path: string, request: Q, handle: Handler<Q, UserCallContext, void>): Endpoint {
-  return erase(path, request, undefined, true, handle);
+export function userCommand<Q extends DescMessage>(endpoint: Command<Q, true>, handle: Handler<Q, UserCallContext, void>): Endpoint {
+  return serve(endpoint, handle);
 }

@@ -1,8 +1,10 @@
+import { LOGGED_OUT_CODE, OK_CODE } from '../../src/api/endpoints';
+
 /** Result codes of the shop's answers besides 0 (success). */
 export const Code = {
-  ok: 0,
+  ok: OK_CODE,
   badRequest: 10001,
-  notLoggedIn: 10002,
+  notLoggedIn: LOGGED_OUT_CODE,
   invalid: 10003,
   notFound: 10004,
   wrongState: 10005,

@@ -2,9 +2,9 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { anyPack, AnySchema, type Any } from '@bufbuild/protobuf/wkt';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
-import { GetAddressListReqSchema, GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetCategoryReqSchema, GetCategoryRspSchema, GetHomePageReqSchema, SearchFlowerReqSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCaptchaReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
+import { GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
+import { GetCategoryRspSchema, SearchFlowerReqSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { fromBinary } from '@bufbuild/protobuf';
 import { SESSION_LIFETIME_MS, Sessions } from '../auth/sessions';
@@ -13,6 +13,7 @@ import { dataOf, outbox, postEnvelope, startTestServer, type TestServer } from '
 import { publicCommand } from './endpoint';
 import { ApiError } from './errors';
 import { registerEndpoints } from './routes';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -56,7 +57,7 @@ describe('bad input', () => {
     expect(big.status).toBe(200);
     expect(fromBinary(CommonRspSchema, big.bytes)).toMatchObject({ code: 10001, msg: '请求内容过大' });
     expect((await post('/commodity/nothing', new Uint8Array(64 * 1024 + 1))).status, 'an unknown path is no endpoint').not.toBe(200);
-    const next = await postEnvelope(server.url, '/commodity/category', GetCategoryReqSchema, {});
+    const next = await postEnvelope(server.url, ENDPOINTS.category, {});
     expect(dataOf(next, GetCategoryRspSchema).flowerCategory.length).toBeGreaterThan(0);
   });
 
@@ -71,13 +72,13 @@ describe('bad input', () => {
 
 describe('answers', () => {
   it('pack the response with the standard type URL', async () => {
-    const call = await postEnvelope(server.url, '/commodity/category', GetCategoryReqSchema, {});
+    const call = await postEnvelope(server.url, ENDPOINTS.category, {});
     expect(call.rsp.code).toBe(0);
     expect(call.rsp.data?.typeUrl).toBe('type.googleapis.com/com.brevantolimar.GetCategoryRsp');
   });
 
   it('carry no data for an endpoint without a response message', async () => {
-    const call = await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: '13700000001' });
+    const call = await postEnvelope(server.url, ENDPOINTS.getCaptcha, { phone: '13700000001' });
     expect(call.rsp).toMatchObject({ code: 0 });
     expect(call.rsp.data).toBeUndefined();
   });
@@ -87,15 +88,15 @@ describe('sessions', () => {
   let session = '';
   let uid = 0n;
   beforeAll(async () => {
-    await postEnvelope(server.url, '/account/getCaptcha', GetCaptchaReqSchema, { phone: '13700000002' });
+    await postEnvelope(server.url, ENDPOINTS.getCaptcha, { phone: '13700000002' });
     const [sms] = await outbox(server.url, '13700000002');
-    const login = dataOf(await postEnvelope(server.url, '/account/login', LoginReqSchema, { loginType: 1, phone: '13700000002', captcha: sms.code }), LoginRspSchema);
+    const login = dataOf(await postEnvelope(server.url, ENDPOINTS.login, { loginType: 1, phone: '13700000002', captcha: sms.code }), LoginRspSchema);
     session = login.session!;
     uid = login.user!.uid!;
   });
 
   it('let the session user in', async () => {
-    const call = await postEnvelope(server.url, '/address/list', GetAddressListReqSchema, { uid }, { session, uid });
+    const call = await postEnvelope(server.url, ENDPOINTS.addressList, { uid }, { session, uid });
     expect(dataOf(call, GetAddressListRspSchema).addressList).toEqual([]);
   });
 
@@ -106,20 +107,20 @@ describe('sessions', () => {
     ["another user's uid in the request", () => ({ auth: { session, uid }, req: { uid: uid + 1n } })],
   ])('answer 10002 for %s', async (_case, make) => {
     const { auth, req } = make();
-    const call = await postEnvelope(server.url, '/address/list', GetAddressListReqSchema, req, auth);
+    const call = await postEnvelope(server.url, ENDPOINTS.addressList, req, auth);
     expect(call.rsp.code).toBe(10002);
     expect(call.rsp.msg).toContain('登录');
   });
 
   it('never answer 10002 on the catalogue, whatever the session', async () => {
-    const call = await postEnvelope(server.url, '/commodity/home', GetHomePageReqSchema, { uid: 99n }, { session: 'forged', uid: 99n });
+    const call = await postEnvelope(server.url, ENDPOINTS.home, { uid: 99n }, { session: 'forged', uid: 99n });
     expect(call.rsp.code).toBe(0);
   });
 
   it('expire after their lifetime', async () => {
     server.clock.advance(SESSION_LIFETIME_MS + 1);
     try {
-      const call = await postEnvelope(server.url, '/address/list', GetAddressListReqSchema, { uid }, { session, uid });
+      const call = await postEnvelope(server.url, ENDPOINTS.addressList, { uid }, { session, uid });
       expect(call.rsp).toMatchObject({ code: 10002, msg: '登录已失效，请重新登录' });
     } finally {
       server.clock.advance(-(SESSION_LIFETIME_MS + 1));
@@ -138,7 +139,7 @@ describe('a refused call', () => {
     const db = openDatabase(':memory:');
     const app = Fastify();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
-    const failing = publicCommand('/half', GetCaptchaReqSchema, () => {
+    const failing = publicCommand({ path: '/half', request: GetCaptchaReqSchema, response: undefined, needsUser: false }, () => {
       db.prepare("INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES ('1', 'half', '0', 0)").run();
       throw new ApiError(10003, '失败');
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db/database';
+import { routePath } from '../../src/api/endpoints';
 import { EncodedAnswer, type Endpoint, type PictureLinks, type UserCallContext } from './endpoint';
 import { decodeEnvelope, encodeFailure, encodeSuccess, unpackParam } from './envelope';
 import { ApiError, Code } from './errors';
@@ -41,7 +42,8 @@ function inTransaction<T>(db: Db, run: () => T): T {
 /** Every endpoint takes a POST of `CommonReq` and answers `CommonRsp`; other methods get 405. */
 export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endpoint[], runtime: ProtocolRuntime): void {
   for (const endpoint of endpoints) {
-    app.post(endpoint.path, async (request, reply) => {
+    const url = routePath(endpoint.path);
+    app.post(url, async (request, reply) => {
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? body : body === undefined || body === null ? Buffer.alloc(0) : undefined;
       try {
@@ -59,13 +61,13 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
         return sendProto(reply, encodeSuccess(endpoint.response, endpoint.response ? (data as Record<string, unknown>) : undefined));
       } catch (error) {
         if (error instanceof ApiError) return sendProto(reply, encodeFailure(error.code, error.message));
-        request.log.error({ err: error, path: endpoint.path }, 'endpoint failed');
+        request.log.error({ err: error, path: url }, 'endpoint failed');
         return reply.code(500).type('text/plain; charset=utf-8').send('服务器内部错误');
       }
     });
     app.route({
       method: [...OTHER_METHODS],
-      url: endpoint.path,
+      url,
       handler: (_request, reply) => reply.code(405).header('allow', 'POST').type('text/plain; charset=utf-8').send('该接口只接受POST请求'),
     });
   }

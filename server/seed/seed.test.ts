@@ -1,18 +1,12 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  GetCategoryReqSchema,
-  GetCategoryRspSchema,
-  GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
-  GetHomePageReqSchema,
-  GetHomePageRspSchema,
-} from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { openDatabase, type Db } from '../db/database';
 import { CATEGORY_SUBJECTS, ICON_MOTIFS, PLANTS, plantOf } from '../pictures/index';
 import { PICTURE_KEY } from '../pictures/pictures_store';
-import { dataOf, postEnvelope, startTestServer, type TestServer } from '../test_support';
+import { startTestServer, type TestServer } from '../test_support';
 import { plantOfName, seedIfEmpty } from './seed';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
+import { shopCall } from '../../src/test_support/envelope_calls';
 
 describe('categories the home view and the category tree point at', () => {
   let server: TestServer;
@@ -21,21 +15,21 @@ describe('categories the home view and the category tree point at', () => {
   });
   afterAll(() => server.dispose());
 
-  const call = async <Q extends DescMessage, R extends DescMessage>(path: string, req: Q, init: MessageInitShape<Q>, rsp: R): Promise<MessageShape<R>> =>
-    dataOf(await postEnvelope(server.url, path, req, init), rsp);
+  const call = <Q extends DescMessage, R extends DescMessage>(endpoint: ShopEndpoint<Q, R>, init: MessageInitShape<Q>): Promise<MessageShape<R>> =>
+    shopCall(server.url, endpoint, init);
 
   async function listed(categoryId: bigint): Promise<bigint[]> {
     const ids: bigint[] = [];
     for (let pageNo = 1; ; pageNo++) {
-      const rsp = await call('/commodity/list', GetCommodityListReqSchema, { categoryId, sort: '', order: 1, pageNo, pageSize: 50 }, GetCommodityListRspSchema);
+      const rsp = await call(ENDPOINTS.commodityList, { categoryId, sort: '', order: 1, pageNo, pageSize: 50 });
       ids.push(...rsp.flowerList.map((f) => f.id!));
       if (rsp.pageInfo!.isLast) return ids;
     }
   }
 
   it('list what the blocks show, and something for every banner and tile', async () => {
-    const home = await call('/commodity/home', GetHomePageReqSchema, { uid: 0n }, GetHomePageRspSchema);
-    const tree = await call('/commodity/category', GetCategoryReqSchema, {}, GetCategoryRspSchema);
+    const home = await call(ENDPOINTS.home, { uid: 0n });
+    const tree = await call(ENDPOINTS.category, {});
     const shown = new Map<bigint, bigint[]>();
     const point = (id: bigint | undefined, flowers: bigint[] = []) => shown.set(id!, [...(shown.get(id!) ?? []), ...flowers]);
     for (const b of home.scrollViewList) point(b.categoryId);

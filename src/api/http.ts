@@ -10,12 +10,12 @@ import {
   type CommonRsp,
 } from '../proto/com/brevantolimar/common_pb.js';
 import { packAny, unpackAny } from './any_codec';
+import { LOGGED_OUT_CODE, OK_CODE, routePath } from './endpoints';
 import { recordServiceDate } from './service_clock';
 import { schemaOf } from './registry';
 import { textForm, textFormOf } from './text_form';
 
 export const SERVER_UNREACHABLE = '服务器暂时链接不上，请稍候再试';
-export const LOGGED_OUT_CODE = 10002;
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
 /**
@@ -53,7 +53,7 @@ export interface TransportOptions {
 
 /** Address of an endpoint: the base, then the path with exactly one leading "/". */
 export function endpointAddress(base: string, path: string): string {
-  return base + (path.startsWith('/') ? path : `/${path}`);
+  return base + routePath(path);
 }
 
 function headerText(headers: Headers): string {
@@ -139,8 +139,8 @@ export class HttpHelper {
       throw new StateError(SERVER_UNREACHABLE, answer.status);
     }
     const rsp = fromBinary(CommonRspSchema, body);
-    const code = rsp.code ?? 0;
-    if (code !== 0) {
+    const code = rsp.code ?? OK_CODE;
+    if (code !== OK_CODE) {
       if (code === LOGGED_OUT_CODE) this.sessionOwner?.logout();
       const msg = rsp.msg ?? '';
       devLog(`error-${code}-${msg}-${path}`);

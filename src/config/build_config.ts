@@ -1,3 +1,5 @@
+import { CLIENT_SID } from '../api/endpoints';
+
 /**
  * Every value the client has built in. A native build must set VITE_SERVICE_BASE: its page origin
  * is the app itself, not the shop's service.
@@ -60,7 +62,7 @@ export function makeBuildConfig(serviceBase: string): BuildConfig {
     serviceEmail: 'service@velisso.example',
     footerLines: ['Copyright © 2026 Velisso', '维丽索鲜花（上海）有限公司', '沪ICP备2026000000号-1'],
     appVersion: '1.0.1',
-    sid: '10000',
+    sid: CLIENT_SID,
     shopUtcOffset: '+08:00',
   };
 }

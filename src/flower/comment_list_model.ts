@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import {
   GetCommentListReqSchema,
   GetCommentListRspSchema,
@@ -8,7 +9,6 @@ import {
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 
-const COMMENT_PATH = '/comment/list';
 const PAGE_SIZE = 20;
 
 /** The failure text of `moreCommentList` when there is no further page. */
@@ -27,7 +27,7 @@ export class CommentListModel {
 
   private _send(flowerId: bigint, pageNo: number): Promise<GetCommentListRsp> {
     const request = create(GetCommentListReqSchema, { flowerId, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(COMMENT_PATH, request, GetCommentListRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, GetCommentListRspSchema);
   }
 
   private _keepPaging(rsp: GetCommentListRsp): void {

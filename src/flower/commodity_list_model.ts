@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
 import {
   GetCommodityListReqSchema,
@@ -9,7 +10,6 @@ import {
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 
-const LIST_PATH = '/commodity/list';
 const PAGE_SIZE = 10;
 
 /** The failure text of `moreCommondityList` when the listing has no further page. */
@@ -37,7 +37,7 @@ export class CommondityListModel {
       pageNo,
       pageSize: PAGE_SIZE,
     });
-    return HttpHelper.sharedInstance().sendRequest(LIST_PATH, request, GetCommodityListRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, GetCommodityListRspSchema);
   }
 
   private _keepPaging(rsp: GetCommodityListRsp): void {

@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema, type FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 
-const DETAIL_PATH = '/commodity/detail';
 
 /** The banner pictures: the slideshows that are set, in field order, without gaps. */
 function bannerOf(info: FlowerInfo): string[] {
@@ -20,7 +20,7 @@ export class FlowerModel {
 
   async getCommodityDetail(flowerId: bigint): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
-      DETAIL_PATH,
+      ENDPOINTS.commodityDetail.path,
       create(GetCommodityDetailReqSchema, { flowerId }),
       GetCommodityDetailRspSchema,
     );

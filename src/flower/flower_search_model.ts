@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { CommonPageInfoSchema, type CommonPageInfo } from '../proto/com/brevantolimar/common_pb.js';
 import {
   SearchFlowerReqSchema,
@@ -9,7 +10,6 @@ import {
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 
-const SEARCH_PATH = 'commodity/search';
 const PAGE_SIZE = 20;
 /** The search service numbers its first page 0. */
 const FIRST_PAGE = 0;
@@ -28,7 +28,7 @@ export class FlowerSearchModel {
 
   private _send(keyword: string | undefined, pageNo: number): Promise<SearchFlowerRsp> {
     const request = create(SearchFlowerReqSchema, { keyword, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(SEARCH_PATH, request, SearchFlowerRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, SearchFlowerRspSchema);
   }
 
   /**

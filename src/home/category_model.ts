@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { GetCategoryReqSchema, GetCategoryRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { CategoryListPack } from '../proto/com/brevantolimar/object_pb.js';
 
-const CATEGORY_PATH = 'commodity/category';
 
 /** The category tree of the category view; the view redraws after awaiting `getCategoryList`. */
 export class CategoryModel {
@@ -12,7 +12,7 @@ export class CategoryModel {
 
   async getCategoryList(): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
-      CATEGORY_PATH,
+      ENDPOINTS.category.path,
       create(GetCategoryReqSchema),
       GetCategoryRspSchema,
     );

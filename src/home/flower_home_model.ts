@@ -1,11 +1,11 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { CategoryInfo, HomePageCommodity, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { builtInScenarios, builtInTypes } from './category_record';
 
-const HOME_PATH = '/commodity/home';
 
 /**
  * Everything the home view shows. Fields change only when `getHomePageData` succeeds, and then
@@ -30,7 +30,7 @@ export class FlowerHomeModel {
   async getHomePageData(): Promise<void> {
     const uid = UserModel.getInstance().user?.uid ?? 0n;
     const rsp = await HttpHelper.sharedInstance().sendRequest(
-      HOME_PATH,
+      ENDPOINTS.home.path,
       create(GetHomePageReqSchema, { uid }),
       GetHomePageRspSchema,
     );

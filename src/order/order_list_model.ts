@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { GetOrderListReqSchema, GetOrderListRspSchema, type GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
 import { PagingGuard } from '../flower/paging_guard';
@@ -7,7 +8,6 @@ import { UserModel } from '../user/user_model';
 import { ORDER_LOGIN_FIRST } from './order_model';
 import { OrderStep } from './order_step';
 
-const LIST_PATH = '/order/list';
 const PAGE_SIZE = 20;
 
 /** The failure text of `moreOrderList` after the last page. */
@@ -31,7 +31,7 @@ export class OrderListModel {
 
   private _send(uid: bigint, step: OrderStep, pageNo: number): Promise<GetOrderListRsp> {
     const request = create(GetOrderListReqSchema, { uid, step, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(LIST_PATH, request, GetOrderListRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, GetOrderListRspSchema);
   }
 
   private _keepPaging(rsp: GetOrderListRsp): void {

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import { PublishCommentReqSchema } from '../proto/com/brevantolimar/comment_pb.js';
@@ -89,7 +90,7 @@ export class OrderModel {
       request.subscriberName = buyer.name;
       request.subscriberPhone = buyer.phone;
     }
-    return this.http.sendRequest('/order/submit', request, SubmitOrderRspSchema);
+    return this.http.sendRequest(ENDPOINTS.orderSubmit.path, request, SubmitOrderRspSchema);
   }
 
   /**
@@ -116,27 +117,27 @@ export class OrderModel {
   private _pay(orderId: bigint, amount: number, payType: PayType, mode: number): Promise<PayForOrderRsp> {
     const request = create(PayForOrderReqSchema, { uid: loggedInUid(), orderId, amount, payType, mode });
     devLog('pay param:', () => textForm(PayForOrderReqSchema, request));
-    return this.http.sendRequest('/order/pay', request, PayForOrderRspSchema);
+    return this.http.sendRequest(ENDPOINTS.orderPay.path, request, PayForOrderRspSchema);
   }
 
   async getOrderInfo(orderId: bigint): Promise<GetOrderDetailRsp> {
     loggedInUid();
-    return this.http.sendRequest('/order/detail', create(GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema);
+    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema);
   }
 
   async cancelOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest('/order/cancel', create(CancelOrderReqSchema, { orderId, uid }));
+    return this.http.sendRequest(ENDPOINTS.orderCancel.path, create(CancelOrderReqSchema, { orderId, uid }));
   }
 
   async confirmOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest('/order/finish', create(FinishOrderReqSchema, { orderId, uid }));
+    return this.http.sendRequest(ENDPOINTS.orderFinish.path, create(FinishOrderReqSchema, { orderId, uid }));
   }
 
   async commentOrder(orderId: bigint, content: string, score: number): Promise<CommonRsp> {
     const uid = loggedInUid();
     const comment = create(CommentSchema, { uid, orderId, content, stars: wholeStars(score) });
-    return this.http.sendRequest('/comment/publish', create(PublishCommentReqSchema, { uid, comment }));
+    return this.http.sendRequest(ENDPOINTS.commentPublish.path, create(PublishCommentReqSchema, { uid, comment }));
   }
 }

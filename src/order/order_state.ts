@@ -1,9 +1,8 @@
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
+import { PAY_WINDOW_MS } from '../api/endpoints';
 import { serviceNow } from '../api/service_clock';
 import { readShopTime } from './shop_time';
 
-/** An order may be paid until ten minutes after its `createTime`. */
-export const PAY_WINDOW_MS = 600_000;
 
 /** The word the order payment page shows for the new, unpaid order. */
 export const WAIT_FOR_PAY_WORD = '等待付款';

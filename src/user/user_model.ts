@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper, StateError } from '../api/http';
+import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
@@ -95,12 +96,12 @@ export class UserModel {
   }
 
   getVerifyCode(phone: string): Promise<CommonRsp> {
-    return this.http.sendRequest('account/getCaptcha', create(GetCaptchaReqSchema, { phone }));
+    return this.http.sendRequest(ENDPOINTS.getCaptcha.path, create(GetCaptchaReqSchema, { phone }));
   }
 
   async loginWithVerifyCode(phone: string, captcha: string): Promise<LoginRsp> {
     const http = this.http;
-    const rsp = await http.sendRequest('/account/login', create(LoginReqSchema, { loginType: 1, phone, captcha }), LoginRspSchema);
+    const rsp = await http.sendRequest(ENDPOINTS.login.path, create(LoginReqSchema, { loginType: 1, phone, captcha }), LoginRspSchema);
     const user = rsp.user ?? create(UserSchema);
     this.user = user;
     http.session = rsp.session ?? '';
@@ -142,7 +143,7 @@ export class UserModel {
     if (!this.user) throw new Error(LOGIN_FIRST);
     let outcome: AccountClosing = 'closed';
     try {
-      await this.http.sendRequest('/account/close', create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
+      await this.http.sendRequest(ENDPOINTS.closeAccount.path, create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
     } catch (error) {
       if (!(error instanceof StateError && error.httpStatus === 404)) throw error;
       outcome = 'byService';
@@ -155,19 +156,19 @@ export class UserModel {
 
   getAddressList(): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest('/address/list', create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressList.path, create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema);
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {
-    return this.http.sendRequest('/address/add', create(AddAddressReqSchema, { deliveryAddress }), AddAddressRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressAdd.path, create(AddAddressReqSchema, { deliveryAddress }), AddAddressRspSchema);
   }
 
   editAddress(deliveryAddress: DeliveryAddress): Promise<EditAddressRsp> {
-    return this.http.sendRequest('/address/edit', create(EditAddressReqSchema, { deliveryAddress }), EditAddressRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressEdit.path, create(EditAddressReqSchema, { deliveryAddress }), EditAddressRspSchema);
   }
 
   deleteAddress(addressId: bigint): Promise<CommonRsp> {
-    return this.http.sendRequest('/address/delete', create(DelAddressReqSchema, { addressId }));
+    return this.http.sendRequest(ENDPOINTS.addressDelete.path, create(DelAddressReqSchema, { addressId }));
   }
 
   saveBuyerInfo(buyer: BuyerInfo): Promise<boolean> {

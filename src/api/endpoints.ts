@@ -1,0 +1,99 @@
+import type { DescMessage } from '@bufbuild/protobuf';
+import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../proto/com/brevantolimar/account_pb.js';
+import {
+  AddAddressReqSchema,
+  AddAddressRspSchema,
+  DelAddressReqSchema,
+  EditAddressReqSchema,
+  EditAddressRspSchema,
+  GetAddressListReqSchema,
+  GetAddressListRspSchema,
+} from '../proto/com/brevantolimar/address_pb.js';
+import { GetCommentListReqSchema, GetCommentListRspSchema, PublishCommentReqSchema } from '../proto/com/brevantolimar/comment_pb.js';
+import {
+  GetCategoryReqSchema,
+  GetCategoryRspSchema,
+  GetCommodityDetailReqSchema,
+  GetCommodityDetailRspSchema,
+  GetCommodityListReqSchema,
+  GetCommodityListRspSchema,
+  GetHomePageReqSchema,
+  GetHomePageRspSchema,
+  SearchFlowerReqSchema,
+  SearchFlowerRspSchema,
+} from '../proto/com/brevantolimar/commodity_pb.js';
+import {
+  CancelOrderReqSchema,
+  FinishOrderReqSchema,
+  GetOrderDetailReqSchema,
+  GetOrderDetailRspSchema,
+  GetOrderListReqSchema,
+  GetOrderListRspSchema,
+  PayForOrderReqSchema,
+  PayForOrderRspSchema,
+  SubmitOrderReqSchema,
+  SubmitOrderRspSchema,
+} from '../proto/com/brevantolimar/order_pb.js';
+
+// Plain data over the generated schemas only: the back end, its tests and the benchmarks load this
+// module too, so it must never reach the client's configuration, platform or screens.
+
+/** Result code of an answer that succeeded. */
+export const OK_CODE = 0;
+/** Result code of a call whose session is missing, unknown or expired: the client logs out. */
+export const LOGGED_OUT_CODE = 10002;
+/** The channel id every envelope of this client carries in `sid`. */
+export const CLIENT_SID = '10000';
+/** An order may be paid until ten minutes after its `createTime`. */
+export const PAY_WINDOW_MS = 600_000;
+
+/** One call of the shop protocol: where it is posted, what it carries and answers, who may make it. */
+export interface ShopEndpoint<Q extends DescMessage = DescMessage, R extends DescMessage | undefined = DescMessage | undefined> {
+  /** As the calling model writes it; a path without its leading "/" reaches the same address. */
+  readonly path: string;
+  readonly request: Q;
+  /** None for a call answered by the bare envelope, whose `data` is ignored. */
+  readonly response: R;
+  /** Refused with `LOGGED_OUT_CODE` without a valid session of the user the call names. */
+  readonly needsUser: boolean;
+}
+
+function call<Q extends DescMessage, R extends DescMessage | undefined, U extends boolean>(
+  path: string,
+  request: Q,
+  response: R,
+  needsUser: U,
+): ShopEndpoint<Q, R> & { readonly needsUser: U } {
+  return { path, request, response, needsUser };
+}
+
+/** Every endpoint of the shop, the one place a path of the protocol is written. */
+export const ENDPOINTS = {
+  getCaptcha: call('account/getCaptcha', GetCaptchaReqSchema, undefined, false),
+  login: call('/account/login', LoginReqSchema, LoginRspSchema, false),
+  closeAccount: call('/account/close', CloseAccountReqSchema, undefined, true),
+  addressList: call('/address/list', GetAddressListReqSchema, GetAddressListRspSchema, true),
+  addressAdd: call('/address/add', AddAddressReqSchema, AddAddressRspSchema, true),
+  addressEdit: call('/address/edit', EditAddressReqSchema, EditAddressRspSchema, true),
+  addressDelete: call('/address/delete', DelAddressReqSchema, undefined, true),
+  commentList: call('/comment/list', GetCommentListReqSchema, GetCommentListRspSchema, false),
+  commentPublish: call('/comment/publish', PublishCommentReqSchema, undefined, true),
+  home: call('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, false),
+  category: call('commodity/category', GetCategoryReqSchema, GetCategoryRspSchema, false),
+  commodityList: call('/commodity/list', GetCommodityListReqSchema, GetCommodityListRspSchema, false),
+  commodityDetail: call('/commodity/detail', GetCommodityDetailReqSchema, GetCommodityDetailRspSchema, false),
+  search: call('commodity/search', SearchFlowerReqSchema, SearchFlowerRspSchema, false),
+  orderSubmit: call('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, true),
+  orderPay: call('/order/pay', PayForOrderReqSchema, PayForOrderRspSchema, true),
+  orderList: call('/order/list', GetOrderListReqSchema, GetOrderListRspSchema, true),
+  orderDetail: call('/order/detail', GetOrderDetailReqSchema, GetOrderDetailRspSchema, true),
+  orderCancel: call('/order/cancel', CancelOrderReqSchema, undefined, true),
+  orderFinish: call('/order/finish', FinishOrderReqSchema, undefined, true),
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The path with exactly one leading "/", as it is posted to and routed. */
+export function routePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
