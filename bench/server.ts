@@ -10,23 +10,15 @@
 //   --port N (BENCH_PORT)                     the service's port; 0, the default, picks a free one
 //   --seconds N (BENCH_SECONDS)               measuring time per endpoint (default 5)
 //   --threads N (BENCH_THREADS)               load-generating threads sharing the connections (default 5)
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+import { fromBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import {
-  GetCategoryReqSchema,
-  GetCommodityDetailReqSchema,
-  GetCommodityListReqSchema,
-  GetHomePageReqSchema,
-  SearchFlowerReqSchema,
-} from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { ENDPOINTS, routePath, type ShopEndpoint } from '../src/api/endpoints';
+import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { envelopeOf } from '../src/test_support/envelope_calls';
 import { Sessions } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/database';
 import { seedIfEmpty } from '../server/seed/seed';
@@ -55,11 +47,6 @@ const ORDERS_PER_USER = LARGE_SHOP.orders / LARGE_SHOP.users;
 interface Auth {
   session: string;
   uid: bigint;
-}
-
-function envelope<D extends DescMessage>(schema: D, init: MessageInitShape<D>, auth: Auth = { session: '', uid: 0n }): Buffer {
-  const req = create(CommonReqSchema, { sid: '10000', sign: '', session: auth.session, uid: auth.uid, param: anyPack(schema, create(schema, init)) });
-  return Buffer.from(toBinary(CommonReqSchema, req));
 }
 
 /** Seeds the database in this process, so the service starts on a shop of the wanted size. */
@@ -202,17 +189,28 @@ interface Figure {
   bytes: number;
 }
 
-function endpoints(auth: Auth): [string, string, Buffer[]][] {
+interface Target {
+  name: string;
+  endpoint: ShopEndpoint;
+  bodies: Buffer[];
+}
+
+/** One measured target: the endpoint posted the envelopes of `inits` in turn. */
+function target<Q extends DescMessage>(name: string, endpoint: ShopEndpoint<Q>, inits: MessageInitShape<Q>[], auth?: Auth): Target {
+  return { name, endpoint, bodies: inits.map((init) => Buffer.from(envelopeOf(endpoint, init, auth))) };
+}
+
+function targets(auth: Auth): Target[] {
   return [
-    ['home', '/commodity/home', [envelope(GetHomePageReqSchema, { uid: 0n })]],
-    ['category', '/commodity/category', [envelope(GetCategoryReqSchema, {})]],
-    ['list', '/commodity/list', [envelope(GetCommodityListReqSchema, { categoryId: 6n, sort: 'price', order: -1, pageNo: 1, pageSize: 10 })]],
-    ['list, 3 sorts × 3 pages', '/commodity/list', ['', 'price', 'count'].flatMap((sort) => [1, 2, 3].map((pageNo) => envelope(GetCommodityListReqSchema, { categoryId: 1n, sort, order: -1, pageNo, pageSize: 10 })))],
-    ['search', '/commodity/search', [envelope(SearchFlowerReqSchema, { keyword: '玫瑰', pageNo: 0, pageSize: 20 })]],
-    ['search, 2 words', '/commodity/search', [envelope(SearchFlowerReqSchema, { keyword: '红玫瑰 卡罗拉', pageNo: 1, pageSize: 20 })]],
-    ['detail', '/commodity/detail', [envelope(GetCommodityDetailReqSchema, { flowerId: 3n })]],
-    ['comments', '/comment/list', [envelope(GetCommentListReqSchema, { flowerId: 1n, pageNo: 1, pageSize: 20 })]],
-    ['order list', '/order/list', [0, 1, 4].map((step) => envelope(GetOrderListReqSchema, { uid: auth.uid, step, pageNo: 1, pageSize: 20 }, auth))],
+    target('home', ENDPOINTS.home, [{ uid: 0n }]),
+    target('category', ENDPOINTS.category, [{}]),
+    target('list', ENDPOINTS.commodityList, [{ categoryId: 6n, sort: 'price', order: -1, pageNo: 1, pageSize: 10 }]),
+    target('list, 3 sorts × 3 pages', ENDPOINTS.commodityList, ['', 'price', 'count'].flatMap((sort) => [1, 2, 3].map((pageNo) => ({ categoryId: 1n, sort, order: -1, pageNo, pageSize: 10 })))),
+    target('search', ENDPOINTS.search, [{ keyword: '玫瑰', pageNo: 0, pageSize: 20 }]),
+    target('search, 2 words', ENDPOINTS.search, [{ keyword: '红玫瑰 卡罗拉', pageNo: 1, pageSize: 20 }]),
+    target('detail', ENDPOINTS.commodityDetail, [{ flowerId: 3n }]),
+    target('comments', ENDPOINTS.commentList, [{ flowerId: 1n, pageNo: 1, pageSize: 20 }]),
+    target('order list', ENDPOINTS.orderList, [0, 1, 4].map((step) => ({ uid: auth.uid, step, pageNo: 1, pageSize: 20 })), auth),
   ];
 }
 
@@ -225,8 +223,8 @@ async function measure(label: string, large: boolean): Promise<Figure[]> {
     const service = await startService(dbPath);
     try {
       console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}`);
-      for (const [name, path, bodies] of endpoints(auth)) {
-        const url = new URL(path, service.url).href;
+      for (const { name, endpoint, bodies } of targets(auth)) {
+        const url = new URL(routePath(endpoint.path), service.url).href;
         const lengths = await check(url, name, bodies);
         const r = await load(url, bodies, lengths);
         const sorted = r.latenciesMs.sort((a, b) => a - b);

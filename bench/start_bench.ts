@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
+import { ENDPOINTS, routePath } from '../src/api/endpoints';
 import { answerTime, longestTask, stampTime, startTrace } from './support/main_thread';
 import { pictureTotals, startPictureMeter, type PictureMeter } from './support/picture_meter';
 
@@ -154,7 +155,7 @@ async function coldStart(meter: PictureMeter, profile: string, executablePath: s
     page.off('response', onResponse);
     await Promise.all(fetches);
     const trace = await stopTrace();
-    const answered = answerTime(trace, '/commodity/home');
+    const answered = answerTime(trace, routePath(ENDPOINTS.home.path));
     const painted = stampTime(trace, 'tile-visible');
     const arrivedBefore = await scriptsArrivedBefore(page, marks.homePaint);
     // Lets the service worker take what it keeps before the profile is closed.

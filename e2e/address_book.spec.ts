@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { AddAddressReqSchema, AddAddressRspSchema, EditAddressReqSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, skipAgreement, callTo } from './support/app';
+import { recordRequests, sentRequest, skipAgreement, callTo, routeGlob } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
 import { settled } from './support/axe';
 import { callAs, dataOf } from './support/account_calls';
@@ -197,7 +197,7 @@ test.describe('pull to refresh', () => {
 
     // A pull counts only once the refresher has closed after the last one.
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
-    await page.route('**/address/list', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(routeGlob(ENDPOINTS.addressList), (route) => route.fulfill({ status: 500, body: 'down' }));
     const failed = page.waitForResponse(callTo(ENDPOINTS.addressList));
     await list.pullDown();
     expect((await failed).status()).toBe(500);

@@ -1,6 +1,6 @@
 import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, sentRequest, shopCall, callTo } from './support/app';
+import { editAnswers, sentRequest, shopCall, callTo, routeGlob } from './support/app';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { expectAccessible } from './support/axe';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
@@ -27,7 +27,7 @@ test.describe('loading', () => {
   test('before the tree arrives both sides are empty and the app bar is complete', async ({ page }) => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/commodity/category', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.category), async (route) => {
       await held;
       await route.continue();
     });
@@ -59,7 +59,7 @@ test.describe('loading', () => {
   });
 
   test('a failed load leaves both sides empty and says nothing', async ({ page }) => {
-    await page.route('**/commodity/category', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(routeGlob(ENDPOINTS.category), (route) => route.fulfill({ status: 500, body: 'down' }));
     const answered = page.waitForResponse((r) => isTreeCall(r.request()));
     const category = await CategoryScreen.open(page);
     await answered;

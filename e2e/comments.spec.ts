@@ -1,12 +1,12 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, routeGlob } from './support/app';
 import { CommentListScreen } from './screens/CommentListScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
 import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
-import { ENDPOINTS, routePath } from '../src/api/endpoints';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const COMMENTS = ENDPOINTS.commentList;
 /** A seeded commodity with more than one page of comments. */
@@ -119,7 +119,7 @@ test('a row shows the phone in full, the stars with their word, the text and alw
 test('a failed load shows its text in a message bar and keeps the rows', async ({ page }) => {
   const comments = await CommentListScreen.openFromDetail(page, FLOWER_ID);
   await expect(comments.rows).toHaveCount(20);
-  await page.route(`**${routePath(COMMENTS.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(routeGlob(COMMENTS), (route) => route.fulfill({ status: 500, body: 'down' }));
   await comments.pullAtBottom();
   await expect(comments.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
   await expect(comments.rows).toHaveCount(20);

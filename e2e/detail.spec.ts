@@ -7,7 +7,7 @@ import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_
 import type { Comment, FlowerInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../src/widget/money_text';
 import { test, expect } from './support/fixtures';
-import { shopCall, skipAgreement, callTo } from './support/app';
+import { shopCall, skipAgreement, callTo, routeGlob } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';
 import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
@@ -129,7 +129,7 @@ test.describe('what the page shows', () => {
   test('opened from a card it shows the card\'s cover, tagged for the transition, until the detail arrives', async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/commodity/detail', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.commodityDetail), async (route) => {
       await held;
       await route.continue();
     });
@@ -154,7 +154,7 @@ test.describe('what the page shows', () => {
   test('opened without a card record it is empty until the detail arrives', async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/commodity/detail', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.commodityDetail), async (route) => {
       await held;
       await route.continue();
     });

@@ -1,6 +1,6 @@
 import type { Locator, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, sentRequest, shopCall, callTo } from './support/app';
+import { editAnswers, sentRequest, shopCall, callTo, routeGlob } from './support/app';
 import { expectAccessible } from './support/axe';
 import { HomeScreen } from './screens/HomeScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
@@ -10,7 +10,7 @@ import {
   SearchFlowerReqSchema,
   type GetHomePageRsp,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { ENDPOINTS } from '../src/api/endpoints';
+import { ENDPOINTS, type ShopEndpoint } from '../src/api/endpoints';
 
 const BUILT_IN_SHORTCUTS = ['玫瑰', '康乃馨', '百合', '郁金香', '向日葵', '生日祝福', '表白求婚', '商务开业', '周年纪念', '企业团购'];
 
@@ -69,7 +69,7 @@ test.describe('start-up', () => {
   test('with the agreement accepted, the splash stays up until the home data has arrived', async ({ page }) => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/commodity/home', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.home), async (route) => {
       await held;
       await route.continue();
     });
@@ -106,7 +106,7 @@ test.describe('start-up', () => {
   });
 
   test('a failed home call releases the splash too, says nothing and shows the built-in page', async ({ page }) => {
-    await page.route('**/commodity/home', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(routeGlob(ENDPOINTS.home), (route) => route.fulfill({ status: 500, body: 'down' }));
     const home = await HomeScreen.open(page);
     await expect(home.splash).toHaveClass(/released/);
     await expect(home.shortcuts).toHaveText(BUILT_IN_SHORTCUTS);
@@ -199,7 +199,7 @@ interface TapCase {
   name: string;
   target: (home: HomeScreen) => Locator;
   /** The endpoint whose request shows what was opened, and what that request must carry. */
-  path: string;
+  endpoint: ShopEndpoint;
   check: (request: Request) => void;
 }
 
@@ -229,52 +229,52 @@ const tapCases: TapCase[] = [
   {
     name: 'a banner picture opens the list of its categoryId',
     target: (home) => home.bannerItems.first(),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.scrollViewList[0].categoryId),
   },
   {
     name: 'a flower-kind shortcut opens its category',
     target: (home) => home.shortcuts.first(),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.typeList[0].id),
   },
   {
     name: 'an occasion shortcut opens its category',
     target: (home) => home.shortcuts.last(),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.scenarioList.at(-1)!.id),
   },
   {
     name: 'a theme tile opens its category',
     target: (home) => home.targets.nth(2),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.targetList[2].id),
   },
   {
     name: 'a hot-sale card outside its tiles opens the block category',
     target: (home) => home.hotBlocks.nth(1).locator('.velisso-home-hot-heading'),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.homePageCommodity[1].categoryInfo!.id),
   },
   {
     name: '"查看更多" opens the section category',
     target: (home) => home.moreButtons.last(),
-    path: '/commodity/list',
+    endpoint: ENDPOINTS.commodityList,
     check: listOf(() => seeded.targetTypeCommodity.at(-1)!.categoryInfo!.id),
   },
   {
     name: 'the search box opens the search page',
     target: (home) => home.searchBox,
-    path: '/commodity/search',
+    endpoint: ENDPOINTS.search,
     check: (request) => expect(sentRequest(request, SearchFlowerReqSchema).keyword).toBe('玫瑰'),
   },
 ];
 
 test.describe('taps', () => {
-  for (const { name, target, path, check } of tapCases) {
+  for (const { name, target, endpoint, check } of tapCases) {
     test(name, async ({ page }) => {
       const home = await HomeScreen.loaded(page);
-      const sent = page.waitForRequest((r) => r.url().endsWith(path));
+      const sent = page.waitForRequest(callTo(endpoint));
       await home.tap(target(home));
       check(await sent);
       await expect(page.locator('[data-layer="1"]')).toBeVisible();
@@ -325,7 +325,7 @@ test.describe('pull to refresh', () => {
   test('a failed refresh keeps what is shown and says nothing', async ({ page }) => {
     const home = await HomeScreen.loaded(page);
     await expect(page.getByTestId('home-refresher')).toBeAttached();
-    await page.route('**/commodity/home', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(routeGlob(ENDPOINTS.home), (route) => route.fulfill({ status: 500, body: 'down' }));
     const again = page.waitForResponse((r) => isHomeCall(r.request()));
     await home.pullDown();
     await again;

@@ -1,13 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo, routeGlob } from './support/app';
 import { CategoryFlowerListScreen, type SortLabel } from './screens/CategoryFlowerListScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
 import {
   GetCommodityListReqSchema,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { ENDPOINTS, routePath } from '../src/api/endpoints';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const LIST = ENDPOINTS.commodityList;
 /** A first-level pack's tile on the category tab with a two-page listing in the seeded shop. */
@@ -86,7 +86,7 @@ test.describe('sorting', () => {
     const list = await CategoryFlowerListScreen.openFromCategoryTab(page, TILE);
     await expect(list.cards).toHaveCount(10);
     const before = await list.cardIds();
-    await page.route(`**${routePath(LIST.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route(routeGlob(LIST), (route) => route.fulfill({ status: 500, body: 'down' }));
     await list.sortBy('销量');
     await expect(list.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
     expect(await list.cardIds()).toEqual(before);
@@ -181,7 +181,7 @@ test('a late next page of the old sort is not added to the listing of a newer so
   const held = new Promise<void>((resolve) => (release = resolve));
   let oldPageAnswered!: () => void;
   const oldPageDone = new Promise<void>((resolve) => (oldPageAnswered = resolve));
-  await page.route(`**${routePath(LIST.path)}`, async (route) => {
+  await page.route(routeGlob(LIST), async (route) => {
     const { sort, pageNo } = listParams(route.request());
     if (sort !== '' || pageNo !== 2) return route.continue();
     await held;

@@ -7,7 +7,7 @@ import {
   SubmitOrderRspSchema,
 } from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, shopCall, callTo } from './support/app';
+import { recordRequests, sentRequest, shopCall, callTo, routeGlob } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
 import { callAs, dataOf, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
@@ -187,7 +187,7 @@ test.describe('account closing', () => {
     const mine = await MineScreen.open(page);
     await mine.logIn('13810002006');
     const answers = [500, 404];
-    await page.route('**/account/close', (route) => route.fulfill({ status: answers.shift()!, body: 'not here' }));
+    await page.route(routeGlob(ENDPOINTS.closeAccount), (route) => route.fulfill({ status: answers.shift()!, body: 'not here' }));
 
     await mine.row('注销账户').click();
     await mine.dialog.getByRole('button', { name: '确认注销' }).click();

@@ -3,7 +3,7 @@ import { GetCommentListRspSchema } from '../src/proto/com/brevantolimar/comment_
 import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, touchDrag, callTo } from './support/app';
+import { editAnswers, recordRequests, sentRequest, touchDrag, callTo, routeGlob } from './support/app';
 import { advanceOrder, expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
@@ -164,13 +164,13 @@ test.describe('the order list', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     let sent = 0;
-    await page.route('**/order/list', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.orderList), async (route) => {
       if (++sent === 1) await held;
       await route.continue();
     });
     let answered = 0;
     page.on('response', (r) => {
-      if (new URL(r.url()).pathname === '/order/list') answered++;
+      if (callTo(ENDPOINTS.orderList)(r)) answered++;
     });
     await list.selectTab('待付款');
     await expect.poll(() => sent).toBe(1);
@@ -536,7 +536,7 @@ test.describe('the detail page count-down', () => {
     const released = new Promise<void>((r) => (release = r));
     let holdNext = true;
     let heldSent = false;
-    await page.route('**/order/detail', async (route) => {
+    await page.route(routeGlob(ENDPOINTS.orderDetail), async (route) => {
       if (holdNext) {
         holdNext = false;
         heldSent = true;

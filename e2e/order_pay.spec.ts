@@ -6,7 +6,7 @@ import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
-import { recordRequests, callTo } from './support/app';
+import { recordRequests, callTo, routeGlob } from './support/app';
 import { nextPayInfo, returnToForeground, settleBehindTheBack } from './support/payments';
 import { expect, test } from './support/shop_harness';
 import { ENDPOINTS } from '../src/api/endpoints';
@@ -161,7 +161,7 @@ test.describe('order payment page', () => {
     const { screen, orderId } = await openPayPage(page, backend.url);
     const issued: string[] = [];
     page.on('response', async (response) => {
-      if (!response.url().endsWith('/order/pay')) return;
+      if (!callTo(ENDPOINTS.orderPay)(response)) return;
       const rsp = fromBinary(CommonRspSchema, new Uint8Array(await response.body()));
       issued.push(anyUnpack(rsp.data!, PayForOrderRspSchema)!.payInfo ?? '');
     });
@@ -259,7 +259,7 @@ test.describe('order payment page', () => {
   test('a failed load leaves the page empty and is tried again on the next draw', async ({ page, backend }) => {
     const orderId = await prepareOrder(page, backend.url);
     let failing = true;
-    await page.route('**/order/detail', (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
+    await page.route(routeGlob(ENDPOINTS.orderDetail), (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
     const failed = page.waitForResponse(callTo(ENDPOINTS.orderDetail));
     await openPay(page, orderId);
     await failed;

@@ -7,7 +7,7 @@ import { MineScreen } from './screens/MineScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
-import { callTo } from './support/app';
+import { callTo, routeGlob } from './support/app';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment-flow/${name}.png` });
 
@@ -58,7 +58,7 @@ test.describe('the cash desk watches a payment until it is paid', () => {
     const { desk } = await openCashDesk(page, baseURL!, '13700000102');
     // Both answers of /order/pay are held, so the second arrives after the first sheet is up.
     const held: Route[] = [];
-    await page.route('**/order/pay', (route) => void held.push(route));
+    await page.route(routeGlob(ENDPOINTS.orderPay), (route) => void held.push(route));
     // The log-in's bar has gone, so every bar from here on is the payment's.
     await expect(desk.messageBar).toHaveCount(0);
     const bars = await recordBars(page);

@@ -1,11 +1,11 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, callTo, routeGlob } from './support/app';
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
 import { SearchFlowerReqSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { ENDPOINTS, routePath } from '../src/api/endpoints';
+import { ENDPOINTS } from '../src/api/endpoints';
 
 const SEARCH = ENDPOINTS.search;
 
@@ -72,7 +72,7 @@ test('a failed search shows its text in a message bar and keeps the results', as
   const search = await FlowerSearchScreen.openFromHome(page);
   await expect(search.rows).toHaveCount(20);
   const before = await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')));
-  await page.route(`**${routePath(SEARCH.path)}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(routeGlob(SEARCH), (route) => route.fulfill({ status: 500, body: 'down' }));
   await search.search('百合');
   await expect(search.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
   expect(await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')))).toEqual(before);

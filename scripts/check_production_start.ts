@@ -1,14 +1,14 @@
 // Starts the back end as a production install runs it and asks it for the home page and one of
 // its pictures, makes a staff account with the shop's command and logs it in on the desk: proof
 // that `dependencies` alone carry the service (database, protocol, pictures, the desk).
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GetHomePageReqSchema, GetHomePageRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { ENDPOINTS, OK_CODE } from '../src/api/endpoints';
+import { GetHomePageRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { postCall } from '../src/test_support/envelope_calls';
 
 const dir = mkdtempSync(join(tmpdir(), 'velisso-production-'));
 const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db'), SANDBOX: '' };
@@ -37,12 +37,10 @@ async function check(): Promise<void> {
     child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
   });
-  const envelope = create(CommonReqSchema, { sid: '10000', param: anyPack(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 0n })) });
-  const answer = await fetch(`${url}/commodity/home`, { method: 'POST', headers: { 'content-type': 'application/x-protobuf' }, body: toBinary(CommonReqSchema, envelope) });
-  const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
-  const home = rsp.code === 0 && rsp.data ? anyUnpack(rsp.data, GetHomePageRspSchema) : undefined;
+  const { status, rsp } = await postCall(url, ENDPOINTS.home, { uid: 0n });
+  const home = rsp.code === OK_CODE && rsp.data ? anyUnpack(rsp.data, GetHomePageRspSchema) : undefined;
   const picture = home?.scrollViewList[0]?.imgUrl;
-  if (!picture) throw new Error(`home answered ${answer.status}, code ${rsp.code} ${rsp.msg ?? ''}`);
+  if (!picture) throw new Error(`home answered ${status}, code ${rsp.code} ${rsp.msg ?? ''}`);
   const png = await fetch(picture);
   if (png.status !== 200 || png.headers.get('content-type') !== 'image/png') throw new Error(`${picture} answered ${png.status}`);
   await deskLogIn(url);

@@ -1,9 +1,11 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GetHomePageReqSchema, GetHomePageRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { GetHomePageRspSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { ENDPOINTS, routePath } from '../src/api/endpoints';
+import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
+import { envelopeOf } from '../src/test_support/envelope_calls';
 import { startTestServer, type TestServer } from './test_support';
 
 let server: TestServer;
@@ -17,14 +19,14 @@ afterAll(async () => {
   await configured.dispose();
 });
 
-const homeEnvelope = () =>
-  Buffer.from(toBinary(CommonReqSchema, create(CommonReqSchema, { sid: '10000', param: anyPack(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 0n })) })));
+const homeEnvelope = () => Buffer.from(envelopeOf(ENDPOINTS.home, { uid: 0n }));
+const HOME = routePath(ENDPOINTS.home.path);
 
 const home = (target: TestServer, headers: Record<string, string>) =>
-  target.app.inject({ method: 'POST', url: '/commodity/home', headers: { 'content-type': 'application/x-protobuf', ...headers }, payload: homeEnvelope() });
+  target.app.inject({ method: 'POST', url: HOME, headers: { 'content-type': 'application/x-protobuf', ...headers }, payload: homeEnvelope() });
 
 const preflight = (target: TestServer, origin: string) =>
-  target.app.inject({ method: 'OPTIONS', url: '/commodity/home', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+  target.app.inject({ method: 'OPTIONS', url: HOME, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
 
 describe('CORS', () => {
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])('answers the native origin %s, exposing Date', async (origin) => {

@@ -12,6 +12,7 @@ import { splashKeeper } from '../../src/platform/splash';
 import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { DeliveryAddressSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { UserModel, type FapiaoInfo } from '../../src/user/user_model';
+import { ENDPOINTS } from '../../src/api/endpoints';
 
 const ProbePage = definePage(() => import('./probe_page'));
 
@@ -32,7 +33,7 @@ const orderHarness = {
     );
     const address = (await user.getAddressList()).addressList[0];
     const list = await HttpHelper.sharedInstance().sendRequest(
-      '/commodity/list',
+      ENDPOINTS.commodityList.path,
       create(GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
       GetCommodityListRspSchema,
     );

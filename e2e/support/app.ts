@@ -29,7 +29,7 @@ export function sentRequest<Req extends DescMessage>(request: import('@playwrigh
  */
 export async function editAnswers<Rsp extends DescMessage>(page: Page, endpoint: ShopEndpoint<DescMessage, Rsp>, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
   const schema = endpoint.response;
-  await page.route(`**${routePath(endpoint.path)}`, async (route) => {
+  await page.route(routeGlob(endpoint), async (route) => {
     const answer = await route.fetch();
     const envelope = fromBinary(CommonRspSchema, new Uint8Array(await answer.body()));
     const data = envelope.data ? anyUnpack(envelope.data, schema) : undefined;
@@ -54,6 +54,11 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The `page.route` pattern of the calls of `endpoint`. */
+export function routeGlob(endpoint: ShopEndpoint): string {
+  return `**${routePath(endpoint.path)}`;
 }
 
 /** Whether a request or response is a call of `endpoint` (a predicate for `waitForRequest` and the like). */

@@ -3,18 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   GetCommodityDetailRspSchema,
   GetCommodityListReqSchema,
-  GetHomePageReqSchema,
   GetHomePageRspSchema,
 } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { anyPack, anyUnpack } from '@bufbuild/protobuf/wkt';
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer } from '../test_support';
-import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
-import { shopCall } from '../../src/test_support/envelope_calls';
+import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
+import { envelopeOf, shopCall } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -208,10 +207,10 @@ describe('the home answer', () => {
   });
 
   it('follows the origin each request came to', async () => {
-    const envelope = create(CommonReqSchema, { sid: '10000', uid: 0n, session: '', param: anyPack(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 0n })) });
+    const envelope = envelopeOf(ENDPOINTS.home, { uid: 0n });
     const port = new URL(server.url).port;
     for (const host of [`localhost:${port}`, '127.0.0.1', `localhost:${port}`]) {
-      const answer = await server.app.inject({ method: 'POST', url: '/commodity/home', headers: { host, 'content-type': 'application/x-protobuf' }, payload: Buffer.from(toBinary(CommonReqSchema, envelope)) });
+      const answer = await server.app.inject({ method: 'POST', url: routePath(ENDPOINTS.home.path), headers: { host, 'content-type': 'application/x-protobuf' }, payload: Buffer.from(envelope) });
       const rsp = anyUnpack(fromBinary(CommonRspSchema, answer.rawPayload).data!, GetHomePageRspSchema)!;
       expect(rsp.scrollViewList[0].imgUrl!.startsWith(`http://${host}/pics/`)).toBe(true);
     }

@@ -3,7 +3,7 @@ import { tags, type CatalogueChanges } from '../catalogue/changes';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 
-/** Bytes of kept `/order/list` answers: about 1 200 of the app's 20-order pages (27 kB each). */
+/** Bytes of kept order-list answers: about 1 200 of the app's 20-order pages (27 kB each). */
 export const ORDER_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /**

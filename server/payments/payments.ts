@@ -24,7 +24,7 @@ const PAY_OK = 0;
 const PAY_REFUSED = 1;
 
 /**
- * `/order/pay`: signed parameters for an unpaid order of the user, within its window and for its
+ * Paying: signed parameters for an unpaid order of the user, within its window and for its
  * exact amount; every other case answers `result` 1 and issues nothing. Pressing again for the
  * same order and channel answers the parameters already issued, so an order holds one open
  * payment per channel.

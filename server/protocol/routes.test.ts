@@ -1,11 +1,11 @@
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import { anyPack, AnySchema, type Any } from '@bufbuild/protobuf/wkt';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetCaptchaReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCategoryRspSchema, SearchFlowerReqSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
+import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { fromBinary } from '@bufbuild/protobuf';
 import { SESSION_LIFETIME_MS, Sessions } from '../auth/sessions';
 import { openDatabase } from '../db/database';
@@ -14,6 +14,7 @@ import { publicCommand } from './endpoint';
 import { ApiError } from './errors';
 import { registerEndpoints } from './routes';
 import { ENDPOINTS } from '../../src/api/endpoints';
+import { envelopeBytes } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,9 +28,7 @@ async function post(path: string, body: Uint8Array<ArrayBuffer> | string, conten
   return { status: answer.status, bytes };
 }
 
-function envelopeWith(param: Any | undefined): Uint8Array<ArrayBuffer> {
-  return toBinary(CommonReqSchema, create(CommonReqSchema, { sid: '10000', session: '', uid: 0n, param })) as Uint8Array<ArrayBuffer>;
-}
+const envelopeWith = (param: Any | undefined) => envelopeBytes(param);
 
 describe('bad input', () => {
   const wrongType = envelopeWith(anyPack(SearchFlowerReqSchema, create(SearchFlowerReqSchema, { keyword: '玫瑰' })));
