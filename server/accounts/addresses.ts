@@ -50,7 +50,6 @@ function text(value: string | undefined, max: number, missing: string, tooLong: 
   return trimmed;
 }
 
-
 /** The editor puts the district in front of the first "#" of `addrerss` and the street after it. */
 export function checkAddress(address: DeliveryAddress | undefined, keepDefault = 0): AddressFields {
   if (!address) throw invalid('请填写收货地址');

@@ -31,7 +31,6 @@ const STEP_STATUSES: Record<number, readonly number[] | undefined> = {
   5: [OrderStatus.commented],
 };
 
-
 export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnswers, merchantNo: () => number, time: ShopTime): Endpoint[] {
   return [
     userCall(ENDPOINTS.orderSubmit, (ctx, req) => {

@@ -13,7 +13,7 @@ import { dataOf, outbox, postEnvelope, startTestServer, type TestServer } from '
 import { publicCommand } from './endpoint';
 import { ApiError } from './errors';
 import { registerEndpoints } from './routes';
-import { ENDPOINTS } from '../../src/api/endpoints';
+import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
 import { envelopeBytes } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
@@ -66,6 +66,15 @@ describe('bad input', () => {
     expect(get.headers.get('allow')).toBe('POST');
     const unknown = await post('/commodity/nothing', envelopeWith(undefined));
     expect(unknown.status).toBe(404);
+  });
+});
+
+describe('the endpoint table', () => {
+  it.each(Object.entries(ENDPOINTS) as [string, ShopEndpoint][])('is served at %s, asking for a session exactly when it needs a user', async (_name, endpoint) => {
+    const call = await postEnvelope(server.url, endpoint, {});
+    expect(call.status).toBe(200);
+    if (endpoint.needsUser) expect(call.rsp.code).toBe(10002);
+    else expect(call.rsp.code).not.toBe(10002);
   });
 });
 

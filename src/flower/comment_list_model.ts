@@ -2,8 +2,6 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import {
-  GetCommentListReqSchema,
-  GetCommentListRspSchema,
   type GetCommentListRsp,
 } from '../proto/com/brevantolimar/comment_pb.js';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
@@ -26,8 +24,8 @@ export class CommentListModel {
   readonly #guard = new PagingGuard();
 
   private _send(flowerId: bigint, pageNo: number): Promise<GetCommentListRsp> {
-    const request = create(GetCommentListReqSchema, { flowerId, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, GetCommentListRspSchema);
+    const request = create(ENDPOINTS.commentList.request, { flowerId, pageNo, pageSize: PAGE_SIZE });
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, ENDPOINTS.commentList.response);
   }
 
   private _keepPaging(rsp: GetCommentListRsp): void {

@@ -3,8 +3,6 @@ import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
 import {
-  GetCommodityListReqSchema,
-  GetCommodityListRspSchema,
   type GetCommodityListRsp,
 } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -30,14 +28,14 @@ export class CommondityListModel {
   readonly #guard = new PagingGuard();
 
   private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number): Promise<GetCommodityListRsp> {
-    const request = create(GetCommodityListReqSchema, {
+    const request = create(ENDPOINTS.commodityList.request, {
       categoryId,
       sort,
       order: ascending ? 1 : -1,
       pageNo,
       pageSize: PAGE_SIZE,
     });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, GetCommodityListRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, ENDPOINTS.commodityList.response);
   }
 
   private _keepPaging(rsp: GetCommodityListRsp): void {

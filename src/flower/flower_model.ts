@@ -1,9 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
-import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { FlowerInfoSchema, type FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-
 
 /** The banner pictures: the slideshows that are set, in field order, without gaps. */
 function bannerOf(info: FlowerInfo): string[] {
@@ -21,8 +19,8 @@ export class FlowerModel {
   async getCommodityDetail(flowerId: bigint): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       ENDPOINTS.commodityDetail.path,
-      create(GetCommodityDetailReqSchema, { flowerId }),
-      GetCommodityDetailRspSchema,
+      create(ENDPOINTS.commodityDetail.request, { flowerId }),
+      ENDPOINTS.commodityDetail.response,
     );
     const info = rsp.flowerInfo ?? create(FlowerInfoSchema);
     this.flowerInfo = info;

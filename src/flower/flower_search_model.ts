@@ -3,8 +3,6 @@ import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { CommonPageInfoSchema, type CommonPageInfo } from '../proto/com/brevantolimar/common_pb.js';
 import {
-  SearchFlowerReqSchema,
-  SearchFlowerRspSchema,
   type SearchFlowerRsp,
 } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -27,8 +25,8 @@ export class FlowerSearchModel {
   readonly #guard = new PagingGuard();
 
   private _send(keyword: string | undefined, pageNo: number): Promise<SearchFlowerRsp> {
-    const request = create(SearchFlowerReqSchema, { keyword, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, SearchFlowerRspSchema);
+    const request = create(ENDPOINTS.search.request, { keyword, pageNo, pageSize: PAGE_SIZE });
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, ENDPOINTS.search.response);
   }
 
   /**

@@ -1,9 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
-import { GetCategoryReqSchema, GetCategoryRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { CategoryListPack } from '../proto/com/brevantolimar/object_pb.js';
-
 
 /** The category tree of the category view; the view redraws after awaiting `getCategoryList`. */
 export class CategoryModel {
@@ -13,8 +11,8 @@ export class CategoryModel {
   async getCategoryList(): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       ENDPOINTS.category.path,
-      create(GetCategoryReqSchema),
-      GetCategoryRspSchema,
+      create(ENDPOINTS.category.request),
+      ENDPOINTS.category.response,
     );
     this.flowerCategory = rsp.flowerCategory;
   }

@@ -1,11 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
-import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { CategoryInfo, HomePageCommodity, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { builtInScenarios, builtInTypes } from './category_record';
-
 
 /**
  * Everything the home view shows. Fields change only when `getHomePageData` succeeds, and then
@@ -31,8 +29,8 @@ export class FlowerHomeModel {
     const uid = UserModel.getInstance().user?.uid ?? 0n;
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       ENDPOINTS.home.path,
-      create(GetHomePageReqSchema, { uid }),
-      GetHomePageRspSchema,
+      create(ENDPOINTS.home.request, { uid }),
+      ENDPOINTS.home.response,
     );
     this.categoryList = rsp.categoryList;
     this.commondityList = rsp.homePageCommodity;

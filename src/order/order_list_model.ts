@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { GetOrderListReqSchema, GetOrderListRspSchema, type GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
+import { type GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
 import { PagingGuard } from '../flower/paging_guard';
 import { UserModel } from '../user/user_model';
 import { ORDER_LOGIN_FIRST } from './order_model';
@@ -30,8 +30,8 @@ export class OrderListModel {
   readonly #guard = new PagingGuard({ failedFirstStopsPaging: true });
 
   private _send(uid: bigint, step: OrderStep, pageNo: number): Promise<GetOrderListRsp> {
-    const request = create(GetOrderListReqSchema, { uid, step, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, GetOrderListRspSchema);
+    const request = create(ENDPOINTS.orderList.request, { uid, step, pageNo, pageSize: PAGE_SIZE });
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, ENDPOINTS.orderList.response);
   }
 
   private _keepPaging(rsp: GetOrderListRsp): void {

@@ -3,19 +3,10 @@ import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
-import { PublishCommentReqSchema } from '../proto/com/brevantolimar/comment_pb.js';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { CommentSchema } from '../proto/com/brevantolimar/object_pb.js';
 import {
-  CancelOrderReqSchema,
-  FinishOrderReqSchema,
-  GetOrderDetailReqSchema,
-  GetOrderDetailRspSchema,
-  PayForOrderReqSchema,
-  PayForOrderRspSchema,
   PayType,
-  SubmitOrderReqSchema,
-  SubmitOrderRspSchema,
   type GetOrderDetailRsp,
   type PayForOrderRsp,
   type SubmitOrderRsp,
@@ -76,7 +67,7 @@ export class OrderModel {
     fapiao: FapiaoInfo | undefined,
   ): Promise<SubmitOrderRsp> {
     const uid = loggedInUid();
-    const request = create(SubmitOrderReqSchema, {
+    const request = create(ENDPOINTS.orderSubmit.request, {
       uid,
       flowerId,
       count,
@@ -90,7 +81,7 @@ export class OrderModel {
       request.subscriberName = buyer.name;
       request.subscriberPhone = buyer.phone;
     }
-    return this.http.sendRequest(ENDPOINTS.orderSubmit.path, request, SubmitOrderRspSchema);
+    return this.http.sendRequest(ENDPOINTS.orderSubmit.path, request, ENDPOINTS.orderSubmit.response);
   }
 
   /**
@@ -106,7 +97,7 @@ export class OrderModel {
   /** As {@link payOrderByAli}, with WeChat Pay. */
   async payOrderByWeiXin(orderId: bigint, amount: number, onSuccess: PaySuccess, onFailure: PayFailure): Promise<void> {
     const rsp = await this._pay(orderId, amount, PayType.WEIXIN_PAY, 1);
-    devLog('支付结果：', () => textForm(PayForOrderRspSchema, rsp));
+    devLog('支付结果：', () => textForm(ENDPOINTS.orderPay.response, rsp));
     if ((rsp.result ?? 0) !== 0) throw new Error(PAY_REFUSED);
     await payByWx(rsp.payInfo ?? '', onSuccess, (text) => {
       devLog('onError:', text);
@@ -115,29 +106,29 @@ export class OrderModel {
   }
 
   private _pay(orderId: bigint, amount: number, payType: PayType, mode: number): Promise<PayForOrderRsp> {
-    const request = create(PayForOrderReqSchema, { uid: loggedInUid(), orderId, amount, payType, mode });
-    devLog('pay param:', () => textForm(PayForOrderReqSchema, request));
-    return this.http.sendRequest(ENDPOINTS.orderPay.path, request, PayForOrderRspSchema);
+    const request = create(ENDPOINTS.orderPay.request, { uid: loggedInUid(), orderId, amount, payType, mode });
+    devLog('pay param:', () => textForm(ENDPOINTS.orderPay.request, request));
+    return this.http.sendRequest(ENDPOINTS.orderPay.path, request, ENDPOINTS.orderPay.response);
   }
 
   async getOrderInfo(orderId: bigint): Promise<GetOrderDetailRsp> {
     loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema);
+    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response);
   }
 
   async cancelOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderCancel.path, create(CancelOrderReqSchema, { orderId, uid }));
+    return this.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { orderId, uid }));
   }
 
   async confirmOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderFinish.path, create(FinishOrderReqSchema, { orderId, uid }));
+    return this.http.sendRequest(ENDPOINTS.orderFinish.path, create(ENDPOINTS.orderFinish.request, { orderId, uid }));
   }
 
   async commentOrder(orderId: bigint, content: string, score: number): Promise<CommonRsp> {
     const uid = loggedInUid();
     const comment = create(CommentSchema, { uid, orderId, content, stars: wholeStars(score) });
-    return this.http.sendRequest(ENDPOINTS.commentPublish.path, create(PublishCommentReqSchema, { uid, comment }));
+    return this.http.sendRequest(ENDPOINTS.commentPublish.path, create(ENDPOINTS.commentPublish.request, { uid, comment }));
   }
 }

@@ -3,7 +3,6 @@ import { PAY_WINDOW_MS } from '../api/endpoints';
 import { serviceNow } from '../api/service_clock';
 import { readShopTime } from './shop_time';
 
-
 /** The word the order payment page shows for the new, unpaid order. */
 export const WAIT_FOR_PAY_WORD = '等待付款';
 

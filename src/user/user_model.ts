@@ -3,15 +3,8 @@ import { HttpHelper, StateError } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
-import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema, type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
+import { type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
 import {
-  AddAddressReqSchema,
-  AddAddressRspSchema,
-  DelAddressReqSchema,
-  EditAddressReqSchema,
-  EditAddressRspSchema,
-  GetAddressListReqSchema,
-  GetAddressListRspSchema,
   type AddAddressRsp,
   type EditAddressRsp,
   type GetAddressListRsp,
@@ -96,12 +89,12 @@ export class UserModel {
   }
 
   getVerifyCode(phone: string): Promise<CommonRsp> {
-    return this.http.sendRequest(ENDPOINTS.getCaptcha.path, create(GetCaptchaReqSchema, { phone }));
+    return this.http.sendRequest(ENDPOINTS.getCaptcha.path, create(ENDPOINTS.getCaptcha.request, { phone }));
   }
 
   async loginWithVerifyCode(phone: string, captcha: string): Promise<LoginRsp> {
     const http = this.http;
-    const rsp = await http.sendRequest(ENDPOINTS.login.path, create(LoginReqSchema, { loginType: 1, phone, captcha }), LoginRspSchema);
+    const rsp = await http.sendRequest(ENDPOINTS.login.path, create(ENDPOINTS.login.request, { loginType: 1, phone, captcha }), ENDPOINTS.login.response);
     const user = rsp.user ?? create(UserSchema);
     this.user = user;
     http.session = rsp.session ?? '';
@@ -143,7 +136,7 @@ export class UserModel {
     if (!this.user) throw new Error(LOGIN_FIRST);
     let outcome: AccountClosing = 'closed';
     try {
-      await this.http.sendRequest(ENDPOINTS.closeAccount.path, create(CloseAccountReqSchema, { uid: this.user.uid ?? 0n }));
+      await this.http.sendRequest(ENDPOINTS.closeAccount.path, create(ENDPOINTS.closeAccount.request, { uid: this.user.uid ?? 0n }));
     } catch (error) {
       if (!(error instanceof StateError && error.httpStatus === 404)) throw error;
       outcome = 'byService';
@@ -156,19 +149,19 @@ export class UserModel {
 
   getAddressList(): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest(ENDPOINTS.addressList.path, create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressList.path, create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }), ENDPOINTS.addressList.response);
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressAdd.path, create(AddAddressReqSchema, { deliveryAddress }), AddAddressRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressAdd.path, create(ENDPOINTS.addressAdd.request, { deliveryAddress }), ENDPOINTS.addressAdd.response);
   }
 
   editAddress(deliveryAddress: DeliveryAddress): Promise<EditAddressRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressEdit.path, create(EditAddressReqSchema, { deliveryAddress }), EditAddressRspSchema);
+    return this.http.sendRequest(ENDPOINTS.addressEdit.path, create(ENDPOINTS.addressEdit.request, { deliveryAddress }), ENDPOINTS.addressEdit.response);
   }
 
   deleteAddress(addressId: bigint): Promise<CommonRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressDelete.path, create(DelAddressReqSchema, { addressId }));
+    return this.http.sendRequest(ENDPOINTS.addressDelete.path, create(ENDPOINTS.addressDelete.request, { addressId }));
   }
 
   saveBuyerInfo(buyer: BuyerInfo): Promise<boolean> {
