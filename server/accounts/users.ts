@@ -1,4 +1,5 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
+import { SHOP_SID } from '../../src/api/endpoints';
 import type { UserSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import type { Db } from '../db/database';
 import type { PictureLinks } from '../protocol/endpoint';
@@ -6,7 +7,6 @@ import { ensurePicture } from '../pictures/pictures_store';
 import type { ShopTime } from '../common/shop_time';
 import { sql } from '../db/statements';
 
-export const SHOP_SID = '10000';
 const AVATAR_VARIANTS = 8;
 
 interface UserRow {

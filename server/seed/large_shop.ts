@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { SHOP_SID } from '../accounts/users';
+import { SHOP_SID } from '../../src/api/endpoints';
 import { MERCHANT_NO } from './seed';
 
 export interface LargeShopSize {

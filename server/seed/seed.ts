@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { PLANTS, type PlantKind } from '../pictures/index';
 import { ensurePicture } from '../pictures/pictures_store';
-import { SHOP_SID } from '../accounts/users';
+import { SHOP_SID } from '../../src/api/endpoints';
 import { BANNERS, HOME_CATEGORIES, KINDS, PACKS, SEED_COMMENTS, type KindSeed } from './catalogue_data';
 
 export const MERCHANT_NO = 10001;

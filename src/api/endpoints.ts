@@ -42,8 +42,8 @@ import {
 export const OK_CODE = 0;
 /** Result code of a call whose session is missing, unknown or expired: the client logs out. */
 export const LOGGED_OUT_CODE = 10002;
-/** The channel id every envelope of this client carries in `sid`. */
-export const CLIENT_SID = '10000';
+/** The shop's channel id: every envelope of the client carries it in `sid`, and the service's users and merchants are stamped with it. */
+export const SHOP_SID = '10000';
 /** An order may be paid until ten minutes after its `createTime`. */
 export const PAY_WINDOW_MS = 600_000;
 

@@ -1,4 +1,4 @@
-import { CLIENT_SID } from '../api/endpoints';
+import { SHOP_SID } from '../api/endpoints';
 
 /**
  * Every value the client has built in. A native build must set VITE_SERVICE_BASE: its page origin
@@ -62,7 +62,7 @@ export function makeBuildConfig(serviceBase: string): BuildConfig {
     serviceEmail: 'service@velisso.example',
     footerLines: ['Copyright © 2026 Velisso', '维丽索鲜花（上海）有限公司', '沪ICP备2026000000号-1'],
     appVersion: '1.0.1',
-    sid: CLIENT_SID,
+    sid: SHOP_SID,
     shopUtcOffset: '+08:00',
   };
 }

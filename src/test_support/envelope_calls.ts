@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
 import { anyPack, anyUnpack, type Any } from '@bufbuild/protobuf/wkt';
-import { CLIENT_SID, OK_CODE, routePath, type ShopEndpoint } from '../api/endpoints';
+import { SHOP_SID, OK_CODE, routePath, type ShopEndpoint } from '../api/endpoints';
 import { CommonReqSchema, CommonRspSchema, type CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 
 // Calls of the shop protocol made by hand, for the back end's tests, the browser tests and the
@@ -14,7 +14,7 @@ export interface CallAuth {
 
 /** The bytes of a `CommonReq` carrying `param` as it stands (none, or an `Any` of any kind). */
 export function envelopeBytes(param: Any | undefined, auth: CallAuth = {}): Uint8Array<ArrayBuffer> {
-  const envelope = create(CommonReqSchema, { sid: CLIENT_SID, sign: '', session: auth.session ?? '', uid: auth.uid ?? 0n, param });
+  const envelope = create(CommonReqSchema, { sid: SHOP_SID, sign: '', session: auth.session ?? '', uid: auth.uid ?? 0n, param });
   return toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>;
 }
 
