@@ -4,9 +4,7 @@ import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, call
 import { CategoryFlowerListScreen, type SortLabel } from './screens/CategoryFlowerListScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
-import {
-  GetCommodityListReqSchema,
-} from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCommodityListReqSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { ENDPOINTS } from '../src/api/endpoints';
 
 const LIST = ENDPOINTS.commodityList;

@@ -212,7 +212,7 @@ describe('kept order lists', () => {
   function uncached(request: ListRequest): CommonRsp {
     const time = shopTime('Asia/Shanghai');
     const fresh = new OrderAnswers(server.db, new CatalogueChanges(server.db));
-    const list = orderEndpoints(server.db, new OrderRecords(server.db, time), fresh, () => MERCHANT_NO, time).find((e) => e.path === '/order/list')!;
+    const list = orderEndpoints(server.db, new OrderRecords(server.db, time), fresh, () => MERCHANT_NO, time).find((e) => e.path === ENDPOINTS.orderList.path)!;
     const pictures = { base: server.url, url: (key: string) => pictureAddress(server.url, key) };
     const ctx = { now: server.clock.now, userId: Number(user.uid), pictures, client: '127.0.0.1' };
     const answer = list.handle(ctx, create(GetOrderListReqSchema, { uid: user.uid, ...request })) as EncodedAnswer;

@@ -13,7 +13,7 @@ import { dataOf, outbox, postEnvelope, startTestServer, type TestServer } from '
 import { publicCommand } from './endpoint';
 import { ApiError } from './errors';
 import { registerEndpoints } from './routes';
-import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
+import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
 import { envelopeBytes } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
@@ -29,6 +29,7 @@ async function post(path: string, body: Uint8Array<ArrayBuffer> | string, conten
 }
 
 const envelopeWith = (param: Any | undefined) => envelopeBytes(param);
+const CATEGORY = routePath(ENDPOINTS.category.path);
 
 describe('bad input', () => {
   const wrongType = envelopeWith(anyPack(SearchFlowerReqSchema, create(SearchFlowerReqSchema, { keyword: '玫瑰' })));
@@ -41,18 +42,18 @@ describe('bad input', () => {
     ['an Any of another type', wrongType, '请求参数类型不符'],
     ['an Any whose bytes do not decode', garbledParam, '请求格式错误'],
   ])('refuses %s with a code and a message', async (_case, body, msg) => {
-    const answer = await post('/commodity/category', body);
+    const answer = await post(CATEGORY, body);
     expect(answer.status).toBe(200);
     expect(fromBinary(CommonRspSchema, answer.bytes)).toMatchObject({ code: 10001, msg });
   });
 
   it('refuses a JSON body', async () => {
-    const answer = await post('/commodity/category', '{"param":{}}', 'application/json');
+    const answer = await post(CATEGORY, '{"param":{}}', 'application/json');
     expect(fromBinary(CommonRspSchema, answer.bytes)).toMatchObject({ code: 10001, msg: '请求格式错误' });
   });
 
   it('refuses a body over 64 KiB with a readable CommonRsp under HTTP 200 and keeps serving', async () => {
-    const big = await post('/commodity/category', new Uint8Array(64 * 1024 + 1));
+    const big = await post(CATEGORY, new Uint8Array(64 * 1024 + 1));
     expect(big.status).toBe(200);
     expect(fromBinary(CommonRspSchema, big.bytes)).toMatchObject({ code: 10001, msg: '请求内容过大' });
     expect((await post('/commodity/nothing', new Uint8Array(64 * 1024 + 1))).status, 'an unknown path is no endpoint').not.toBe(200);
