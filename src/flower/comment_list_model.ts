@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
-import { type GetCommentListRsp } from '../proto/com/brevantolimar/comment_pb.js';
+import type { GetCommentListRsp } from '../proto/com/brevantolimar/comment_pb.js';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 

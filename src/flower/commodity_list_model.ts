@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
-import { type GetCommodityListRsp } from '../proto/com/brevantolimar/commodity_pb.js';
+import type { GetCommodityListRsp } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 

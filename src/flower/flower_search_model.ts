@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { CommonPageInfoSchema, type CommonPageInfo } from '../proto/com/brevantolimar/common_pb.js';
-import { type SearchFlowerRsp } from '../proto/com/brevantolimar/commodity_pb.js';
+import type { SearchFlowerRsp } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { PagingGuard } from './paging_guard';
 

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { type GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
+import type { GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
 import { PagingGuard } from '../flower/paging_guard';
 import { UserModel } from '../user/user_model';
 import { ORDER_LOGIN_FIRST } from './order_model';

@@ -3,7 +3,7 @@ import { HttpHelper, StateError } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
-import { type LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
+import type { LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
 import {
   type AddAddressRsp,
   type EditAddressRsp,
