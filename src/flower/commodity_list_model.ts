@@ -7,7 +7,7 @@ import {
   type GetCommodityListRsp,
 } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { PagingGuard } from './paging_guard';
+import { PagingGuard } from '../api/paging_guard';
 
 const LIST_PATH = '/commodity/list';
 const PAGE_SIZE = 10;
@@ -29,7 +29,7 @@ export class CommondityListModel {
   flowerList: FlowerInfo[] = [];
   readonly #guard = new PagingGuard();
 
-  private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number): Promise<GetCommodityListRsp> {
+  private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number, signal?: AbortSignal): Promise<GetCommodityListRsp> {
     const request = create(GetCommodityListReqSchema, {
       categoryId,
       sort,
@@ -37,7 +37,7 @@ export class CommondityListModel {
       pageNo,
       pageSize: PAGE_SIZE,
     });
-    return HttpHelper.sharedInstance().sendRequest(LIST_PATH, request, GetCommodityListRspSchema);
+    return HttpHelper.sharedInstance().sendRequest(LIST_PATH, request, GetCommodityListRspSchema, { signal });
   }
 
   private _keepPaging(rsp: GetCommodityListRsp): void {
@@ -50,10 +50,10 @@ export class CommondityListModel {
    * re-sort leaves the list and the paging of the listing shown. A newer first page supersedes
    * this one: its answer, or failure, is then dropped.
    */
-  async getCommondityList(categoryId: bigint, sort: string, ascending: boolean): Promise<void> {
+  async getCommondityList(categoryId: bigint, sort: string, ascending: boolean, signal?: AbortSignal): Promise<void> {
     devLog('call');
     await this.#guard.first(
-      () => this._send(categoryId, sort, ascending, 1),
+      () => this._send(categoryId, sort, ascending, 1, signal),
       (rsp) => {
         this.categoryId = categoryId;
         this.sort = sort;
@@ -68,11 +68,11 @@ export class CommondityListModel {
    * Next page of the same listing; fails with {@link COMMODITY_LIST_END}, sending nothing, at the
    * end. Completes without a request while a first page is on its way.
    */
-  async moreCommondityList(): Promise<void> {
+  async moreCommondityList(signal?: AbortSignal): Promise<void> {
     if (!(this.curPage < this.nextPage)) throw new Error(COMMODITY_LIST_END);
     const { categoryId, sort, ascending, nextPage } = this;
     await this.#guard.more(
-      () => this._send(categoryId, sort, ascending, nextPage),
+      () => this._send(categoryId, sort, ascending, nextPage, signal),
       (rsp) => {
         this._keepPaging(rsp);
         this.flowerList = [...this.flowerList, ...rsp.flowerList];

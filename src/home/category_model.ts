@@ -10,11 +10,12 @@ export class CategoryModel {
   /** First-level packs, each with its second-level `categoryList`. */
   flowerCategory: CategoryListPack[] = [];
 
-  async getCategoryList(): Promise<void> {
+  async getCategoryList(signal?: AbortSignal): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       CATEGORY_PATH,
       create(GetCategoryReqSchema),
       GetCategoryRspSchema,
+      { signal },
     );
     this.flowerCategory = rsp.flowerCategory;
   }

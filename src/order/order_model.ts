@@ -119,9 +119,9 @@ export class OrderModel {
     return this.http.sendRequest('/order/pay', request, PayForOrderRspSchema);
   }
 
-  async getOrderInfo(orderId: bigint): Promise<GetOrderDetailRsp> {
+  async getOrderInfo(orderId: bigint, signal?: AbortSignal): Promise<GetOrderDetailRsp> {
     loggedInUid();
-    return this.http.sendRequest('/order/detail', create(GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema);
+    return this.http.sendRequest('/order/detail', create(GetOrderDetailReqSchema, { orderId }), GetOrderDetailRspSchema, { signal });
   }
 
   async cancelOrder(orderId: bigint): Promise<CommonRsp> {

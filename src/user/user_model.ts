@@ -153,9 +153,9 @@ export class UserModel {
     return outcome;
   }
 
-  getAddressList(): Promise<GetAddressListRsp> {
+  getAddressList(signal?: AbortSignal): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest('/address/list', create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema);
+    return this.http.sendRequest('/address/list', create(GetAddressListReqSchema, { uid: this.user.uid ?? 0n }), GetAddressListRspSchema, { signal });
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {
