@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, routeGlob } from './support/app';
+import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, routeGlob, callTo } from './support/app';
 import { CommentListScreen } from './screens/CommentListScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
@@ -137,4 +137,29 @@ test('looks: the outlined back chevron, and the accessibility scan passes', asyn
   await expect(comments.rows.first()).toBeVisible();
   await expectOutlinedChevron(comments.back);
   await expectAccessible(page);
+});
+
+test('leaving the comment list while its first page is on its way ends the request and shows nothing', async ({ page }) => {
+  const detail = await DetailScreen.open(page, FLOWER_ID);
+  await expect(detail.comments.getByText('查看更多')).toBeVisible();
+  let held = false;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(routeGlob(COMMENTS), async (route) => {
+    held = true;
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  // Well before the transport's own time-out (15 s), which would end the request too.
+  const failed = page.waitForEvent('requestfailed', { predicate: callTo(COMMENTS), timeout: 5000 });
+  await detail.comments.getByText('查看更多').click();
+  const comments = new CommentListScreen(page);
+  await expect(comments.root).toBeVisible();
+  await expect.poll(() => held).toBe(true);
+  await comments.back.click();
+  await expect(comments.root).toHaveCount(0);
+  expect((await failed).failure()?.errorText).toContain('ERR_ABORTED');
+  release();
+  await expect(detail.root).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
 });

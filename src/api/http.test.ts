@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginRspSchema } from '../proto/com/brevantolimar/account_pb.js';
 import { GetCategoryRspSchema, GetHomePageReqSchema, GetHomePageRspSchema, SearchFlowerReqSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { CommonRspSchema } from '../proto/com/brevantolimar/common_pb.js';
@@ -141,6 +141,27 @@ describe('HttpHelper answers', () => {
   it('gives up after its time-out like a connection error', async () => {
     server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
     const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);
+    expect((error as Error).name).toBe('TimeoutError');
+    expect(env.log.at(-1)).toBe((error as Error).message);
+  });
+
+  it("ends the request when the caller's signal fires, and logs nothing of it", async () => {
+    server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
+    const caller = new AbortController();
+    const sent = env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema, { signal: caller.signal }).catch((e: Error) => e);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const logged = env.log.length;
+    caller.abort();
+    const error = await sent;
+    expect((error as Error).name).toBe('AbortError');
+    expect(env.log.slice(logged)).toEqual([]);
+  });
+
+  it('still gives up after its time-out when the caller passes a signal', async () => {
+    server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
+    const error = await env.http
+      .sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema, { signal: new AbortController().signal })
+      .catch((e: Error) => e);
     expect((error as Error).name).toBe('TimeoutError');
     expect(env.log.at(-1)).toBe((error as Error).message);
   });

@@ -51,6 +51,14 @@ export interface TransportOptions {
   timeoutMs?: number;
 }
 
+export interface RequestOptions {
+  /**
+   * Ends the request when it fires (the page that asked has closed). The call then fails with the
+   * signal's reason, and the transport logs nothing of it: nobody waits for the answer any more.
+   */
+  signal?: AbortSignal;
+}
+
 /** Address of an endpoint: the base, then the path with exactly one leading "/". */
 export function endpointAddress(base: string, path: string): string {
   return base + routePath(path);
@@ -99,9 +107,9 @@ export class HttpHelper {
     HttpHelper.instance = next;
   }
 
-  sendRequest<Desc extends DescMessage>(path: string, request: Message, response: Desc): Promise<MessageShape<Desc>>;
+  sendRequest<Desc extends DescMessage>(path: string, request: Message, response: Desc, options?: RequestOptions): Promise<MessageShape<Desc>>;
   sendRequest(path: string, request: Message): Promise<CommonRsp>;
-  async sendRequest(path: string, request: Message, response?: DescMessage): Promise<Message> {
+  async sendRequest(path: string, request: Message, response?: DescMessage, options: RequestOptions = {}): Promise<Message> {
     const requestSchema = schemaOf(request.$typeName);
     const envelope = create(CommonReqSchema, {
       cinfo: this.clientInfo,
@@ -113,7 +121,8 @@ export class HttpHelper {
     });
     devLog('request params:', () => textFormOf(request));
 
-    const signal = AbortSignal.timeout(this.timeoutMs);
+    const timeout = AbortSignal.timeout(this.timeoutMs);
+    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
     let answer: Response;
     try {
       answer = await this.fetchImpl(endpointAddress(this.host, path), {
@@ -125,14 +134,20 @@ export class HttpHelper {
         signal,
       });
     } catch (error) {
-      devLog(errorText(error));
+      if (!options.signal?.aborted) devLog(errorText(error));
       throw error;
     }
     recordServiceDate(answer.headers.get('date'));
     devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 
-    const body = new Uint8Array(await answer.arrayBuffer());
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await answer.arrayBuffer());
+    } catch (error) {
+      if (!options.signal?.aborted) devLog(errorText(error));
+      throw error;
+    }
     if (answer.status !== 200 && answer.status !== 202) {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       devLog(text);

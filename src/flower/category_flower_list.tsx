@@ -1,13 +1,13 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import type { CategoryInfo, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { buildCategoryFlowerItem } from '../widget/flower_item_builder';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { TintedIcon } from '../widget/tinted_icon';
-import { buildCommonLeadingForAppBar, createImage, showMessageBar } from '../widget/utillity';
+import { buildCommonLeadingForAppBar, createImage } from '../widget/utillity';
 import { showServiceOnlinePage } from '../widget/web_browser';
 import { CommondityListModel } from './commodity_list_model';
 import { FlowerSearchPage, openFlowerDetail } from './pages';
@@ -35,56 +35,40 @@ const ARROW_SIZE = 8;
  * each scroll movement and loads, silently, when it ended within 100 px of the end.
  */
 export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowerListPageArgs, never>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [listModel] = useState(() => new CommondityListModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [sortIndex, setSortIndex] = useState(0);
   const [ascending, setAscending] = useState(true);
   // Read by the refresher and the scroll handler, which must see the latest sort.
   const sortKey = useRef('');
   const ascendingNow = useRef(true);
   const isLoading = useRef(false);
-  const alive = useRef(true);
   const content = useRef<HTMLIonContentElement>(null);
   const categoryId = args.categoryInfo.id ?? 0n;
 
   // A re-sort or refresh always goes out (the model drops the answer of the one it supersedes);
   // only the last first page sent ends the loading, not an older one answering late.
-  const firstPageTurn = useRef(0);
-
   async function updateFlowerList(): Promise<void> {
     devLog('call update');
-    const turn = ++firstPageTurn.current;
     isLoading.current = true;
-    try {
-      await listModel.getCommondityList(categoryId, sortKey.current, ascendingNow.current);
-      if (alive.current) rebuild();
-    } catch (e) {
-      if (alive.current) void showMessageBar(page, errorText(e));
-    } finally {
-      if (turn === firstPageTurn.current) isLoading.current = false;
-    }
+    const loaded = await calls.read((signal) => listModel.getCommondityList(categoryId, sortKey.current, ascendingNow.current, signal), {
+      lane: 'first page',
+      fail: 'bar',
+      redraw: true,
+    });
+    if (loaded.kind !== 'dropped') isLoading.current = false;
   }
 
   async function loadMoreFlowerList(): Promise<void> {
     if (isLoading.current) return;
     isLoading.current = true;
-    try {
-      await listModel.moreCommondityList();
-      if (alive.current) rebuild();
-    } catch {
-      // The end of the list and a failed further page are both silent.
-    } finally {
-      isLoading.current = false;
-    }
+    // The end of the list and a failed further page are both silent.
+    await calls.read((signal) => listModel.moreCommondityList(signal), { fail: 'none', redraw: true });
+    isLoading.current = false;
   }
 
   useEffect(() => {
-    alive.current = true;
     void updateFlowerList();
-    return () => {
-      alive.current = false;
-    };
     // Once, at creation: the first page of "综合", ascending.
   }, []);
 

@@ -1,10 +1,10 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { usePageContext, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { OrderModel } from '../order/order_model';
 import { PageAppBar } from '../widget/page_app_bar';
-import { LineButton, showTips } from '../widget/utillity';
+import { LineButton } from '../widget/utillity';
 import { editorRatingWord, editorStarPicture, scoreAt } from './comment_score';
 import { StarRow } from './star_row';
 import './comment_editor.css';
@@ -26,7 +26,7 @@ interface Gesture {
 
 /** Rating and comment of a received order, published through the order model. */
 export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPageArgs, 1>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [score, setScore] = useState(0);
   const [comment, setComment] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -71,12 +71,8 @@ export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPage
 
   async function commentOrder() {
     field.current?.blur();
-    try {
-      await new OrderModel().commentOrder(args.orderId, comment, score);
-      pop(1);
-    } catch (error) {
-      void showTips(page, errorText(error));
-    }
+    const published = await calls.write(() => new OrderModel().commentOrder(args.orderId, comment, score));
+    if (published.kind === 'answer') pop(1);
   }
 
   const word = editorRatingWord(score);

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { usePageContext, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
 import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
-import { BackButton, showMessageBar, themeColors } from '../widget/utillity';
+import { BackButton, themeColors } from '../widget/utillity';
 import { CommentListModel } from './comment_list_model';
 import { ratingWord, starPicture } from './detail_texts';
 import { StarRow } from './star_row';
@@ -29,34 +29,25 @@ function CommentPicture({ url }: { url: string }) {
  * pull and without waiting for a request still running (useEdgePull reports the pulls).
  */
 export default function CommentListPage({ args, pop }: PageProps<CommentListPageArgs, 0>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [commentListModel] = useState(() => new CommentListModel());
   // The rows are rebuilt from the model after every load that succeeded.
   const [rows, initDelegate] = useReducer((_: readonly Comment[], next: readonly Comment[]) => next, []);
-  const alive = useRef(true);
   const list = useRef<HTMLDivElement>(null);
 
-  async function load(step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-      if (alive.current) initDelegate(commentListModel.commentList);
-    } catch (e) {
-      if (alive.current) void showMessageBar(page, errorText(e));
-    }
+  async function load(step: (signal: AbortSignal) => Promise<void>): Promise<void> {
+    const loaded = await calls.read(step, { fail: 'bar' });
+    if (loaded.kind === 'answer') initDelegate(commentListModel.commentList);
   }
 
-  const getCommentList = () => load(() => commentListModel.getCommentList(args.flowerId));
+  const getCommentList = () => load((signal) => commentListModel.getCommentList(args.flowerId, signal));
 
   useEdgePull(list, (edge: ScrollEdge) => {
-    void load(edge === 'top' ? () => commentListModel.getCommentList(args.flowerId) : () => commentListModel.moreCommentList());
+    void (edge === 'top' ? getCommentList() : load((signal) => commentListModel.moreCommentList(signal)));
   });
 
   useEffect(() => {
-    alive.current = true;
     void getCommentList();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   function _buildCommentListItem(position: number): ReactElement {

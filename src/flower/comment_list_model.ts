@@ -3,7 +3,7 @@ import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { GetCommentListRsp } from '../proto/com/brevantolimar/comment_pb.js';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
-import { PagingGuard } from './paging_guard';
+import { PagingGuard } from '../api/paging_guard';
 
 const PAGE_SIZE = 20;
 
@@ -21,9 +21,9 @@ export class CommentListModel {
   commentList: Comment[] = [];
   readonly #guard = new PagingGuard();
 
-  private _send(flowerId: bigint, pageNo: number): Promise<GetCommentListRsp> {
+  private _send(flowerId: bigint, pageNo: number, signal?: AbortSignal): Promise<GetCommentListRsp> {
     const request = create(ENDPOINTS.commentList.request, { flowerId, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, ENDPOINTS.commentList.response);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, ENDPOINTS.commentList.response, { signal });
   }
 
   private _keepPaging(rsp: GetCommentListRsp): void {
@@ -32,9 +32,9 @@ export class CommentListModel {
   }
 
   /** First page; the id is kept once it has arrived. A newer first page drops this one's answer. */
-  async getCommentList(flowerId: bigint): Promise<void> {
+  async getCommentList(flowerId: bigint, signal?: AbortSignal): Promise<void> {
     await this.#guard.first(
-      () => this._send(flowerId, 1),
+      () => this._send(flowerId, 1, signal),
       (rsp) => {
         this.flowerId = flowerId;
         this._keepPaging(rsp);
@@ -47,11 +47,11 @@ export class CommentListModel {
    * Next page of the same commodity; fails with {@link COMMENT_LIST_END}, sending nothing, at the
    * end. Completes without a request while a first page is on its way.
    */
-  async moreCommentList(): Promise<void> {
+  async moreCommentList(signal?: AbortSignal): Promise<void> {
     if (!(this.curPage < this.nextPage)) throw new Error(COMMENT_LIST_END);
     const { flowerId, nextPage } = this;
     await this.#guard.more(
-      () => this._send(flowerId, nextPage),
+      () => this._send(flowerId, nextPage, signal),
       (rsp) => {
         this._keepPaging(rsp);
         this.commentList = [...this.commentList, ...rsp.commentList];

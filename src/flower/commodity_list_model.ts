@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
 import type { GetCommodityListRsp } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { PagingGuard } from './paging_guard';
+import { PagingGuard } from '../api/paging_guard';
 
 const PAGE_SIZE = 10;
 
@@ -25,7 +25,7 @@ export class CommondityListModel {
   flowerList: FlowerInfo[] = [];
   readonly #guard = new PagingGuard();
 
-  private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number): Promise<GetCommodityListRsp> {
+  private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number, signal?: AbortSignal): Promise<GetCommodityListRsp> {
     const request = create(ENDPOINTS.commodityList.request, {
       categoryId,
       sort,
@@ -33,7 +33,7 @@ export class CommondityListModel {
       pageNo,
       pageSize: PAGE_SIZE,
     });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, ENDPOINTS.commodityList.response);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, ENDPOINTS.commodityList.response, { signal });
   }
 
   private _keepPaging(rsp: GetCommodityListRsp): void {
@@ -46,10 +46,10 @@ export class CommondityListModel {
    * re-sort leaves the list and the paging of the listing shown. A newer first page supersedes
    * this one: its answer, or failure, is then dropped.
    */
-  async getCommondityList(categoryId: bigint, sort: string, ascending: boolean): Promise<void> {
+  async getCommondityList(categoryId: bigint, sort: string, ascending: boolean, signal?: AbortSignal): Promise<void> {
     devLog('call');
     await this.#guard.first(
-      () => this._send(categoryId, sort, ascending, 1),
+      () => this._send(categoryId, sort, ascending, 1, signal),
       (rsp) => {
         this.categoryId = categoryId;
         this.sort = sort;
@@ -64,11 +64,11 @@ export class CommondityListModel {
    * Next page of the same listing; fails with {@link COMMODITY_LIST_END}, sending nothing, at the
    * end. Completes without a request while a first page is on its way.
    */
-  async moreCommondityList(): Promise<void> {
+  async moreCommondityList(signal?: AbortSignal): Promise<void> {
     if (!(this.curPage < this.nextPage)) throw new Error(COMMODITY_LIST_END);
     const { categoryId, sort, ascending, nextPage } = this;
     await this.#guard.more(
-      () => this._send(categoryId, sort, ascending, nextPage),
+      () => this._send(categoryId, sort, ascending, nextPage, signal),
       (rsp) => {
         this._keepPaging(rsp);
         this.flowerList = [...this.flowerList, ...rsp.flowerList];

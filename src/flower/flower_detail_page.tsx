@@ -1,14 +1,14 @@
-import { createElement, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { createElement, lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
+import { push, type PageProps } from '../app/page_stack';
 import { useSafeAreaInsets } from '../app/safe_area';
+import { usePageCalls } from '../app/use_page_calls';
 import { sharedPicture } from '../app/view_transition';
-import { errorText } from '../api/http';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { LoginPage } from '../user/pages';
 import { ConfirmOrderPage } from '../order/pages';
-import { buildCommonLeadingForAppBar, createImage, showMessageBar } from '../widget/utillity';
+import { buildCommonLeadingForAppBar, createImage } from '../widget/utillity';
 import { showServiceOnlinePage } from '../widget/web_browser';
 import { CommentListModel } from './comment_list_model';
 import { DetailBanner } from './detail_banner';
@@ -42,11 +42,10 @@ const TAB_SCROLL_MS = 100;
  * service and "立即购买" in a bar below. Closes with 0 when "返回" is pressed after a failed load.
  */
 export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPageArgs, number>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const { flowerId, flowerInfo: cardInfo, transitionTag } = args;
   const [flowerModel] = useState(() => new FlowerModel());
   const [commentListModel] = useState(() => new CommentListModel());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Taken once: the banner and the pictures are laid out for the screen the page opened on.
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const insets = useSafeAreaInsets();
@@ -66,29 +65,22 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const cancelScroll = useRef<(() => void) | undefined>(undefined);
   const [refresherWanted, setRefresherWanted] = useState(false);
 
-  const getCommentList = useCallback(async () => {
-    try {
-      await commentListModel.getCommentList(flowerId);
-    } catch {
-      // The comment section keeps what it showed.
-    }
-    redraw();
-  }, [commentListModel, flowerId]);
+  // The comment section keeps what it showed when its load fails.
+  const getCommentList = useCallback(
+    () => calls.read((signal) => commentListModel.getCommentList(flowerId, signal), { fail: 'none', redraw: true }),
+    [calls, commentListModel, flowerId],
+  );
 
   const getFlowerInfo = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
-    try {
-      await flowerModel.getCommodityDetail(flowerId);
-    } catch (e) {
-      void showMessageBar(page, errorText(e), { action: { label: '返回', onPress: () => pop(0) } });
-      return;
-    } finally {
-      loading.current = false;
-    }
-    redraw();
-    await getCommentList();
-  }, [flowerModel, flowerId, pop, getCommentList]);
+    const loaded = await calls.read((signal) => flowerModel.getCommodityDetail(flowerId, signal), {
+      fail: { bar: { action: { label: '返回', onPress: () => pop(0) } } },
+      redraw: true,
+    });
+    loading.current = false;
+    if (loaded.kind === 'answer') await getCommentList();
+  }, [calls, flowerModel, flowerId, pop, getCommentList]);
 
   useEffect(() => {
     if (!flowerModel.flowerInfo) void getFlowerInfo();

@@ -16,11 +16,12 @@ export class FlowerModel {
   /** Picture addresses of the detail banner, 0 to 5. */
   bannerList: string[] = [];
 
-  async getCommodityDetail(flowerId: bigint): Promise<void> {
+  async getCommodityDetail(flowerId: bigint, signal?: AbortSignal): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       ENDPOINTS.commodityDetail.path,
       create(ENDPOINTS.commodityDetail.request, { flowerId }),
       ENDPOINTS.commodityDetail.response,
+      { signal },
     );
     const info = rsp.flowerInfo ?? create(FlowerInfoSchema);
     this.flowerInfo = info;

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import { CommonPageInfoSchema, type CommonPageInfo } from '../proto/com/brevantolimar/common_pb.js';
 import type { SearchFlowerRsp } from '../proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { PagingGuard } from './paging_guard';
+import { PagingGuard } from '../api/paging_guard';
 
 const PAGE_SIZE = 20;
 /** The search service numbers its first page 0. */
@@ -22,18 +22,18 @@ export class FlowerSearchModel {
   flowerList: FlowerInfo[] = [];
   readonly #guard = new PagingGuard();
 
-  private _send(keyword: string | undefined, pageNo: number): Promise<SearchFlowerRsp> {
+  private _send(keyword: string | undefined, pageNo: number, signal?: AbortSignal): Promise<SearchFlowerRsp> {
     const request = create(ENDPOINTS.search.request, { keyword, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, ENDPOINTS.search.response);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, ENDPOINTS.search.response, { signal });
   }
 
   /**
    * First page of a search; an absent keyword is left out of the request. A newer search
    * supersedes this one: its answer, or failure, is then dropped.
    */
-  async searchByKeyword(keyword?: string): Promise<void> {
+  async searchByKeyword(keyword?: string, signal?: AbortSignal): Promise<void> {
     await this.#guard.first(
-      () => this._send(keyword, FIRST_PAGE),
+      () => this._send(keyword, FIRST_PAGE, signal),
       (rsp) => {
         this.keyword = keyword;
         this.flowerList = rsp.flowerList;
@@ -47,12 +47,12 @@ export class FlowerSearchModel {
    * before any search has succeeded: there is nothing to continue yet, and the next successful
    * `searchByKeyword` sets up the paging. Also without a request while a search is on its way.
    */
-  async more(): Promise<void> {
+  async more(signal?: AbortSignal): Promise<void> {
     if (!this.pageInfo || this.pageInfo.isLast) return;
     const { keyword } = this;
     const nextPage = this.pageInfo.nextPage ?? 0;
     await this.#guard.more(
-      () => this._send(keyword, nextPage),
+      () => this._send(keyword, nextPage, signal),
       (rsp) => {
         this.flowerList = [...this.flowerList, ...rsp.flowerList];
         this.pageInfo = rsp.pageInfo ?? create(CommonPageInfoSchema);

@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { plainAmount } from '../widget/money_text';
 import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
 import { TintedIcon } from '../widget/tinted_icon';
-import { buildCommonLeadingForAppBar, createImage, noDataBuilder, showMessageBar, themeColors } from '../widget/utillity';
+import { buildCommonLeadingForAppBar, createImage, noDataBuilder, themeColors } from '../widget/utillity';
 import { FlowerSearchModel } from './flower_search_model';
 import { FlowerDetailPage } from './pages';
 import './flower_search_page.css';
@@ -17,46 +17,30 @@ const FIRST_KEYWORD = '玫瑰';
  * end asks for the next page of the last search sent (useEdgePull reports the pulls).
  */
 export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [keyword, setKeyword] = useState(FIRST_KEYWORD);
   const [searchModel] = useState(() => new FlowerSearchModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const isLoading = useRef(false);
-  const alive = useRef(true);
   const list = useRef<HTMLDivElement>(null);
 
   async function _doSearch(text: string): Promise<void> {
     if (text === '') return;
-    try {
-      await searchModel.searchByKeyword(text);
-      if (alive.current) rebuild();
-    } catch (e) {
-      if (alive.current) void showMessageBar(page, errorText(e));
-    }
+    await calls.read((signal) => searchModel.searchByKeyword(text, signal), { fail: 'bar', redraw: true });
   }
 
   async function _onScrollEnd(edge: ScrollEdge): Promise<void> {
     if (isLoading.current) return;
     isLoading.current = true;
     devLog('overscroll:', edge);
-    try {
-      await searchModel.more();
-    } catch {
-      // A failed further page is silent; the next pull tries again.
-    } finally {
-      isLoading.current = false;
-      if (alive.current) rebuild();
-    }
+    // A failed further page is silent; the next pull tries again.
+    await calls.read((signal) => searchModel.more(signal), { fail: 'none', redraw: true });
+    isLoading.current = false;
   }
 
   useEdgePull(list, (edge) => void _onScrollEnd(edge));
 
   useEffect(() => {
-    alive.current = true;
     void _doSearch(FIRST_KEYWORD);
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   function _gotoDetail(flowerId: bigint) {

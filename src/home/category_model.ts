@@ -8,11 +8,12 @@ export class CategoryModel {
   /** First-level packs, each with its second-level `categoryList`. */
   flowerCategory: CategoryListPack[] = [];
 
-  async getCategoryList(): Promise<void> {
+  async getCategoryList(signal?: AbortSignal): Promise<void> {
     const rsp = await HttpHelper.sharedInstance().sendRequest(
       ENDPOINTS.category.path,
       create(ENDPOINTS.category.request),
       ENDPOINTS.category.response,
+      { signal },
     );
     this.flowerCategory = rsp.flowerCategory;
   }

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { usePageCalls } from '../app/use_page_calls';
 import type { CategoryInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { devLog } from '../dev_log';
 import { useScreenWidth } from '../widget/design_scale';
 import { CategoryAppBar } from './category_app_bar';
 import { _buildFirstCategory, _buildSecondCategory } from './category_blocks';
@@ -16,27 +16,18 @@ export default function CategoryView() {
   const [categoryModel] = useState(() => new CategoryModel());
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [secondCategoryList, setSecondCategoryList] = useState<CategoryInfo[] | undefined>(undefined);
-  const alive = useRef(true);
+  const calls = usePageCalls();
   const screenWidth = useScreenWidth();
   const scale = screenWidth / 360;
 
   useEffect(() => {
-    alive.current = true;
     async function _updateCategoryList() {
-      try {
-        await categoryModel.getCategoryList();
-      } catch (e) {
-        // Both sides stay empty until the tab is shown again.
-        devLog('category list failed: ', e);
-        return;
-      }
-      if (alive.current) setSecondCategoryList(categoryModel.flowerCategory[0]?.categoryList);
+      // Both sides stay empty until the tab is shown again.
+      const loaded = await calls.read((signal) => categoryModel.getCategoryList(signal), { fail: { log: 'category list failed: ' } });
+      if (loaded.kind === 'answer') setSecondCategoryList(categoryModel.flowerCategory[0]?.categoryList);
     }
     void _updateCategoryList();
-    return () => {
-      alive.current = false;
-    };
-  }, [categoryModel]);
+  }, [calls, categoryModel]);
 
   const select = (index: number) => {
     setSelectedIndex(index);

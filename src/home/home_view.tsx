@@ -1,6 +1,7 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterFirstViewPictures } from '../app/first_view';
 import { useFrameCovered } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
 import { useScreenWidth } from '../widget/design_scale';
@@ -78,7 +79,7 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
   if (!covered && (!drawn.seen || drawn.data !== data)) setDrawn({ seen: true, data });
   const coveredNow = useRef(covered);
   const [blocks, setBlocks] = useState(FIRST_PASS_BLOCKS);
-  const alive = useRef(true);
+  const calls = usePageCalls();
   const models = useRef<Promise<FlowerHomeModel>>(undefined);
   // Called by the commit that follows a rebuild.
   const committed = useRef<(() => void) | undefined>(undefined);
@@ -111,8 +112,9 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
   /** Loads the home data and draws it; resolves once the drawn data has been painted (at once when covered). */
   const loadAndDraw = useCallback(async () => {
     const next = await homeModel();
-    await next.getHomePageData();
-    if (!alive.current) return;
+    // A failure goes on to the start, which logs it.
+    const loaded = await calls.wait(next.getHomePageData());
+    if (loaded.kind !== 'answer') return;
     if (coveredNow.current) {
       setData(homeData(next));
       return;
@@ -121,7 +123,7 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
     setData(homeData(next));
     await painted;
     await afterNextPaint();
-  }, [homeModel]);
+  }, [calls, homeModel]);
 
   const shown = drawn.data;
   const blockCount = shown ? Math.max(shown.commondityList.length, shown.targetCommondityList.length) : 0;
@@ -138,45 +140,44 @@ export default function HomeView({ onStarted }: { onStarted?: (outcome: HomeStar
   }, [blocks, blockCount]);
 
   useEffect(() => {
-    alive.current = true;
     // After the first paint and its pictures, not before: the runtime's chunk costs time to
     // evaluate, and on a first start its request would hold up the pictures' connections.
-    void afterFirstViewPictures().then(() => {
-      if (!alive.current) return;
+    void calls.wait(afterFirstViewPictures()).then((painted) => {
+      if (painted.kind !== 'answer') return;
       setBlocksWanted(true);
       homeModel().catch(() => undefined);
     });
     const timer = setTimeout(() => {
       // The refresher's set-up is a long task of its own: it comes once the home data is painted.
-      void runHomeStart({
+      const start = runHomeStart({
         getBool,
         saveBool,
         showUserAgreement,
         exitApp,
         releaseSplash: () => splashKeeper().release(),
         getHomePageData: loadAndDraw,
-      }).then((outcome) => {
-        if (!alive.current) return;
+      });
+      void calls.wait(start).then((outcome) => {
+        if (outcome.kind !== 'answer') return;
         setStarted(true);
-        onStartedRef.current?.(outcome);
+        onStartedRef.current?.(outcome.value);
       });
     }, HOME_START_DELAY_MS);
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
-  }, [homeModel, loadAndDraw]);
+    return () => clearTimeout(timer);
+  }, [calls, homeModel, loadAndDraw]);
 
   // A failed refresh says nothing and keeps the page as it was.
   const refresh = useCallback(async () => {
-    try {
-      const next = await homeModel();
-      await next.getHomePageData();
-      if (alive.current) setData(homeData(next));
-    } catch {
-      return;
-    }
-  }, [homeModel]);
+    const loaded = await calls.read(
+      async () => {
+        const next = await homeModel();
+        await next.getHomePageData();
+        return next;
+      },
+      { fail: 'none' },
+    );
+    if (loaded.kind === 'answer') setData(homeData(loaded.value));
+  }, [calls, homeModel]);
 
   const hotSale = shown?.commondityList ?? NONE;
   const sections = shown?.targetCommondityList ?? NONE;

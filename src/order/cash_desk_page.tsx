@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { usePageContext, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../widget/money_text';
 import { PageAppBar } from '../widget/page_app_bar';
-import { assetUrl, showTips } from '../widget/utillity';
+import { assetUrl } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { payTimeText, remainingPayMs } from './order_state';
 import { usePaymentFlow, type PayMode } from './payment_flow';
@@ -16,12 +16,11 @@ export interface CashDeskPageArgs {
 
 /** Paying an unpaid order inside its ten minutes, by WeChat Pay (0) or Alipay (1). */
 export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [payTime, setPayTime] = useState('--:--');
   const countDownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const alive = useRef(true);
 
   function stopCountDown() {
     if (countDownTimer.current !== undefined) clearInterval(countDownTimer.current);
@@ -47,24 +46,16 @@ export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
   }
 
   async function _updateOrderInfo() {
-    try {
-      const rsp = await new OrderModel().getOrderInfo(args.orderId);
-      if (!alive.current) return;
-      setOrderInfo(rsp.orderInfo);
-      stopCountDown();
-      _updatePayTime(rsp.orderInfo);
-    } catch (error) {
-      if (alive.current) void showTips(page, errorText(error));
-    }
+    const loaded = await calls.read((signal) => new OrderModel().getOrderInfo(args.orderId, signal));
+    if (loaded.kind !== 'answer') return;
+    setOrderInfo(loaded.value.orderInfo);
+    stopCountDown();
+    _updatePayTime(loaded.value.orderInfo);
   }
 
   useEffect(() => {
-    alive.current = true;
     void _updateOrderInfo();
-    return () => {
-      alive.current = false;
-      stopCountDown();
-    };
+    return stopCountDown;
   }, []);
 
   // The cash desk also closes when its not-yet-paid notice goes by itself.

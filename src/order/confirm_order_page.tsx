@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { push, usePageContext, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import type { DeliveryAddress, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { ReceiptorListPage } from '../user/pages';
@@ -59,7 +59,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
   const [count, setCount] = useState(1);
   const [liuYan, setLiuYan] = useState<string | undefined>(undefined);
   const [zhuFu, setZhuFu] = useState<string | undefined>(undefined);
-  const alive = useRef(true);
+  const calls = usePageCalls();
   // The chooser open on this page, until it has closed: a second tap opens nothing more.
   const choosing = useRef<Promise<void> | undefined>(undefined);
   // The address shown, and a count of the changes to it: an address list read before the last
@@ -83,9 +83,9 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
     if (choosing.current) return choosing.current;
     const run = (async () => {
       try {
-        const result = await open();
-        if (!alive.current) return;
-        if (result !== undefined) take(result);
+        const closed = await calls.wait(open());
+        if (closed.kind !== 'answer') return;
+        if (closed.value !== undefined) take(closed.value);
         else none?.();
       } finally {
         choosing.current = undefined;
@@ -103,12 +103,8 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   /** The address book as it is now, or nothing when it cannot be read (only logged). */
   async function readAddressBook(): Promise<DeliveryAddress[] | undefined> {
-    try {
-      return (await UserModel.getInstance().getAddressList()).addressList;
-    } catch (error) {
-      devLog('address list: ', errorText(error));
-      return undefined;
-    }
+    const read = await calls.read((signal) => UserModel.getInstance().getAddressList(signal), { fail: { log: 'address list: ' } });
+    return read.kind === 'answer' ? read.value.addressList : undefined;
   }
 
   /**
@@ -121,7 +117,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
     if (!shown) return;
     const changes = addressChanges.current;
     const addressList = await readAddressBook();
-    if (!addressList || !alive.current || changes !== addressChanges.current) return;
+    if (!addressList || changes !== addressChanges.current) return;
     showAddress(addressList.find((address) => address.id === shown.id));
   }
 
@@ -138,7 +134,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
   async function _initCurAddress(): Promise<void> {
     const changes = addressChanges.current;
     const addressList = await readAddressBook();
-    if (!addressList || !alive.current || changes !== addressChanges.current) return;
+    if (!addressList || changes !== addressChanges.current) return;
     if (addressList.length > 0) {
       showAddress(addressList[0]);
       return;
@@ -146,16 +142,16 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
     await showTips(page, '请添加收货信息', NO_ADDRESS_TIP_MS);
     // A chooser opened during the tip goes first; the address list follows once it has closed,
     // unless the customer has opened the address list himself meanwhile.
+    const choosersClosed = await calls.wait(choosersDone());
+    if (choosersClosed.kind === 'answer' && changes === addressChanges.current && !addressListOpened.current) await pickAddress();
+  }
+
+  async function choosersDone(): Promise<void> {
     while (choosing.current) await choosing.current;
-    if (alive.current && changes === addressChanges.current && !addressListOpened.current) await pickAddress();
   }
 
   useEffect(() => {
-    alive.current = true;
     void _initCurAddress();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const pickDeliveryTime = () => choose(() => push(SelectDeliveryTimePage), setDeliveryDateTime);
@@ -180,27 +176,24 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
     if (submitting.current) return;
     submitting.current = true;
     try {
-      let orderId: bigint;
-      try {
-        const rsp = await new OrderModel().makeOrder(
+      const addressId = curAddress.id ?? 0n;
+      const made = await calls.write(() =>
+        new OrderModel().makeOrder(
           flowerList[0]?.id ?? 0n,
           count,
           flowerAmount,
           deliveryDateTime,
-          curAddress.id ?? 0n,
+          addressId,
           liuYan ?? '',
           zhuFu ?? '',
           buyerInfo,
           fapiaoInfo,
-        );
-        orderId = rsp.orderInfo?.id ?? 0n;
-      } catch (error) {
-        if (alive.current) void showTips(page, errorText(error));
-        return;
-      }
-      if (!alive.current) return;
-      const paid = await push(OrderPayPage, { orderId });
-      if (paid === 1 && alive.current) void replace(OrderDetailPage, { orderId }, 1);
+        ),
+      );
+      if (made.kind !== 'answer') return;
+      const orderId = made.value.orderInfo?.id ?? 0n;
+      const paid = await calls.wait(push(OrderPayPage, { orderId }));
+      if (paid.kind === 'answer' && paid.value === 1) void replace(OrderDetailPage, { orderId }, 1);
     } finally {
       submitting.current = false;
     }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls, type FailureDisplay } from '../app/use_page_calls';
 import { MakeCommentPage } from '../flower/comment_pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
 import { addressLine } from '../widget/address_text';
 import { PageAppBar } from '../widget/page_app_bar';
-import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
@@ -27,14 +27,11 @@ export interface OrderDetailPageArgs {
 
 /** One order: its state and hint, receiver, commodity, numbers, and what can be done with it. */
 export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs, never>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
   const [, setTick] = useState(0);
   const [cancelling, setCancelling] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const alive = useRef(true);
-  // Only the latest load may change what is shown.
-  const generation = useRef(0);
 
   function stopTimer() {
     if (refreshTimer.current !== undefined) clearInterval(refreshTimer.current);
@@ -53,67 +50,51 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     if ((info?.orderStatus ?? 0) === 0) refreshTimer.current = setInterval(() => setTick((n) => n + 1), 1000);
   }
 
-  async function initOrderData() {
-    const mine = ++generation.current;
-    try {
-      const rsp = await new OrderModel().getOrderInfo(args.orderId);
-      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
-    } catch (error) {
-      if (alive.current) void showMessageBar(page, errorText(error));
-    }
+  /** Only the latest load (a reload or a pull-to-refresh) may change what is shown. */
+  async function loadOrder(id: bigint, fail: FailureDisplay) {
+    const loaded = await calls.read((signal) => new OrderModel().getOrderInfo(id, signal), { lane: 'order', fail });
+    if (loaded.kind === 'answer') keepOrderInfo(loaded.value.orderInfo);
   }
 
+  const initOrderData = () => loadOrder(args.orderId, 'bar');
+
   useEffect(() => {
-    alive.current = true;
     void initOrderData();
-    return () => {
-      alive.current = false;
-      stopTimer();
-    };
+    return stopTimer;
     // Loaded once per page; every action reloads by itself.
   }, []);
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    const id = orderInfo?.id ?? args.orderId;
-    const mine = ++generation.current;
-    try {
-      const rsp = await new OrderModel().getOrderInfo(id);
-      if (alive.current && mine === generation.current) keepOrderInfo(rsp.orderInfo);
-    } catch (error) {
-      if (alive.current) void showTips(page, errorText(error));
-    } finally {
-      event.detail.complete();
-    }
+    await loadOrder(orderInfo?.id ?? args.orderId, 'tip');
+    event.detail.complete();
   }
 
-  async function onCancelAnswer(yes: boolean) {
+  /** A cancellation or confirmation; a refusal shows its text and leaves the page as it was. */
+  async function changeOrder(send: () => Promise<unknown>) {
+    const changed = await calls.write(async () => {
+      await send();
+      // Told even when the page has closed meanwhile: the order did change.
+      args.onChanged?.();
+    });
+    if (changed.kind === 'answer') await initOrderData();
+  }
+
+  function onCancelAnswer(yes: boolean) {
     setCancelling(false);
-    if (!yes || !orderInfo?.id) return;
-    try {
-      await new OrderModel().cancelOrder(orderInfo.id);
-      args.onChanged?.();
-      if (alive.current) await initOrderData();
-    } catch (error) {
-      if (alive.current) void showTips(page, errorText(error));
-    }
+    const id = orderInfo?.id;
+    if (yes && id) void changeOrder(() => new OrderModel().cancelOrder(id));
   }
 
-  async function _confirmOrder() {
-    if (!orderInfo?.id) return;
-    try {
-      await new OrderModel().confirmOrder(orderInfo.id);
-      args.onChanged?.();
-      if (alive.current) await initOrderData();
-    } catch (error) {
-      // Left silent, a refused confirmation would look like a button that does nothing.
-      if (alive.current) void showTips(page, errorText(error));
-    }
+  // Left silent, a refused confirmation would look like a button that does nothing.
+  function _confirmOrder() {
+    const id = orderInfo?.id;
+    if (id) void changeOrder(() => new OrderModel().confirmOrder(id));
   }
 
   /** Both pages close with 1 once they have paid or published. */
   async function openAndReload(open: () => Promise<1 | undefined>) {
-    if ((await open()) === 1) args.onChanged?.();
-    if (alive.current) await initOrderData();
+    const closed = await calls.wait(open().then((result) => result === 1 && args.onChanged?.()));
+    if (closed.kind === 'answer') await initOrderData();
   }
 
   function onAction(action: OrderAction) {
@@ -126,7 +107,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
         void openAndReload(() => push(CashDeskPage, { orderId: id }));
         return;
       case 'confirm':
-        void _confirmOrder();
+        _confirmOrder();
         return;
       case 'comment':
         void openAndReload(() => push(MakeCommentPage, { orderId: id }));
@@ -162,7 +143,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
           ))}
         </div>
       )}
-      <CancelOrderDialog isOpen={cancelling} onAnswer={(yes) => void onCancelAnswer(yes)} />
+      <CancelOrderDialog isOpen={cancelling} onAnswer={onCancelAnswer} />
     </div>
   );
 }

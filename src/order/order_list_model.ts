@@ -3,7 +3,7 @@ import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import type { GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
-import { PagingGuard } from '../flower/paging_guard';
+import { PagingGuard } from '../api/paging_guard';
 import { UserModel } from '../user/user_model';
 import { ORDER_LOGIN_FIRST } from './order_model';
 import { OrderStep } from './order_step';
@@ -29,9 +29,9 @@ export class OrderListModel {
   orderList: OrderInfo[] = [];
   readonly #guard = new PagingGuard({ failedFirstStopsPaging: true });
 
-  private _send(uid: bigint, step: OrderStep, pageNo: number): Promise<GetOrderListRsp> {
+  private _send(uid: bigint, step: OrderStep, pageNo: number, signal?: AbortSignal): Promise<GetOrderListRsp> {
     const request = create(ENDPOINTS.orderList.request, { uid, step, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, ENDPOINTS.orderList.response);
+    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, ENDPOINTS.orderList.response, { signal });
   }
 
   private _keepPaging(rsp: GetOrderListRsp): void {
@@ -40,13 +40,13 @@ export class OrderListModel {
   }
 
   /** First page of a tab; `curPage` and `step` are set before sending, also when the call fails. */
-  async getOrderList(step: OrderStep): Promise<GetOrderListRsp | undefined> {
+  async getOrderList(step: OrderStep, signal?: AbortSignal): Promise<GetOrderListRsp | undefined> {
     const uid = UserModel.getInstance().user?.uid;
     if (uid === undefined) throw new Error(ORDER_LOGIN_FIRST);
     this.curPage = 1;
     this.step = step;
     return this.#guard.first(
-      () => this._send(uid, step, 1),
+      () => this._send(uid, step, 1, signal),
       (rsp) => {
         this._keepPaging(rsp);
         this.orderList = [...rsp.list];
@@ -59,14 +59,14 @@ export class OrderListModel {
    * Completes with nothing, sending nothing, while the first page of the tab is on its way or
    * after it failed.
    */
-  async moreOrderList(): Promise<GetOrderListRsp | undefined> {
+  async moreOrderList(signal?: AbortSignal): Promise<GetOrderListRsp | undefined> {
     const uid = UserModel.getInstance().user?.uid;
     if (uid === undefined) throw new Error(ORDER_LOGIN_FIRST);
     if (!this.#guard.canPageOn) return undefined;
     if (!(this.nextPage > this.curPage)) throw new Error(ORDER_LIST_END);
     const { step, nextPage } = this;
     return this.#guard.more(
-      () => this._send(uid, step, nextPage),
+      () => this._send(uid, step, nextPage, signal),
       (rsp) => {
         this._keepPaging(rsp);
         this.orderList = [...this.orderList, ...rsp.list];

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { LoginPage } from '../user/pages';
 import { UserModel } from '../user/user_model';
 import { plainAmount } from '../widget/money_text';
 import { PageAppBar } from '../widget/page_app_bar';
-import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
+import { useEdgePull, type EdgePullOptions } from '../widget/edge_pull';
+import { assetUrl, createImage } from '../widget/utillity';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderListModel } from './order_list_model';
 import { OrderModel } from './order_model';
@@ -21,25 +22,26 @@ export interface OrderListPageArgs {
 }
 
 const categorys = ['全部', '待付款', '待发货', '待收货', '已完成/待评价'] as const;
-/** A drag must pass the end of the list by more than this to ask for the next page. */
+/** A drag must pass the end of the list by this much to ask for the next page. */
 const OVERSCROLL_PX = 20;
-/** Wheel turns closer together than this are one gesture. */
-const WHEEL_GESTURE_GAP_MS = 300;
+const PULL_OPTIONS: EdgePullOptions = {
+  slop: OVERSCROLL_PX,
+  edges: ['bottom'],
+  scroller: (element) => (element as HTMLIonContentElement).getScrollElement(),
+};
+/** The page's listing: a first page or a next page of it; an answer for an older one is never shown. */
+const LISTING = 'listing';
 
 type LoadKind = 'first' | 'tab' | 'refresh' | 'reload';
 
 /** The user's orders in five tabs, twenty at a time. */
 export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs, never>) {
-  const page = usePageContext();
   const [orderListModel] = useState(() => new OrderListModel());
   const [step, setStep] = useState<OrderStep>(args.step);
   const [rows, setRows] = useState<readonly OrderInfo[]>([]);
   const [cancelling, setCancelling] = useState<bigint | undefined>(undefined);
-  const alive = useRef(true);
+  const calls = usePageCalls();
   const stepRef = useRef(args.step);
-  // Each listing started by the page; an answer for an older one is never shown.
-  const generation = useRef(0);
-  const loadingMore = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const tabBar = useRef<HTMLDivElement>(null);
   const tabShown = useRef(false);
@@ -61,35 +63,27 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
   }, [step, tabTaps]);
 
   async function openLogin() {
-    await push(LoginPage);
-    if (alive.current && !UserModel.getInstance().user) pop();
+    const closed = await calls.wait(push(LoginPage));
+    if (closed.kind === 'answer' && !UserModel.getInstance().user) pop();
   }
 
   async function initOrderListData(kind: LoadKind, forStep: OrderStep = stepRef.current): Promise<void> {
-    const mine = ++generation.current;
-    try {
-      await orderListModel.getOrderList(forStep);
-      if (!alive.current || mine !== generation.current) return;
-      setRows(orderListModel.orderList);
-    } catch (error) {
-      if (!alive.current || mine !== generation.current) return;
-      const text = errorText(error);
-      if (text.includes('登录')) {
-        void openLogin();
-        return;
-      }
-      // Every failed listing says why, the one after a tab change too.
-      if (kind === 'first') void showTips(page, text);
-      else void showMessageBar(page, text);
-    }
+    const loaded = await calls.read((signal) => orderListModel.getOrderList(forStep, signal), {
+      lane: LISTING,
+      fail: (text) => {
+        if (text.includes('登录')) {
+          void openLogin();
+          return 'none';
+        }
+        // Every failed listing says why, the one after a tab change too.
+        return kind === 'first' ? 'tip' : 'bar';
+      },
+    });
+    if (loaded.kind === 'answer') setRows(orderListModel.orderList);
   }
 
   useEffect(() => {
-    alive.current = true;
     void initOrderListData('first');
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   function selectTab(index: number) {
@@ -105,87 +99,35 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     event.detail.complete();
   }
 
-  async function onOverscroll() {
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    const mine = generation.current;
-    try {
-      await orderListModel.moreOrderList();
-      if (alive.current && mine === generation.current) setRows(orderListModel.orderList);
-    } catch (error) {
-      if (alive.current && mine === generation.current) void showMessageBar(page, errorText(error));
-    }
-  }
-
-  // One next-page request per drag (or burst of wheel turns) that pulls past the end.
-  useEffect(() => {
-    const host = content.current;
-    if (!host) return undefined;
-    let scroller: HTMLElement | undefined;
-    void host.getScrollElement().then((element) => {
-      scroller = element;
-    });
-    const atEnd = () => !!scroller && scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
-    let lastY = 0;
-    let endY: number | undefined;
-    let lastWheel = -Infinity;
-    const onTouchStart = (e: TouchEvent) => {
-      loadingMore.current = false;
-      endY = undefined;
-      lastY = e.touches[0]?.clientY ?? 0;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      const y = e.touches[0].clientY;
-      const dy = y - lastY;
-      lastY = y;
-      if (!atEnd()) {
-        endY = undefined;
-        return;
-      }
-      if (endY === undefined) {
-        if (dy >= 0) return;
-        endY = y - dy;
-      }
-      if (endY - y > OVERSCROLL_PX) void onOverscroll();
-    };
-    const onWheel = (e: WheelEvent) => {
-      if (e.timeStamp - lastWheel > WHEEL_GESTURE_GAP_MS) loadingMore.current = false;
-      lastWheel = e.timeStamp;
-      if (e.deltaY > 0 && atEnd()) void onOverscroll();
-    };
-    host.addEventListener('touchstart', onTouchStart, { passive: true });
-    host.addEventListener('touchmove', onTouchMove, { passive: true });
-    host.addEventListener('wheel', onWheel, { passive: true });
-    return () => {
-      host.removeEventListener('touchstart', onTouchStart);
-      host.removeEventListener('touchmove', onTouchMove);
-      host.removeEventListener('wheel', onWheel);
-    };
-  }, []);
+  // One next-page request per drag (or burst of wheel turns) that pulls past the end. A next page
+  // belongs to the listing shown: a listing started meanwhile drops it.
+  useEdgePull(
+    content,
+    () =>
+      void calls
+        .read((signal) => orderListModel.moreOrderList(signal), { lane: LISTING, continues: true, fail: 'bar' })
+        .then((more) => more.kind === 'answer' && setRows(orderListModel.orderList)),
+    PULL_OPTIONS,
+  );
 
   /** The list is reloaded only when something was done to the order there. */
   async function _openDetail(orderId: bigint) {
     let changed = false;
-    await push(OrderDetailPage, { orderId, onChanged: () => (changed = true) });
-    if (changed && alive.current) await initOrderListData('reload');
+    const closed = await calls.wait(push(OrderDetailPage, { orderId, onChanged: () => (changed = true) }));
+    if (changed && closed.kind === 'answer') await initOrderListData('reload');
   }
 
   async function _payOrder(orderId: bigint) {
-    await push(CashDeskPage, { orderId });
-    if (alive.current) await initOrderListData('reload');
+    const closed = await calls.wait(push(CashDeskPage, { orderId }));
+    if (closed.kind === 'answer') await initOrderListData('reload');
   }
 
   async function onCancelAnswer(yes: boolean) {
     const orderId = cancelling;
     setCancelling(undefined);
     if (!yes || orderId === undefined) return;
-    try {
-      await new OrderModel().cancelOrder(orderId);
-      if (alive.current) await initOrderListData('reload');
-    } catch (error) {
-      if (alive.current) void showMessageBar(page, errorText(error));
-    }
+    const cancelled = await calls.write(() => new OrderModel().cancelOrder(orderId), { fail: 'bar' });
+    if (cancelled.kind === 'answer') await initOrderListData('reload');
   }
 
   function _buildOrderItem(info: OrderInfo, position: number): ReactElement {

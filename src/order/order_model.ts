@@ -111,9 +111,9 @@ export class OrderModel {
     return this.http.sendRequest(ENDPOINTS.orderPay.path, request, ENDPOINTS.orderPay.response);
   }
 
-  async getOrderInfo(orderId: bigint): Promise<GetOrderDetailRsp> {
+  async getOrderInfo(orderId: bigint, signal?: AbortSignal): Promise<GetOrderDetailRsp> {
     loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response);
+    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response, { signal });
   }
 
   async cancelOrder(orderId: bigint): Promise<CommonRsp> {

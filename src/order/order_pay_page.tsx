@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../widget/money_text';
 import { assetUrl, createImage } from '../widget/utillity';
@@ -18,28 +19,18 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
   const { orderId } = args;
   const [payMode, setPayMode] = useState<PayMode>(0);
   const [orderInfo, setOrderInfo] = useState<OrderInfo | undefined>(undefined);
-  const mounted = useRef(true);
+  const calls = usePageCalls();
   const loading = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Loads whenever the page is drawn without its order; a failure leaves it empty until the next draw.
   useEffect(() => {
     if (orderInfo || loading.current) return;
     loading.current = true;
-    new OrderModel()
-      .getOrderInfo(orderId)
-      .then((rsp) => {
-        if (mounted.current && rsp.orderInfo) setOrderInfo(rsp.orderInfo);
-      })
-      .catch(() => undefined)
-      .finally(() => {
+    void calls
+      .read((signal) => new OrderModel().getOrderInfo(orderId, signal), { fail: 'none' })
+      .then((loaded) => {
         loading.current = false;
+        if (loaded.kind === 'answer' && loaded.value.orderInfo) setOrderInfo(loaded.value.orderInfo);
       });
   });
 

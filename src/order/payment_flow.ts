@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { canPop, usePageContext } from '../app/page_stack';
 import { errorText } from '../api/http';
+import { NewestCall } from '../api/newest_call';
 import { foregroundSource, type ForegroundSource } from '../platform/app_foreground';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
@@ -22,7 +23,7 @@ const isPaid = (info: OrderInfo | undefined): info is OrderInfo => (info?.paySta
  * foreground (and whenever its page shows again); once it reads paid, `onPaid` is told, once.
  */
 export class PaymentResume {
-  private generation = 0;
+  private readonly reads = new NewestCall();
   private stopForeground: (() => void) | undefined;
   private paid = false;
 
@@ -44,7 +45,7 @@ export class PaymentResume {
   stop(): void {
     this.stopForeground?.();
     this.stopForeground = undefined;
-    this.generation++;
+    this.reads.supersede();
   }
 
   /**
@@ -53,14 +54,14 @@ export class PaymentResume {
    */
   async check(): Promise<void> {
     if (!this.watching || this.paid) return;
-    const generation = ++this.generation;
+    const mine = this.reads.start();
     let orderInfo: OrderInfo | undefined;
     try {
       orderInfo = (await new OrderModel().getOrderInfo(this.orderId)).orderInfo;
     } catch {
       return;
     }
-    if (generation !== this.generation || this.paid || !isPaid(orderInfo)) return;
+    if (!mine() || this.paid || !isPaid(orderInfo)) return;
     this.paid = true;
     this.stop();
     this.onPaid(orderInfo);

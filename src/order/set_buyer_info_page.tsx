@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { UserModel, type BuyerInfo } from '../user/user_model';
 import { assetUrl } from '../widget/utillity';
@@ -18,38 +18,30 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
   const [tecPhone, setPhone] = useState('');
   const typed = useRef(false);
   const saving = useRef(false);
+  const calls = usePageCalls();
 
   useEffect(() => {
-    let alive = true;
-    UserModel.getInstance()
-      .getBuyerInfo()
-      .then(
-        (buyer) => {
-          // What the customer typed while the store was read is kept.
-          if (!alive || !buyer || typed.current) return;
-          setName(buyer.name);
-          setPhone(buyer.phone);
-        },
-        (error: unknown) => devLog('buyer: ', errorText(error)),
-      );
-    return () => {
-      alive = false;
-    };
+    void calls
+      .read(() => UserModel.getInstance().getBuyerInfo(), { fail: { log: 'buyer: ' } })
+      .then((read) => {
+        const buyer = read.kind === 'answer' ? read.value : undefined;
+        // What the customer typed while the store was read is kept.
+        if (!buyer || typed.current) return;
+        setName(buyer.name);
+        setPhone(buyer.phone);
+      });
   }, []);
 
   const onConfirm = async () => {
     if (saving.current) return;
     saving.current = true;
     const buyer: BuyerInfo = { phone: tecPhone, name: tecName };
-    try {
-      // A refused write leaves the page open with the fields as typed.
-      if (await UserModel.getInstance().saveBuyerInfo(buyer)) pop(buyer);
-      else devLog('buyer: the store refused the record');
-    } catch (error) {
-      devLog('buyer: ', errorText(error));
-    } finally {
-      saving.current = false;
-    }
+    const saved = await calls.write(() => UserModel.getInstance().saveBuyerInfo(buyer), { fail: { log: 'buyer: ' } });
+    saving.current = false;
+    // A refused write leaves the page open with the fields as typed.
+    if (saved.kind !== 'answer') return;
+    if (saved.value) pop(buyer);
+    else devLog('buyer: the store refused the record');
   };
 
   return (

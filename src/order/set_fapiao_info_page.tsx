@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { UserModel, type FapiaoInfo } from '../user/user_model';
 import { PageAppBar } from '../widget/page_app_bar';
@@ -24,25 +24,20 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
   const [tecMail, setMail] = useState('');
   const touched = useRef(false);
   const saving = useRef(false);
+  const calls = usePageCalls();
 
   useEffect(() => {
-    let alive = true;
-    UserModel.getInstance()
-      .getFaPiao()
-      .then(
-        (info) => {
-          if (!alive || !info || touched.current) return;
-          setType(info.type === COMPANY ? COMPANY : PERSONAL);
-          setCompany(info.company ?? '');
-          setPhone(info.phone);
-          setMail(info.email);
-          setCode(info.taxCode ?? '');
-        },
-        (error: unknown) => devLog('fapiao: ', errorText(error)),
-      );
-    return () => {
-      alive = false;
-    };
+    void calls
+      .read(() => UserModel.getInstance().getFaPiao(), { fail: { log: 'fapiao: ' } })
+      .then((read) => {
+        const info = read.kind === 'answer' ? read.value : undefined;
+        if (!info || touched.current) return;
+        setType(info.type === COMPANY ? COMPANY : PERSONAL);
+        setCompany(info.company ?? '');
+        setPhone(info.phone);
+        setMail(info.email);
+        setCode(info.taxCode ?? '');
+      });
   }, []);
 
   const edit = (set: (value: string) => void) => (value: string) => {
@@ -55,14 +50,11 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
     saving.current = true;
     // The company rows keep their texts while hidden, and a personal invoice keeps them too.
     const info: FapiaoInfo = { type, phone: tecPhone, email: tecMail, company: tecCompany, taxCode: tecCode };
-    try {
-      if (await UserModel.getInstance().saveFaPiao(info)) pop(info);
-      else devLog('fapiao: the store refused the record');
-    } catch (error) {
-      devLog('fapiao: ', errorText(error));
-    } finally {
-      saving.current = false;
-    }
+    const saved = await calls.write(() => UserModel.getInstance().saveFaPiao(info), { fail: { log: 'fapiao: ' } });
+    saving.current = false;
+    if (saved.kind !== 'answer') return;
+    if (saved.value) pop(info);
+    else devLog('fapiao: the store refused the record');
   };
 
   const kindButton = (value: string, label: string) => (

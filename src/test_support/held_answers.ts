@@ -15,3 +15,14 @@ export function holdingBack(handler: Handler, isHeld: (request: SeenRequest) => 
     release: () => release(),
   };
 }
+
+/** A promise the test answers or fails by hand, with `send` to hand it to the code under test. */
+export function heldCall<T>(): { promise: Promise<T>; send: () => Promise<T>; answer(value: T): void; fail(error: unknown): void } {
+  let answer!: (value: T) => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, send: () => promise, answer, fail };
+}

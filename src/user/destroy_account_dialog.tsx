@@ -1,8 +1,7 @@
 import { useRef } from 'react';
 import { warning } from 'ionicons/icons';
-import { errorText } from '../api/http';
-import { usePageContext, type PageProps } from '../app/page_stack';
-import { showTips } from '../widget/utillity';
+import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { UserModel, type AccountClosing } from './user_model';
 import './destroy_account_dialog.css';
 
@@ -13,20 +12,16 @@ import './destroy_account_dialog.css';
  * A refusal or any other failure shows its text and leaves the user logged in.
  */
 export default function DestroyAccountDialog({ pop }: PageProps<undefined, AccountClosing>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const closing = useRef(false);
   const mask = `url("${warning}") center / contain no-repeat`;
 
   async function confirm() {
     if (closing.current) return;
     closing.current = true;
-    try {
-      pop(await UserModel.getInstance().closeAccount());
-    } catch (e) {
-      void showTips(page, errorText(e));
-    } finally {
-      closing.current = false;
-    }
+    const closed = await calls.write(() => UserModel.getInstance().closeAccount());
+    closing.current = false;
+    if (closed.kind === 'answer') pop(closed.value);
   }
 
   return (

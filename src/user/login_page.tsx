@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { usePageContext, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { usePageCalls } from '../app/use_page_calls';
 import { CountDownButton } from '../widget/count_down_button';
 import { assetUrl, showMessageBar, showTips } from '../widget/utillity';
 import { UserModel } from './user_model';
@@ -22,6 +22,7 @@ function digitsOnly(text: string, max: number): string {
  */
 export default function LoginPage({ pop }: PageProps<undefined, number>) {
   const page = usePageContext();
+  const calls = usePageCalls();
   const [tecPhone, setPhone] = useState('');
   const [tecVerifyCode, setVerifyCode] = useState('');
   const loggingIn = useRef(false);
@@ -32,14 +33,10 @@ export default function LoginPage({ pop }: PageProps<undefined, number>) {
       void showMessageBar(page, '请输入有效的手机号码');
       return false;
     }
-    try {
-      await UserModel.getInstance().getVerifyCode(tecPhone);
-      void showMessageBar(page, '短信验证码已经发送，请注意查收');
-      return true;
-    } catch (e) {
-      void showMessageBar(page, errorText(e));
-      return false;
-    }
+    const sent = await calls.write(() => UserModel.getInstance().getVerifyCode(tecPhone), { fail: 'bar' });
+    if (sent.kind !== 'answer') return false;
+    void showMessageBar(page, '短信验证码已经发送，请注意查收');
+    return true;
   }
 
   async function login() {
@@ -54,14 +51,9 @@ export default function LoginPage({ pop }: PageProps<undefined, number>) {
     // The button stays enabled; a second tap while the first is on its way sends nothing.
     if (loggingIn.current) return;
     loggingIn.current = true;
-    try {
-      await UserModel.getInstance().loginWithVerifyCode(tecPhone, tecVerifyCode);
-      pop(1);
-    } catch (e) {
-      void showTips(page, errorText(e));
-    } finally {
-      loggingIn.current = false;
-    }
+    const loggedIn = await calls.write(() => UserModel.getInstance().loginWithVerifyCode(tecPhone, tecVerifyCode));
+    loggingIn.current = false;
+    if (loggedIn.kind === 'answer') pop(1);
   }
 
   return (

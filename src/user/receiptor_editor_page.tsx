@@ -1,11 +1,11 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { create } from '@bufbuild/protobuf';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { joinAddress, splitAddress } from '../widget/address_text';
-import { buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
+import { buildCommonLeadingForAppBar } from '../widget/utillity';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -23,7 +23,7 @@ export interface ReceiptorEditorArgs {
  * refuses what it cannot keep, and a refusal leaves every input as typed.
  */
 export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEditorArgs | undefined, 1>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const address = args?.address;
   const [start] = useState(() => splitAddress(address?.addrerss ?? ''));
   const [tecName, setName] = useState(address?.name ?? '');
@@ -36,7 +36,8 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
   const hasRegion = _province !== '' || _city !== '' || _area !== '';
 
   async function pickRegion() {
-    const choice = await push(RegionPickerPage, { region: [_province, _city, _area] });
+    const closed = await calls.wait(push(RegionPickerPage, { region: [_province, _city, _area] }));
+    const choice = closed.kind === 'answer' ? closed.value : undefined;
     if (!choice || choice.some((name) => name === '')) return;
     devLog('value ', choice.join(' '));
     setProvince(choice[0]);
@@ -57,15 +58,10 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
       latitude: 0,
       longitude: 0,
     });
-    try {
-      const user = UserModel.getInstance();
-      await (address ? user.editAddress(deliveryAddress) : user.addAddress(deliveryAddress));
-      pop(1);
-    } catch (e) {
-      void showTips(page, errorText(e));
-    } finally {
-      saving.current = false;
-    }
+    const user = UserModel.getInstance();
+    const saved = await calls.write<unknown>(() => (address ? user.editAddress(deliveryAddress) : user.addAddress(deliveryAddress)));
+    saving.current = false;
+    if (saved.kind === 'answer') pop(1);
   }
 
   return (

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { usePageContext, push, type PageProps } from '../app/page_stack';
-import { errorText } from '../api/http';
+import { push, type PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { addressLine } from '../widget/address_text';
 import { maskPhoneEnds } from '../widget/phone_mask';
-import { assetUrl, buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
+import { assetUrl, buildCommonLeadingForAppBar } from '../widget/utillity';
 import { LoginPage, ReceiptorEditorPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -16,33 +16,27 @@ import './receiptor.css';
  * newer list.
  */
 export default function ReceiptorListPage({ pop }: PageProps<undefined, DeliveryAddress>) {
-  const page = usePageContext();
+  const calls = usePageCalls();
   const [addressList, setAddressList] = useState<readonly DeliveryAddress[]>([]);
-  const alive = useRef(true);
-  const generation = useRef(0);
 
-  /** Fetches the list; resolves with the error, or undefined once drawn (or superseded). */
-  async function fetchList(): Promise<unknown> {
-    const mine = ++generation.current;
-    try {
-      const rsp = await UserModel.getInstance().getAddressList();
-      if (alive.current && mine === generation.current) setAddressList(rsp.addressList);
-      return undefined;
-    } catch (e) {
-      return e;
-    }
+  /** Fetches the list and draws it; a failure is shown by `fail` (a refresh's is not shown). */
+  async function fetchList(fail: 'tip' | 'none' = 'none'): Promise<void> {
+    const read = await calls.read((signal) => UserModel.getInstance().getAddressList(signal), {
+      lane: 'list',
+      fail: (text) => {
+        if (!text.includes('登录')) return fail;
+        if (fail === 'tip') void logInAndReload();
+        return 'none';
+      },
+    });
+    if (read.kind === 'answer') setAddressList(read.value.addressList);
   }
 
-  async function _initAddressData(): Promise<void> {
-    const error = await fetchList();
-    if (error === undefined || !alive.current) return;
-    const text = errorText(error);
-    if (!text.includes('登录')) {
-      void showTips(page, text);
-      return;
-    }
-    await push(LoginPage);
-    if (!alive.current) return;
+  const _initAddressData = () => fetchList('tip');
+
+  async function logInAndReload(): Promise<void> {
+    const closed = await calls.wait(push(LoginPage));
+    if (closed.kind !== 'answer') return;
     if (!UserModel.getInstance().user) pop();
     // Logged in now: the book of the user who just logged in, not the empty one.
     else void _initAddressData();
@@ -53,30 +47,22 @@ export default function ReceiptorListPage({ pop }: PageProps<undefined, Delivery
   }
 
   async function edit(address: DeliveryAddress) {
-    const result = await push(ReceiptorEditorPage, { address });
-    if (result === 1 && alive.current) void _initAddressData();
+    const closed = await calls.wait(push(ReceiptorEditorPage, { address }));
+    if (closed.kind === 'answer' && closed.value === 1) void _initAddressData();
   }
 
   async function add() {
-    const result = await push(ReceiptorEditorPage);
-    if ((result as number | undefined) !== 0 && alive.current) void _initAddressData();
+    const closed = await calls.wait(push(ReceiptorEditorPage));
+    if (closed.kind === 'answer' && (closed.value as number | undefined) !== 0) void _initAddressData();
   }
 
   async function remove(address: DeliveryAddress) {
-    try {
-      await UserModel.getInstance().deleteAddress(address.id ?? 0n);
-      if (alive.current) void _initAddressData();
-    } catch (e) {
-      if (alive.current) void showTips(page, errorText(e));
-    }
+    const removed = await calls.write(() => UserModel.getInstance().deleteAddress(address.id ?? 0n));
+    if (removed.kind === 'answer') void _initAddressData();
   }
 
   useEffect(() => {
-    alive.current = true;
     void _initAddressData();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   function _buildAddressItem(address: DeliveryAddress, index: number): ReactElement {

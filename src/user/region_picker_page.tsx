@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { checkmark, chevronBackOutline } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
+import { usePageCalls } from '../app/use_page_calls';
 import { iconMask } from '../widget/ionicon_mask';
 import { themeColors } from '../app/theme';
 import { filterRegions, RegionTree, type RegionChoice, type RegionNode, type RegionState } from './region_tree';
@@ -28,15 +29,12 @@ export default function RegionPickerPage({ args, pop }: PageProps<RegionPickerAr
   const [query, setQuery] = useState('');
   const list = useRef<HTMLUListElement>(null);
   const current = args?.region ?? ['', '', ''];
+  const calls = usePageCalls();
 
   useEffect(() => {
-    let alive = true;
-    void import('@vant/area-data').then(({ areaList }) => {
-      if (alive) setTree(new RegionTree(areaList));
+    void calls.wait(import('@vant/area-data')).then((loaded) => {
+      if (loaded.kind === 'answer') setTree(new RegionTree(loaded.value.areaList));
     });
-    return () => {
-      alive = false;
-    };
   }, []);
 
   function show(next: RegionState) {

@@ -147,9 +147,9 @@ export class UserModel {
     return outcome;
   }
 
-  getAddressList(): Promise<GetAddressListRsp> {
+  getAddressList(signal?: AbortSignal): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest(ENDPOINTS.addressList.path, create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }), ENDPOINTS.addressList.response);
+    return this.http.sendRequest(ENDPOINTS.addressList.path, create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }), ENDPOINTS.addressList.response, { signal });
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {

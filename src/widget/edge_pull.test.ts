@@ -60,3 +60,24 @@ describe('EdgePullTracker', () => {
     }
   });
 });
+
+describe('EdgePullTracker with options', () => {
+  /** The order list's: only the bottom end counts, after 20 px. */
+  const bottomOnly = { slop: 20, edges: ['bottom'] as const };
+  it.each([
+    { name: 'a pull up shorter than its slop', from: 400, moves: [[395, atBottom], [381, atBottom]] as [number, ScrollMetrics][], reports: [] },
+    { name: 'a pull up of its slop', from: 400, moves: [[395, atBottom], [380, atBottom]] as [number, ScrollMetrics][], reports: ['bottom'] },
+    { name: 'a pull down at the top', from: 100, moves: [[130, atTop], [160, atTop]] as [number, ScrollMetrics][], reports: [] },
+    {
+      // The top end is not followed, so the drag that turns back up still reaches the bottom.
+      name: 'short content pulled down, then up',
+      from: 300,
+      moves: [[330, fits], [300, fits], [270, fits]] as [number, ScrollMetrics][],
+      reports: ['bottom'],
+    },
+  ])('$name', ({ from, moves, reports }) => {
+    const tracker = new EdgePullTracker(bottomOnly);
+    tracker.start(from);
+    expect(moves.map(([y, m]) => tracker.move(y, m)).filter((e) => e !== undefined)).toEqual(reports);
+  });
+});

@@ -1,3 +1,5 @@
+import { NewestCall, type CallTicket } from './newest_call';
+
 export interface PagingGuardOptions {
   /**
    * After a failed first page, send no further page until a first page succeeds. For a model that
@@ -13,32 +15,32 @@ export interface PagingGuardOptions {
  * quietly, so a slow page of the last listing is never glued onto the new one.
  */
 export class PagingGuard {
-  private generation = 0;
-  /** The generation whose listing the model's fields hold (or kept after a failed first page). */
-  private settled = 0;
+  private readonly firstPages = new NewestCall();
+  /** The first page whose listing the model's fields hold (or kept after a failed first page). */
+  private settled: CallTicket = this.firstPages.current();
   private runningMore: Promise<unknown> | undefined;
 
   constructor(private readonly options: PagingGuardOptions = {}) {}
 
   /** False while a first page is on its way, or (with `failedFirstStopsPaging`) after it failed. */
   get canPageOn(): boolean {
-    return this.settled === this.generation;
+    return this.settled();
   }
 
   /** Completes with the answer, also when a newer first page has dropped it. */
   async first<T>(send: () => Promise<T>, apply: (answer: T) => void): Promise<T | undefined> {
-    const mine = ++this.generation;
+    const mine = this.firstPages.start();
     this.runningMore = undefined;
     let answer: T;
     try {
       answer = await send();
     } catch (error) {
-      if (mine !== this.generation) return undefined;
+      if (!mine()) return undefined;
       // The listing on screen stays, and so does its paging unless the model moved it.
       if (!this.options.failedFirstStopsPaging) this.settled = mine;
       throw error;
     }
-    if (mine !== this.generation) return answer;
+    if (!mine()) return answer;
     apply(answer);
     this.settled = mine;
     return answer;
@@ -52,14 +54,14 @@ export class PagingGuard {
   more<T>(send: () => Promise<T>, apply: (answer: T) => void): Promise<T | undefined> {
     if (!this.canPageOn) return Promise.resolve(undefined);
     if (this.runningMore) return this.runningMore as Promise<T | undefined>;
-    const mine = this.generation;
+    const mine = this.firstPages.current();
     const run = (async () => {
       try {
         const answer = await send();
-        if (mine === this.generation) apply(answer);
+        if (mine()) apply(answer);
         return answer;
       } catch (error) {
-        if (mine === this.generation) throw error;
+        if (mine()) throw error;
         return undefined;
       }
     })();
