@@ -58,7 +58,7 @@ describe('the Host header', () => {
   /** Over a real socket, so the address the request reached is there to fall back to. */
   const pictureBase = async (target: TestServer, host: string) => {
     const bytes = await new Promise<Buffer>((resolve, reject) => {
-      const req = request(`${target.url}/commodity/home`, { method: 'POST', headers: { host, 'content-type': 'application/x-protobuf' } }, (res) => {
+      const req = request(`${target.url}${HOME}`, { method: 'POST', headers: { host, 'content-type': 'application/x-protobuf' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => resolve(Buffer.concat(chunks)));

@@ -62,7 +62,7 @@ describe('bad input', () => {
   });
 
   it('answers other methods on an endpoint with 405 and unknown paths with 404', async () => {
-    const get = await fetch(`${server.url}/commodity/home`);
+    const get = await fetch(`${server.url}${routePath(ENDPOINTS.home.path)}`);
     expect(get.status).toBe(405);
     expect(get.headers.get('allow')).toBe('POST');
     const unknown = await post('/commodity/nothing', envelopeWith(undefined));
