@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { usePageContext, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
-import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
+import { useEdgePull, type ScrollEdge } from '../layout/edge_pull';
 import { BackButton, showMessageBar, themeColors } from '../widget/utillity';
 import { CommentListModel } from './comment_list_model';
 import { ratingWord, starPicture } from './detail_texts';

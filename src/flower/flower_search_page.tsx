@@ -2,8 +2,8 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
-import { plainAmount } from '../widget/money_text';
-import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
+import { plainAmount } from '../text/money_text';
+import { useEdgePull, type ScrollEdge } from '../layout/edge_pull';
 import { TintedIcon } from '../widget/tinted_icon';
 import { buildCommonLeadingForAppBar, createImage, noDataBuilder, showMessageBar, themeColors } from '../widget/utillity';
 import { FlowerSearchModel } from './flower_search_model';

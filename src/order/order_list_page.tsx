@@ -5,7 +5,7 @@ import { errorText } from '../api/http';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { LoginPage } from '../user/pages';
 import { UserModel } from '../user/user_model';
-import { plainAmount } from '../widget/money_text';
+import { plainAmount } from '../text/money_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage, showMessageBar, showTips } from '../widget/utillity';
 import { CancelOrderDialog } from './cancel_order_dialog';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../widget/money_text';
+import { plainAmount } from '../text/money_text';
 import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { usePaymentFlow, type PayMode } from './payment_flow';

@@ -4,7 +4,7 @@ import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
-import { joinAddress, splitAddress } from '../widget/address_text';
+import { joinAddress, splitAddress } from '../text/address_text';
 import { buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';

@@ -3,8 +3,8 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { usePageContext, push, type PageProps } from '../app/page_stack';
 import { errorText } from '../api/http';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
-import { addressLine } from '../widget/address_text';
-import { maskPhoneEnds } from '../widget/phone_mask';
+import { addressLine } from '../text/address_text';
+import { maskPhoneEnds } from '../text/phone_mask';
 import { assetUrl, buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
 import { LoginPage, ReceiptorEditorPage } from './pages';
 import { UserModel } from './user_model';
