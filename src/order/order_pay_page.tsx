@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
+import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { usePaymentFlow, type PayMode } from './payment_flow';
@@ -48,12 +49,15 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
 
   return (
     <div className="velisso-page velisso-order-pay" data-testid="order-pay-page">
-      <header className="velisso-order-pay-bar">
-        <button type="button" className="velisso-order-pay-back" aria-label="返回" data-testid="order-pay-back" onClick={() => pop(0)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1>订单支付</h1>
-      </header>
+      <PageAppBar
+        title="订单支付"
+        titleAlign="start"
+        leading={
+          <button type="button" className="velisso-leading velisso-order-pay-back" aria-label="返回" data-testid="order-pay-back" onClick={() => pop(0)}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
       {orderInfo && (
         <>
           <div className="velisso-order-pay-body" data-testid="order-pay-body">

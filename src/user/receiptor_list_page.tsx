@@ -5,7 +5,8 @@ import { errorText } from '../api/http';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { addressLine } from '../text/address_text';
 import { maskPhoneEnds } from '../text/phone_mask';
-import { assetUrl, buildCommonLeadingForAppBar, showTips } from '../widget/utillity';
+import { PageAppBar } from '../widget/page_app_bar';
+import { assetUrl, showTips } from '../widget/utillity';
 import { LoginPage, ReceiptorEditorPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -122,11 +123,7 @@ export default function ReceiptorListPage({ pop }: PageProps<undefined, Delivery
 
   return (
     <div className="velisso-page velisso-receiptor" data-testid="address-list-page">
-      <header className="velisso-receiptor-bar velisso-receiptor-bar-grey">
-        {buildCommonLeadingForAppBar()}
-        <h1>收货地址</h1>
-        <span className="velisso-receiptor-bar-end" />
-      </header>
+      <PageAppBar title="收货地址" />
       <IonContent className="velisso-receiptor-content" data-testid="address-scroll">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="address-refresher">
           <IonRefresherContent />
