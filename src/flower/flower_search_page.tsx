@@ -100,7 +100,7 @@ export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
   const rows = Math.max(1, searchModel.flowerList.length);
   return (
     <div className="velisso-page velisso-flower-search-page" data-testid="flower-search-page">
-      <header className="velisso-flower-search-bar">
+      <header className="velisso-search-app-bar velisso-flower-search-bar">
         {buildCommonLeadingForAppBar('#000')}
         <div className="velisso-flower-search-box">
           <TintedIcon name="images/ic_search.png" width={16} color={themeColors.red} />
