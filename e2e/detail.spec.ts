@@ -11,7 +11,7 @@ import {
   GetCommodityListRspSchema,
 } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import type { Comment, FlowerInfo } from '../src/proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../src/widget/money_text';
+import { plainAmount } from '../src/text/money_text';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';

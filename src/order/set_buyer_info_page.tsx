@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { UserModel, type BuyerInfo } from '../user/user_model';
 import { assetUrl } from '../widget/utillity';
 import { PageAppBar } from '../widget/page_app_bar';
+import { FormRow } from './form_row';
 import './order_form.css';
 import './set_buyer_info_page.css';
 
@@ -32,6 +33,12 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
       });
   }, []);
 
+  // What is typed wins over the stored record read meanwhile.
+  const typedInto = (set: (value: string) => void) => (e: ChangeEvent<HTMLInputElement>) => {
+    typed.current = true;
+    set(e.target.value);
+  };
+
   const onConfirm = async () => {
     if (saving.current) return;
     saving.current = true;
@@ -49,40 +56,18 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
       <PageAppBar title="订购人信息" />
       <div className="velisso-form-body">
         <div className="velisso-form-card">
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">姓名</span>
-            <input
-              className="velisso-form-input"
-              data-testid="buyer-name"
-              type="text"
-              autoComplete="name"
-              placeholder="请输入您的姓名"
-              value={tecName}
-              onChange={(e) => {
-                typed.current = true;
-                setName(e.target.value);
-              }}
-            />
-          </label>
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">手机号</span>
-            <span className="velisso-buyer-prefix" aria-hidden="true">
-              +86{' '}
-            </span>
-            <input
-              className="velisso-form-input"
-              data-testid="buyer-phone"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              placeholder="请输入您的手机号"
-              value={tecPhone}
-              onChange={(e) => {
-                typed.current = true;
-                setPhone(e.target.value);
-              }}
-            />
-          </label>
+          <FormRow label="姓名" data-testid="buyer-name" type="text" autoComplete="name" placeholder="请输入您的姓名" value={tecName} onChange={typedInto(setName)} />
+          <FormRow
+            label="手机号"
+            prefix={<span className="velisso-buyer-prefix" aria-hidden="true">+86{' '}</span>}
+            data-testid="buyer-phone"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="请输入您的手机号"
+            value={tecPhone}
+            onChange={typedInto(setPhone)}
+          />
           <div className="velisso-buyer-note">
             <img src={assetUrl('images/ic_bell.png')} alt="" width={16} height={16} />
             <span>请填写您本人的手机号，非收货人手机，以便及时接收订单状 态提醒信息</span>

@@ -4,6 +4,7 @@ import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { UserModel, type FapiaoInfo } from '../user/user_model';
 import { PageAppBar } from '../widget/page_app_bar';
+import { FormRow } from './form_row';
 import './order_form.css';
 import './set_fapiao_info_page.css';
 
@@ -86,59 +87,12 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
           </div>
           {type === COMPANY && (
             <>
-              <label className="velisso-form-row">
-                <span className="velisso-form-label">单位名称</span>
-                <input
-                  className="velisso-form-input"
-                  data-testid="fapiao-company-name"
-                  type="text"
-                  autoComplete="organization"
-                  placeholder="请填写单位名称"
-                  value={tecCompany}
-                  onChange={(e) => edit(setCompany)(e.target.value)}
-                />
-              </label>
-              <label className="velisso-form-row">
-                <span className="velisso-form-label">纳税人识别号</span>
-                <input
-                  className="velisso-form-input"
-                  data-testid="fapiao-tax-code"
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  placeholder="请填写纳税人识别号"
-                  value={tecCode}
-                  onChange={(e) => edit(setCode)(e.target.value)}
-                />
-              </label>
+              <FormRow label="单位名称" data-testid="fapiao-company-name" type="text" autoComplete="organization" placeholder="请填写单位名称" value={tecCompany} onChange={(e) => edit(setCompany)(e.target.value)} />
+              <FormRow label="纳税人识别号" data-testid="fapiao-tax-code" type="text" inputMode="numeric" autoComplete="off" placeholder="请填写纳税人识别号" value={tecCode} onChange={(e) => edit(setCode)(e.target.value)} />
             </>
           )}
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">手机号码</span>
-            <input
-              className="velisso-form-input"
-              data-testid="fapiao-phone"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              placeholder="用于接收电子发票的手机号码"
-              value={tecPhone}
-              onChange={(e) => edit(setPhone)(e.target.value)}
-            />
-          </label>
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">电子邮箱</span>
-            <input
-              className="velisso-form-input"
-              data-testid="fapiao-mail"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              placeholder="用于接收电子发票的电子邮箱"
-              value={tecMail}
-              onChange={(e) => edit(setMail)(e.target.value)}
-            />
-          </label>
+          <FormRow label="手机号码" data-testid="fapiao-phone" type="tel" inputMode="tel" autoComplete="tel-national" placeholder="用于接收电子发票的手机号码" value={tecPhone} onChange={(e) => edit(setPhone)(e.target.value)} />
+          <FormRow label="电子邮箱" data-testid="fapiao-mail" type="email" inputMode="email" autoComplete="email" placeholder="用于接收电子发票的电子邮箱" value={tecMail} onChange={(e) => edit(setMail)(e.target.value)} />
         </div>
         <p className="velisso-fapiao-note">
           电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.
