@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { AddAddressReqSchema, AddAddressRspSchema, EditAddressReqSchema } from '../src/proto/com/brevantolimar/address_pb.js';
 import { test, expect } from './support/fixtures';
 import { recordRequests, sentRequest, skipAgreement, callTo, routeGlob } from './support/app';
@@ -282,4 +282,30 @@ test.describe('the editor on narrow phones', () => {
       await expect(editor.detail).toBeFocused();
     });
   }
+});
+
+test.describe('under a status bar', () => {
+  test('the address list, editor and region picker keep the 56 px title row below the top inset, as the order pages do', async ({ page }) => {
+    const inset = 24;
+    const mine = await MineScreen.open(page);
+    await page.evaluate((top) => document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`), inset);
+    await mine.logIn('13810003004');
+    const expectBarBelowInset = async (root: Locator, back: Locator) => {
+      await settled(page);
+      const bar = (await root.locator('header').first().boundingBox())!;
+      const title = (await root.getByRole('heading', { level: 1 }).boundingBox())!;
+      const button = (await back.boundingBox())!;
+      expect(bar.y).toBe(0);
+      expect(bar.height).toBe(inset + 56);
+      expect(title.y + title.height / 2).toBeCloseTo(inset + 28, 0);
+      expect(button.y).toBeCloseTo(inset + 4, 0);
+    };
+    const list = await mine.openAddresses();
+    await expectBarBelowInset(list.root, list.back);
+    const editor = await list.openAdd();
+    await expectBarBelowInset(editor.root, editor.back);
+    const picker = await editor.openRegion();
+    await expect(picker.option('广东省')).toBeVisible();
+    await expectBarBelowInset(picker.root, picker.close);
+  });
 });

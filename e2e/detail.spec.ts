@@ -5,7 +5,7 @@ import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { CommonReqSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import { GetCommentListReqSchema } from '../src/proto/com/brevantolimar/comment_pb.js';
 import type { Comment, FlowerInfo } from '../src/proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../src/widget/money_text';
+import { plainAmount } from '../src/text/money_text';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement, callTo, routeGlob } from './support/app';
 import { CategoryFlowerListScreen } from './screens/CategoryFlowerListScreen';

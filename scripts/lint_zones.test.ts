@@ -16,6 +16,10 @@ describe('layer zones', () => {
     ['src/app/stack_store.ts', featureImport],
     ['src/widget/flower_item_builder.tsx', featureImport],
     ['src/api/http.ts', featureImport],
+    ['src/text/money_text.ts', featureImport],
+    ['src/settings/settings_store.ts', featureImport],
+    ['src/layout/edge_pull.ts', featureImport],
+    ['src/layout/image_layout.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
     ['src/app/page_stack.tsx', "import { HomePage } from '../home/home_page';\nexport const page = HomePage;\n"],
     ['src/app/view_transition.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
   ])('refuses a feature or shell import in %s', async (file, source) => {

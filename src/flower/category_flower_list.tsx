@@ -124,7 +124,7 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
 
   return (
     <div className="velisso-page velisso-category-list" data-testid="category-flower-list">
-      <header className="velisso-category-list-bar">
+      <header className="velisso-search-app-bar velisso-category-list-bar">
         {buildCommonLeadingForAppBar('#000')}
         <button type="button" className="velisso-category-list-search" data-testid="list-search-box" onClick={() => void push(FlowerSearchPage)}>
           {createImage('images/ic_search.png', 16, 16)}

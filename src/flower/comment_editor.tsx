@@ -7,6 +7,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { LineButton } from '../widget/utillity';
 import { editorRatingWord, editorStarPicture, scoreAt } from './comment_score';
 import { StarRow } from './star_row';
+import '../widget/bare_field.css';
 import './comment_editor.css';
 
 export interface MakeCommentPageArgs {
@@ -83,7 +84,7 @@ export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPage
         <div className="velisso-comment-editor-box">
           <textarea
             ref={field}
-            className="velisso-comment-editor-field"
+            className="velisso-bare-field velisso-comment-editor-field"
             data-testid="comment-editor-field"
             aria-label="请留下您对我们服务的评价。"
             placeholder="请留下您对我们服务的评价。"

@@ -2,7 +2,8 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { Comment } from '../proto/com/brevantolimar/object_pb.js';
-import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
+import { useEdgePull, type ScrollEdge } from '../layout/edge_pull';
+import { PageAppBar } from '../widget/page_app_bar';
 import { BackButton, themeColors } from '../widget/utillity';
 import { CommentListModel } from './comment_list_model';
 import { ratingWord, starPicture } from './detail_texts';
@@ -72,10 +73,11 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
 
   return (
     <div className="velisso-page velisso-comment-list" data-testid="comment-list-page">
-      <header className="velisso-comment-list-bar">
-        <BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />
-        <h1>用户评论</h1>
-      </header>
+      <PageAppBar
+        title="用户评论"
+        titleAlign="start"
+        leading={<BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />}
+      />
       <div ref={list} className="velisso-comment-list-body" data-testid="comment-list" tabIndex={0} aria-label="用户评论">
         {rows.map((_, position) => _buildCommentListItem(position))}
       </div>

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
 import { iconMask } from '../widget/ionicon_mask';
 import type { Comment, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../widget/money_text';
-import { maskCommenterPhone } from '../widget/phone_mask';
+import { plainAmount } from '../text/money_text';
+import { maskCommenterPhone } from '../text/phone_mask';
 import { assetUrl, createImage } from '../widget/utillity';
 import { SERVICE_NOTES, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
 

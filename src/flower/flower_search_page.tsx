@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { push, type PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
-import { plainAmount } from '../widget/money_text';
-import { useEdgePull, type ScrollEdge } from '../widget/edge_pull';
+import { plainAmount } from '../text/money_text';
+import { useEdgePull, type ScrollEdge } from '../layout/edge_pull';
 import { TintedIcon } from '../widget/tinted_icon';
 import { buildCommonLeadingForAppBar, createImage, noDataBuilder, themeColors } from '../widget/utillity';
 import { FlowerSearchModel } from './flower_search_model';
@@ -84,7 +84,7 @@ export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
   const rows = Math.max(1, searchModel.flowerList.length);
   return (
     <div className="velisso-page velisso-flower-search-page" data-testid="flower-search-page">
-      <header className="velisso-flower-search-bar">
+      <header className="velisso-search-app-bar velisso-flower-search-bar">
         {buildCommonLeadingForAppBar('#000')}
         <div className="velisso-flower-search-box">
           <TintedIcon name="images/ic_search.png" width={16} color={themeColors.red} />

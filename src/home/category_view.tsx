@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePageCalls } from '../app/use_page_calls';
 import type { CategoryInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { useScreenWidth } from '../widget/design_scale';
+import { useScreenWidth } from '../layout/design_scale';
 import { CategoryAppBar } from './category_app_bar';
 import { _buildFirstCategory, _buildSecondCategory } from './category_blocks';
 import { CategoryModel } from './category_model';

@@ -4,7 +4,7 @@ import { useFrameCovered } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
-import { useScreenWidth } from '../widget/design_scale';
+import { useScreenWidth } from '../layout/design_scale';
 import { getBool, saveBool, showUserAgreement } from '../widget/utillity';
 import { builtInScenarios, builtInTypes } from './category_record';
 import type { FlowerHomeModel } from './flower_home_model';

@@ -3,7 +3,7 @@ import { sharedPicture } from '../app/view_transition';
 import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
 import { openFlowerDetail } from '../flower/pages';
 import { flowerTransitionTag } from '../widget/flower_item_builder';
-import { fixedAmount } from '../widget/money_text';
+import { fixedAmount } from '../text/money_text';
 import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';
 import { blockWidth } from './home_blocks';

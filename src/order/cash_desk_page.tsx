@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { splitAmount } from '../widget/money_text';
+import { splitAmount } from '../text/money_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl } from '../widget/utillity';
 import { OrderModel } from './order_model';

@@ -6,14 +6,14 @@ import { devLog } from '../dev_log';
 import type { DeliveryAddress, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { ReceiptorListPage } from '../user/pages';
 import { UserModel, type BuyerInfo, type FapiaoInfo } from '../user/user_model';
-import { fenToYuan, timesFen } from '../widget/fen';
+import { fenToYuan, timesFen } from '../text/fen';
 import { showLiuYanDialog } from '../widget/liu_yan_dialog';
-import { plainAmount, splitAmount } from '../widget/money_text';
+import { plainAmount, splitAmount } from '../text/money_text';
 import { assetUrl, createImage, showTips } from '../widget/utillity';
 import { PageAppBar } from '../widget/page_app_bar';
 import './order_form.css';
 import { OrderModel } from './order_model';
-import { addressLine } from '../widget/address_text';
+import { addressLine } from '../text/address_text';
 import { OrderDetailPage, OrderPayPage, SelectDeliveryTimePage, SetBuyerInfoPage, SetFaPiaoInfoPage } from './pages';
 import './confirm_order_page.css';
 

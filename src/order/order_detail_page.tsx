@@ -4,15 +4,15 @@ import { push, type PageProps } from '../app/page_stack';
 import { usePageCalls, type FailureDisplay } from '../app/use_page_calls';
 import { MakeCommentPage } from '../flower/comment_pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../widget/money_text';
-import { addressLine } from '../widget/address_text';
+import { plainAmount } from '../text/money_text';
+import { addressLine } from '../text/address_text';
 import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
 import { getOrderStatusTip, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
-import { maskReceiverPhone } from '../widget/phone_mask';
+import { maskReceiverPhone } from '../text/phone_mask';
 import { CashDeskPage } from './pages';
 import './order_detail_page.css';
 

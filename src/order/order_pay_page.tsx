@@ -4,7 +4,8 @@ import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { plainAmount } from '../widget/money_text';
+import { plainAmount } from '../text/money_text';
+import { PageAppBar } from '../widget/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { usePaymentFlow, type PayMode } from './payment_flow';
@@ -39,12 +40,15 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
 
   return (
     <div className="velisso-page velisso-order-pay" data-testid="order-pay-page">
-      <header className="velisso-order-pay-bar">
-        <button type="button" className="velisso-order-pay-back" aria-label="返回" data-testid="order-pay-back" onClick={() => pop(0)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1>订单支付</h1>
-      </header>
+      <PageAppBar
+        title="订单支付"
+        titleAlign="start"
+        leading={
+          <button type="button" className="velisso-leading velisso-order-pay-back" aria-label="返回" data-testid="order-pay-back" onClick={() => pop(0)}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
       {orderInfo && (
         <>
           <div className="velisso-order-pay-body" data-testid="order-pay-body">

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { UserSchema, type OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../test_support/client_env';
 import { startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { settledForTests } from '../widget/settings_store';
+import { settledForTests } from '../settings/settings_store';
 import { payingOrderFromJson, payingOrderToJson, rememberPayingOrder, resumePayingOrder, type PayingOrderOutcome } from './paying_order';
 
 let server: ProtoServer;

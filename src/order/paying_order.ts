@@ -1,6 +1,6 @@
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { jsonObject } from '../widget/json_object';
-import { getValue, saveValue } from '../widget/settings_store';
+import { getValue, saveValue } from '../settings/settings_store';
 import { remainingPayMs } from './order_state';
 
 /**

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import { usePageCalls } from '../app/use_page_calls';
-import { devLog } from '../dev_log';
 import { UserModel, type FapiaoInfo } from '../user/user_model';
 import { PageAppBar } from '../widget/page_app_bar';
+import { FormRow } from './form_row';
+import { useStoredForm } from './stored_form';
 import './order_form.css';
 import './set_fapiao_info_page.css';
 
@@ -22,40 +22,22 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
   const [tecCode, setCode] = useState('');
   const [tecPhone, setPhone] = useState('');
   const [tecMail, setMail] = useState('');
-  const touched = useRef(false);
-  const saving = useRef(false);
-  const calls = usePageCalls();
+  const form = useStoredForm<FapiaoInfo>({
+    read: () => UserModel.getInstance().getFaPiao(),
+    write: (info) => UserModel.getInstance().saveFaPiao(info),
+    fill: (info) => {
+      setType(info.type === COMPANY ? COMPANY : PERSONAL);
+      setCompany(info.company ?? '');
+      setPhone(info.phone);
+      setMail(info.email);
+      setCode(info.taxCode ?? '');
+    },
+    saved: pop,
+    log: 'fapiao: ',
+  });
 
-  useEffect(() => {
-    void calls
-      .read(() => UserModel.getInstance().getFaPiao(), { fail: { log: 'fapiao: ' } })
-      .then((read) => {
-        const info = read.kind === 'answer' ? read.value : undefined;
-        if (!info || touched.current) return;
-        setType(info.type === COMPANY ? COMPANY : PERSONAL);
-        setCompany(info.company ?? '');
-        setPhone(info.phone);
-        setMail(info.email);
-        setCode(info.taxCode ?? '');
-      });
-  }, []);
-
-  const edit = (set: (value: string) => void) => (value: string) => {
-    touched.current = true;
-    set(value);
-  };
-
-  const onSave = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    // The company rows keep their texts while hidden, and a personal invoice keeps them too.
-    const info: FapiaoInfo = { type, phone: tecPhone, email: tecMail, company: tecCompany, taxCode: tecCode };
-    const saved = await calls.write(() => UserModel.getInstance().saveFaPiao(info), { fail: { log: 'fapiao: ' } });
-    saving.current = false;
-    if (saved.kind !== 'answer') return;
-    if (saved.value) pop(info);
-    else devLog('fapiao: the store refused the record');
-  };
+  // The company rows keep their texts while hidden, and a personal invoice keeps them too.
+  const onSave = () => form.save({ type, phone: tecPhone, email: tecMail, company: tecCompany, taxCode: tecCode });
 
   const kindButton = (value: string, label: string) => (
     <button
@@ -64,7 +46,7 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
       aria-checked={type === value}
       className="velisso-pill"
       data-testid={value === COMPANY ? 'fapiao-company' : 'fapiao-personal'}
-      onClick={() => edit(setType)(value)}
+      onClick={() => form.edit(setType)(value)}
     >
       {label}
     </button>
@@ -86,59 +68,12 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
           </div>
           {type === COMPANY && (
             <>
-              <label className="velisso-form-row">
-                <span className="velisso-form-label">单位名称</span>
-                <input
-                  className="velisso-form-input"
-                  data-testid="fapiao-company-name"
-                  type="text"
-                  autoComplete="organization"
-                  placeholder="请填写单位名称"
-                  value={tecCompany}
-                  onChange={(e) => edit(setCompany)(e.target.value)}
-                />
-              </label>
-              <label className="velisso-form-row">
-                <span className="velisso-form-label">纳税人识别号</span>
-                <input
-                  className="velisso-form-input"
-                  data-testid="fapiao-tax-code"
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  placeholder="请填写纳税人识别号"
-                  value={tecCode}
-                  onChange={(e) => edit(setCode)(e.target.value)}
-                />
-              </label>
+              <FormRow label="单位名称" data-testid="fapiao-company-name" type="text" autoComplete="organization" placeholder="请填写单位名称" value={tecCompany} onChange={(e) => form.edit(setCompany)(e.target.value)} />
+              <FormRow label="纳税人识别号" data-testid="fapiao-tax-code" type="text" inputMode="numeric" autoComplete="off" placeholder="请填写纳税人识别号" value={tecCode} onChange={(e) => form.edit(setCode)(e.target.value)} />
             </>
           )}
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">手机号码</span>
-            <input
-              className="velisso-form-input"
-              data-testid="fapiao-phone"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              placeholder="用于接收电子发票的手机号码"
-              value={tecPhone}
-              onChange={(e) => edit(setPhone)(e.target.value)}
-            />
-          </label>
-          <label className="velisso-form-row">
-            <span className="velisso-form-label">电子邮箱</span>
-            <input
-              className="velisso-form-input"
-              data-testid="fapiao-mail"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              placeholder="用于接收电子发票的电子邮箱"
-              value={tecMail}
-              onChange={(e) => edit(setMail)(e.target.value)}
-            />
-          </label>
+          <FormRow label="手机号码" data-testid="fapiao-phone" type="tel" inputMode="tel" autoComplete="tel-national" placeholder="用于接收电子发票的手机号码" value={tecPhone} onChange={(e) => form.edit(setPhone)(e.target.value)} />
+          <FormRow label="电子邮箱" data-testid="fapiao-mail" type="email" inputMode="email" autoComplete="email" placeholder="用于接收电子发票的电子邮箱" value={tecMail} onChange={(e) => form.edit(setMail)(e.target.value)} />
         </div>
         <p className="velisso-fapiao-note">
           电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.

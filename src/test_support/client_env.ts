@@ -7,7 +7,7 @@ import { setDeviceFactsForTests } from '../platform/device';
 import { memoryPreferences, setPreferencesForTests } from '../platform/preferences';
 import { setProtectedStorageForTests, webProtectedStorage } from '../platform/protected_storage';
 import { UserModel } from '../user/user_model';
-import { resetSettingsStoreForTests } from '../widget/settings_store';
+import { resetSettingsStoreForTests } from '../settings/settings_store';
 
 /**
  * A fresh client as a new run would have it, talking to `base`: new single instances, an empty

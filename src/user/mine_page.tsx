@@ -6,7 +6,7 @@ import { buildConfig } from '../config/build_config';
 import { OrderListPage } from '../order/pages';
 import { OrderStep } from '../order/order_step';
 import { iconMask } from '../widget/ionicon_mask';
-import { maskPhoneMiddle } from '../widget/phone_mask';
+import { maskPhoneMiddle } from '../text/phone_mask';
 import { TintedIcon } from '../widget/tinted_icon';
 import { assetUrl, buildCommonUserHeader, showMessageBar } from '../widget/utillity';
 import { showServiceOnlinePage, WebBrowserPage } from '../widget/web_browser';

@@ -4,8 +4,8 @@ import { push, type PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
-import { joinAddress, splitAddress } from '../widget/address_text';
-import { buildCommonLeadingForAppBar } from '../widget/utillity';
+import { joinAddress, splitAddress } from '../text/address_text';
+import { PageAppBar } from '../widget/page_app_bar';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -66,13 +66,14 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
 
   return (
     <div className="velisso-page velisso-receiptor" data-testid="address-editor-page">
-      <header className="velisso-receiptor-bar velisso-receiptor-bar-grey">
-        {buildCommonLeadingForAppBar()}
-        <h1>{address ? '修改地址' : '新增收货地址'}</h1>
-        <button type="button" className="velisso-receiptor-save" data-testid="editor-save" onClick={() => void _saveAddress()}>
-          保存
-        </button>
-      </header>
+      <PageAppBar
+        title={address ? '修改地址' : '新增收货地址'}
+        trailing={
+          <button type="button" className="velisso-receiptor-save" data-testid="editor-save" onClick={() => void _saveAddress()}>
+            保存
+          </button>
+        }
+      />
       <div className="velisso-receiptor-form">
         <label className="velisso-receiptor-row">
           <span className="velisso-receiptor-label">收货人姓名</span>

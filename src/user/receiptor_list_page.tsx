@@ -3,9 +3,10 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { push, type PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
-import { addressLine } from '../widget/address_text';
-import { maskPhoneEnds } from '../widget/phone_mask';
-import { assetUrl, buildCommonLeadingForAppBar } from '../widget/utillity';
+import { addressLine } from '../text/address_text';
+import { maskPhoneEnds } from '../text/phone_mask';
+import { PageAppBar } from '../widget/page_app_bar';
+import { assetUrl } from '../widget/utillity';
 import { LoginPage, ReceiptorEditorPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -108,11 +109,7 @@ export default function ReceiptorListPage({ pop }: PageProps<undefined, Delivery
 
   return (
     <div className="velisso-page velisso-receiptor" data-testid="address-list-page">
-      <header className="velisso-receiptor-bar velisso-receiptor-bar-grey">
-        {buildCommonLeadingForAppBar()}
-        <h1>收货地址</h1>
-        <span className="velisso-receiptor-bar-end" />
-      </header>
+      <PageAppBar title="收货地址" />
       <IonContent className="velisso-receiptor-content" data-testid="address-scroll">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="address-refresher">
           <IonRefresherContent />

@@ -3,6 +3,8 @@ import { checkmark, chevronBackOutline } from 'ionicons/icons';
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { iconMask } from '../widget/ionicon_mask';
+import { PageAppBar } from '../widget/page_app_bar';
+import { BackButton } from '../widget/utillity';
 import { themeColors } from '../app/theme';
 import { filterRegions, RegionTree, type RegionChoice, type RegionNode, type RegionState } from './region_tree';
 import './receiptor.css';
@@ -59,13 +61,11 @@ export default function RegionPickerPage({ args, pop }: PageProps<RegionPickerAr
 
   return (
     <div className="velisso-page velisso-region" data-testid="region-picker-page">
-      <header className="velisso-receiptor-bar velisso-region-bar">
-        <button type="button" className="velisso-leading" aria-label="返回" data-testid="region-close" onClick={() => pop()}>
-          <Icon src={chevronBackOutline} color={themeColors.black87} size={30} />
-        </button>
-        <h1>选择地区</h1>
-        <span className="velisso-receiptor-bar-end" />
-      </header>
+      <PageAppBar
+        title="选择地区"
+        className="velisso-region-bar"
+        leading={<BackButton color={themeColors.black87} onPress={() => pop()} testId="region-close" />}
+      />
       <div className="velisso-region-tools">
         {state.level > 0 && tree && (
           <button type="button" className="velisso-region-up" data-testid="region-up" onClick={() => show(tree.back(state))}>

@@ -6,7 +6,7 @@ import { UserSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { protectedStorage } from '../platform/protected_storage';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { getValue, removeValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../widget/settings_store';
+import { getValue, removeValue, resetSettingsStoreForTests, saveValue, settledForTests } from '../settings/settings_store';
 import { buyerFromJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson } from './user_json';
 
 let server: ProtoServer;

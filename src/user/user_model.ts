@@ -12,7 +12,7 @@ import {
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { forgetPayingOrder } from '../order/paying_order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
-import { getValue, removeValue, saveValue } from '../widget/settings_store';
+import { getValue, removeValue, saveValue } from '../settings/settings_store';
 import {
   buyerFromJson,
   buyerToJson,

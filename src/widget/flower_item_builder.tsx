@@ -1,19 +1,19 @@
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { sharedPicture } from '../app/view_transition';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { fixedAmount } from './money_text';
+import { fixedAmount } from '../text/money_text';
 import { StaggeredTileWidth } from './staggered_grid';
-import { flowerTransitionTag } from './transition_tag';
+import { flowerTransitionTag } from '../layout/transition_tag';
 import { createImage } from './utillity';
 import './flower_item_builder.css';
 
-export { flowerTransitionTag } from './transition_tag';
+export { flowerTransitionTag } from '../layout/transition_tag';
 
 /** What a card does when tapped: the screen that draws it opens the commodity, picture box tagged `tag`. */
 export type OpenFlower = (info: FlowerInfo, tag: string) => unknown;
 
 /** The label line of a card: every card carries the same label. */
-export function _buildLabels(): ReactElement {
+function _buildLabels(): ReactElement {
   return (
     <div className="velisso-flower-card-labels">
       <span className="velisso-flower-card-label">2023热卖款</span>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { DialogFrame } from '../app/dialog_frame';
 import type { LiuYanDialogArgs } from './liu_yan_dialog';
+import './bare_field.css';
 import './liu_yan_dialog.css';
 
 export const LIU_YAN_MAX = 80;
@@ -14,7 +15,7 @@ export default function LiuYanDialogView({ args, pop }: PageProps<LiuYanDialogAr
       <div className="velisso-liu-yan">
         <div className="velisso-liu-yan-box">
           <textarea
-            className="velisso-liu-yan-field"
+            className="velisso-bare-field velisso-liu-yan-field"
             data-testid="liu-yan-field"
             aria-label={args.hint}
             placeholder={args.hint}

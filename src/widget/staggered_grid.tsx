@@ -1,6 +1,6 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { placeStaggered, type StaggeredSlot } from './staggered_layout';
+import { placeStaggered, type StaggeredSlot } from '../layout/staggered_layout';
 
 export interface StaggeredGridProps<T> {
   items: readonly T[];

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { usePageContext } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
-import { DEFAULT_ASSET, imageLayout, type ImageLayout } from './image_layout';
+import { DEFAULT_ASSET, imageLayout, type ImageLayout } from '../layout/image_layout';
 import { pictureAddress } from './picture_address';
 import { iconMask } from './ionicon_mask';
 import { INLINE_PICTURES } from './inline_pictures';
@@ -13,7 +13,7 @@ import './utillity.css';
 
 export { FRAME_BAR_PAGE, showTips, showMessageBar, type BarPage, type MessageBarOptions } from './message_bar';
 export { STANDARD_MESSAGE_BAR_MS, TIP_MS } from './message_queue';
-export { saveValue, getValue, getBool, saveBool } from './settings_store';
+export { saveValue, getValue, getBool, saveBool } from '../settings/settings_store';
 export { showUserAgreement } from './user_agreement';
 export { themeColors } from '../app/theme';
 
