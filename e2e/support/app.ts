@@ -9,10 +9,8 @@ export async function skipAgreement(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
 }
 
-/**
- * One call to the reference back end from the test itself (to find seeded records, say), in the
- * client's own envelope. Fails with the back end's message when it answers with a non-zero code.
- */
+// A test's own calls to the reference back end (to find seeded records, say) go in the client's
+// envelope through the helper the back end's tests and the benchmarks share.
 export { shopCall } from '../../src/test_support/envelope_calls';
 
 /** The request message that the client wrapped into the envelope of a captured request. */
@@ -24,7 +22,7 @@ export function sentRequest<Req extends DescMessage>(request: import('@playwrigh
 }
 
 /**
- * Lets the reference back end answer `path` and changes the answer on its way to the client, so a
+ * Lets the reference back end answer `endpoint` and changes the answer on its way to the client, so a
  * test can show the client data the seeded shop does not have.
  */
 export async function editAnswers<Rsp extends DescMessage>(page: Page, endpoint: ShopEndpoint<DescMessage, Rsp>, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
