@@ -28,12 +28,21 @@ export default tseslint.config(
         {
           zones: [
             // The wire, configuration and platform seams never reach up into screens.
-            { target: './src/api', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'] },
+            {
+              target: './src/api',
+              from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'],
+            },
             { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
-            { target: './src/config', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'] },
+            {
+              target: './src/config',
+              from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'],
+            },
             // Shared elements serve every screen and know none: a card is told what a tap opens. The
             // texts, the settings store and the layout maths are shared the same way.
-            { target: ['./src/widget', './src/text', './src/settings', './src/layout'], from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'] },
+            {
+              target: ['./src/widget', './src/text', './src/settings', './src/layout'],
+              from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'],
+            },
             // The page stack knows no screen. The shell (src/shell/) is what mounts the features: the
             // home frame, and the detail page a start address names.
             { target: './src/app', from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'] },
@@ -42,10 +51,42 @@ export default tseslint.config(
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             // The shop desk is a page of its own: it and the phone client share no screen code.
-            { target: './src/desk', from: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell', './src/text', './src/settings', './src/layout'] },
+            {
+              target: './src/desk',
+              from: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell', './src/text', './src/settings', './src/layout'],
+            },
             { target: './src/desk', from: './src/widget', except: ['./picture_address.ts'] },
-            { target: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell', './src/widget', './src/text', './src/settings', './src/layout', './src/main.tsx'], from: './src/desk' },
-            { target: './server', from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout', './src/app', './src/shell'] },
+            {
+              target: [
+                './src/home',
+                './src/flower',
+                './src/order',
+                './src/user',
+                './src/app',
+                './src/shell',
+                './src/widget',
+                './src/text',
+                './src/settings',
+                './src/layout',
+                './src/main.tsx',
+              ],
+              from: './src/desk',
+            },
+            {
+              target: './server',
+              from: [
+                './src/home',
+                './src/flower',
+                './src/order',
+                './src/user',
+                './src/widget',
+                './src/text',
+                './src/settings',
+                './src/layout',
+                './src/app',
+                './src/shell',
+              ],
+            },
           ],
         },
       ],

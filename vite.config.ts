@@ -40,7 +40,7 @@ function planChunks(graph: ModuleGraph): Map<string, ChunkName> {
   for (const m of phone) plan.set(m, desk.has(m) ? 'shared' : 'index');
   const needed = new Set([...staticClosure(graph, detailPage)].filter((m) => !plan.has(m)));
   const own = new Set(needed);
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (const m of own) {
       if (m !== detailPage && !(graph.getModuleInfo(m)?.importers ?? []).every((i) => own.has(i))) {

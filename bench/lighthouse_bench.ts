@@ -82,7 +82,8 @@ const line = (a: Audit) =>
 
 async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
-  if (!existsSync(join(publicDir, 'index.html'))) throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:lighthouse does)`);
+  if (!existsSync(join(publicDir, 'index.html')))
+    throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:lighthouse does)`);
   const executablePath = chromiumPath();
   const backend = await startBackend();
   try {

@@ -38,7 +38,8 @@ const afterPaint = (page: Page) => page.evaluate(() => new Promise<void>((r) => 
 
 async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
-  if (!existsSync(join(publicDir, 'index.html'))) throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:list does)`);
+  if (!existsSync(join(publicDir, 'index.html')))
+    throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:list does)`);
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {

@@ -153,7 +153,14 @@ async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<R
         new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
           const worker = new Worker(WORKER, {
             eval: true,
-            workerData: { url, bodies: bodies.map((b) => new Uint8Array(b)), lengths, connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0), measureFrom, seconds: SECONDS },
+            workerData: {
+              url,
+              bodies: bodies.map((b) => new Uint8Array(b)),
+              lengths,
+              connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
+              measureFrom,
+              seconds: SECONDS,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -205,12 +212,21 @@ function targets(auth: Auth): Target[] {
     target('home', ENDPOINTS.home, [{ uid: 0n }]),
     target('category', ENDPOINTS.category, [{}]),
     target('list', ENDPOINTS.commodityList, [{ categoryId: 6n, sort: 'price', order: -1, pageNo: 1, pageSize: 10 }]),
-    target('list, 3 sorts × 3 pages', ENDPOINTS.commodityList, ['', 'price', 'count'].flatMap((sort) => [1, 2, 3].map((pageNo) => ({ categoryId: 1n, sort, order: -1, pageNo, pageSize: 10 })))),
+    target(
+      'list, 3 sorts × 3 pages',
+      ENDPOINTS.commodityList,
+      ['', 'price', 'count'].flatMap((sort) => [1, 2, 3].map((pageNo) => ({ categoryId: 1n, sort, order: -1, pageNo, pageSize: 10 }))),
+    ),
     target('search', ENDPOINTS.search, [{ keyword: '玫瑰', pageNo: 0, pageSize: 20 }]),
     target('search, 2 words', ENDPOINTS.search, [{ keyword: '红玫瑰 卡罗拉', pageNo: 1, pageSize: 20 }]),
     target('detail', ENDPOINTS.commodityDetail, [{ flowerId: 3n }]),
     target('comments', ENDPOINTS.commentList, [{ flowerId: 1n, pageNo: 1, pageSize: 20 }]),
-    target('order list', ENDPOINTS.orderList, [0, 1, 4].map((step) => ({ uid: auth.uid, step, pageNo: 1, pageSize: 20 })), auth),
+    target(
+      'order list',
+      ENDPOINTS.orderList,
+      [0, 1, 4].map((step) => ({ uid: auth.uid, step, pageNo: 1, pageSize: 20 })),
+      auth,
+    ),
   ];
 }
 
@@ -222,13 +238,21 @@ async function measure(label: string, large: boolean): Promise<Figure[]> {
     const auth = prepareShop(dbPath, large);
     const service = await startService(dbPath);
     try {
-      console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}`);
+      console.log(
+        `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}`,
+      );
       for (const { name, endpoint, bodies } of targets(auth)) {
         const url = new URL(routePath(endpoint.path), service.url).href;
         const lengths = await check(url, name, bodies);
         const r = await load(url, bodies, lengths);
         const sorted = r.latenciesMs.sort((a, b) => a - b);
-        const figure = { name, rate: r.requests / r.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length) };
+        const figure = {
+          name,
+          rate: r.requests / r.seconds,
+          p50: percentile(sorted, 50),
+          p99: percentile(sorted, 99),
+          bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length),
+        };
         figures.push(figure);
         console.log(
           `${name.padEnd(24)} ${figure.rate.toFixed(0).padStart(7)} req/s   p50 ${figure.p50.toFixed(2).padStart(6)} ms   p99 ${figure.p99.toFixed(2).padStart(6)} ms   ${String(figure.bytes).padStart(6)} B   ${r.requests} requests, ${r.errors} errors`,
@@ -249,6 +273,8 @@ if (LARGE) {
   console.log('\nlarge shop against the seeded one (req/s ratio, p99 ratio)');
   for (const figure of large) {
     const base = small.find((f) => f.name === figure.name)!;
-    console.log(`${figure.name.padEnd(24)} ${(base.rate / figure.rate).toFixed(2).padStart(6)}× slower   p99 ${(figure.p99 / base.p99).toFixed(2).padStart(6)}×`);
+    console.log(
+      `${figure.name.padEnd(24)} ${(base.rate / figure.rate).toFixed(2).padStart(6)}× slower   p99 ${(figure.p99 / base.p99).toFixed(2).padStart(6)}×`,
+    );
   }
 }

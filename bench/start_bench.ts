@@ -234,7 +234,8 @@ const count = (n: number) => String(n).padStart(4);
 
 async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
-  if (!existsSync(join(publicDir, 'index.html'))) throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:start does)`);
+  if (!existsSync(join(publicDir, 'index.html')))
+    throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:start does)`);
   const executablePath = chromiumPath();
   const backend = await startBackend();
   const meter = await startPictureMeter(backend.url);
@@ -245,7 +246,9 @@ async function main() {
     const runs: Run[] = [];
     const seconds: SecondStart[] = [];
     console.log(`starts at 360 × 740, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs of a first and a second start`);
-    console.log('   FCP   home paint   hot tile   JS before home paint   JS until tile   on the wire   scripts   longest task   pictures until tile   pictures in all    second start: pictures');
+    console.log(
+      '   FCP   home paint   hot tile   JS before home paint   JS until tile   on the wire   scripts   longest task   pictures until tile   pictures in all    second start: pictures',
+    );
     for (let i = 0; i < RUNS; i++) {
       const profile = join(profiles, `run-${i}`);
       const run = await coldStart(meter, profile, executablePath);
@@ -267,8 +270,12 @@ async function main() {
     console.log(`  JS bytes on the wire             ${kb(m((r) => r.jsWire))}   as served (brotli)`);
     console.log(`  longest main-thread task         ${ms(m((r) => r.longestTask))}   between the complete home answer and the tile's first paint`);
     console.log(`  first start, until the tile      ${kb(m((r) => r.pictureBytesUntilTile))}   in ${m((r) => r.picturesUntilTile)} picture requests`);
-    console.log(`  first start, all pictures        ${kb(m((r) => r.pictureBytes))}   in ${m((r) => r.pictures)} picture requests (until ${PICTURE_QUIET_MS / 1000} s without one)`);
-    console.log(`  second start, all pictures       ${kb(m2((r) => r.pictureBytes))}   in ${m2((r) => r.pictures)} picture requests; tile visible at ${m2((r) => r.tileVisible).toFixed(0)} ms`);
+    console.log(
+      `  first start, all pictures        ${kb(m((r) => r.pictureBytes))}   in ${m((r) => r.pictures)} picture requests (until ${PICTURE_QUIET_MS / 1000} s without one)`,
+    );
+    console.log(
+      `  second start, all pictures       ${kb(m2((r) => r.pictureBytes))}   in ${m2((r) => r.pictures)} picture requests; tile visible at ${m2((r) => r.tileVisible).toFixed(0)} ms`,
+    );
   } finally {
     await meter.stop();
     await backend.stop();

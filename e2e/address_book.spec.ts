@@ -77,7 +77,15 @@ test.describe('the address book', () => {
     await editor.save.click();
     await expect(editor.root).toHaveCount(0);
     const added = sentRequest(adds[0], AddAddressReqSchema).deliveryAddress!;
-    expect(added).toMatchObject({ name: '李雷', phone: '13911112222', province: '广东省', city: '广州市', addrerss: '天河区#天河路#385号', latitude: 0, longitude: 0 });
+    expect(added).toMatchObject({
+      name: '李雷',
+      phone: '13911112222',
+      province: '广东省',
+      city: '广州市',
+      addrerss: '天河区#天河路#385号',
+      latitude: 0,
+      longitude: 0,
+    });
     expect(added.id).toBeUndefined();
     expect(added.isDefault).toBeUndefined();
     expect(added.uid).toBeUndefined();
@@ -119,7 +127,14 @@ test.describe('the address book', () => {
     await edit.save.click();
     await expect(edit.root).toHaveCount(0);
     const changed = sentRequest(edits[0], EditAddressReqSchema).deliveryAddress!;
-    expect(changed).toMatchObject({ id: added.id ?? expect.any(BigInt), province: '北京市', city: '北京市', addrerss: '朝阳区#天河路#385号', latitude: 0, longitude: 0 });
+    expect(changed).toMatchObject({
+      id: added.id ?? expect.any(BigInt),
+      province: '北京市',
+      city: '北京市',
+      addrerss: '朝阳区#天河路#385号',
+      latitude: 0,
+      longitude: 0,
+    });
     expect(changed.id).toBeGreaterThan(0n);
     expect(changed.isDefault).toBeUndefined();
     await expect(list.card(0).line).toHaveText('朝阳区 天河路 385号');
@@ -255,9 +270,9 @@ test.describe('the editor on narrow phones', () => {
       await expect(hint).toHaveText('请填写详细地址包括楼号、楼层、门牌');
       await settled(page);
       // Each phrase on one line and within the field; the field's row holds every line.
-      const phrases = await hint.locator('span').evaluateAll((spans) =>
-        spans.map((span) => ({ lines: span.getClientRects().length, box: span.getBoundingClientRect().toJSON() as DOMRect })),
-      );
+      const phrases = await hint
+        .locator('span')
+        .evaluateAll((spans) => spans.map((span) => ({ lines: span.getClientRects().length, box: span.getBoundingClientRect().toJSON() as DOMRect })));
       const field = (await editor.detail.boundingBox())!;
       const row = (await editor.detail.locator('xpath=ancestor::label[1]').boundingBox())!;
       expect(phrases).toHaveLength(2);

@@ -4,11 +4,7 @@ import { editAnswers, sentRequest, shopCall, callTo, routeGlob } from './support
 import { CategoryScreen } from './screens/CategoryScreen';
 import { expectAccessible } from './support/axe';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
-import {
-  GetCommodityListReqSchema,
-  SearchFlowerReqSchema,
-  type GetCategoryRsp,
-} from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCommodityListReqSchema, SearchFlowerReqSchema, type GetCategoryRsp } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { sentAddress } from './support/pictures';
 import type { CategoryInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { ENDPOINTS } from '../src/api/endpoints';

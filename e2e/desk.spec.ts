@@ -101,7 +101,10 @@ for (const [label, viewport] of [
         };
       });
       await desk.press(orderId, '打印贺卡');
-      await expect(page.locator('body')).toHaveAttribute('data-printed', new RegExp(`^生日快乐，天天开心订单 ${orderId}.*周小满 13912345678上海市浦东新区 世纪大道100号`));
+      await expect(page.locator('body')).toHaveAttribute(
+        'data-printed',
+        new RegExp(`^生日快乐，天天开心订单 ${orderId}.*周小满 13912345678上海市浦东新区 世纪大道100号`),
+      );
       await expect(page.locator('body')).toHaveAttribute('data-paper', /size: 105mm 148mm/);
 
       await desk.choosePhoto(orderId, { name: 'bouquet.jpg', mimeType: 'image/jpeg', buffer: await bouquetPhoto() });

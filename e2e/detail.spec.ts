@@ -75,7 +75,11 @@ test.beforeEach(async ({ page, baseURL }) => {
 
 test.describe('what the page shows', () => {
   test('a commodity without texts of its own shows the default tips and notes, and no comment block', async ({ page }) => {
-    const bare = pick(shop, 'empty tips and notes and no comments', (s) => !s.info.tips && !s.info.refundInstr && !s.info.transportInstr && s.comments.length === 0);
+    const bare = pick(
+      shop,
+      'empty tips and notes and no comments',
+      (s) => !s.info.tips && !s.info.refundInstr && !s.info.transportInstr && s.comments.length === 0,
+    );
     const detail = await DetailScreen.open(page, bare.info.id!);
 
     await expect(detail.info.getByTestId('detail-tips')).toHaveText(
@@ -126,7 +130,7 @@ test.describe('what the page shows', () => {
     await expect(page.locator('[data-layer="2"]')).toBeVisible();
   });
 
-  test('opened from a card it shows the card\'s cover, tagged for the transition, until the detail arrives', async ({ page }) => {
+  test("opened from a card it shows the card's cover, tagged for the transition, until the detail arrives", async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(routeGlob(ENDPOINTS.commodityDetail), async (route) => {

@@ -5,11 +5,7 @@ import { expectAccessible } from './support/axe';
 import { HomeScreen } from './screens/HomeScreen';
 import { UserAgreementScreen } from './screens/UserAgreementScreen';
 import { WebBrowserScreen } from './screens/WebBrowserScreen';
-import {
-  GetCommodityListReqSchema,
-  SearchFlowerReqSchema,
-  type GetHomePageRsp,
-} from '../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCommodityListReqSchema, SearchFlowerReqSchema, type GetHomePageRsp } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { ENDPOINTS, type ShopEndpoint } from '../src/api/endpoints';
 
 const BUILT_IN_SHORTCUTS = ['玫瑰', '康乃馨', '百合', '郁金香', '向日葵', '生日祝福', '表白求婚', '商务开业', '周年纪念', '企业团购'];
@@ -357,7 +353,10 @@ test.describe('looks', () => {
   });
 
   test.describe('the price line of a card shows the sales count whole', () => {
-    for (const [name, saleCount] of [['seeded counts', undefined], ['a count of nine digits', 123456789]] as const) {
+    for (const [name, saleCount] of [
+      ['seeded counts', undefined],
+      ['a count of nine digits', 123456789],
+    ] as const) {
       test(name, async ({ page }) => {
         if (saleCount !== undefined) {
           await editAnswers(page, ENDPOINTS.home, (rsp) => {
@@ -377,7 +376,9 @@ test.describe('looks', () => {
           }),
         );
         expect(cut).toEqual([]);
-        await expect(cards.first().locator('.velisso-flower-card-sales')).toHaveText(`已售${saleCount ?? seeded.targetTypeCommodity[0].flowerList[0].saleCount}`);
+        await expect(cards.first().locator('.velisso-flower-card-sales')).toHaveText(
+          `已售${saleCount ?? seeded.targetTypeCommodity[0].flowerList[0].saleCount}`,
+        );
         void home;
       });
     }

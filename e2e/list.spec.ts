@@ -61,11 +61,14 @@ test.describe('sorting', () => {
       await expect(list.sortBar.getByTestId('sort-arrow-up')).toHaveCount(1);
       if (sort === 'price') {
         await expect
-          .poll(async () => {
-            const prices = numeric(await list.shownPrices());
-            const sorted = [...prices].sort((a, b) => (order === 1 ? a - b : b - a));
-            return prices.length > 0 && prices.join() === sorted.join();
-          }, { message: `cards in ${order === 1 ? 'rising' : 'falling'} price order` })
+          .poll(
+            async () => {
+              const prices = numeric(await list.shownPrices());
+              const sorted = [...prices].sort((a, b) => (order === 1 ? a - b : b - a));
+              return prices.length > 0 && prices.join() === sorted.join();
+            },
+            { message: `cards in ${order === 1 ? 'rising' : 'falling'} price order` },
+          )
           .toBe(true);
       }
     }

@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import {
-  GetOrderListReqSchema,
-  PayForOrderRspSchema,
-  PayType,
-  SubmitOrderRspSchema,
-} from '../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderListReqSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
 import { recordRequests, sentRequest, shopCall, callTo, routeGlob } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
@@ -26,7 +21,13 @@ async function paidOrder(page: Page, baseURL: string, who: Credentials): Promise
   const address = dataOf(added, AddAddressRspSchema).addressList[0];
   const [flower] = (await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 })).flowerList;
   const order = dataOf(
-    await callAs(baseURL, who, ENDPOINTS.orderSubmit, { uid: who.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: address.id }),
+    await callAs(baseURL, who, ENDPOINTS.orderSubmit, {
+      uid: who.uid,
+      flowerId: flower.id,
+      count: 1,
+      orderAmount: flower.price,
+      deliveryAddressId: address.id,
+    }),
     SubmitOrderRspSchema,
   ).orderInfo!;
   const pay = dataOf(
@@ -225,7 +226,10 @@ test.describe('account closing', () => {
     await expect.poll(stored).toEqual([null, null]);
   });
 
-  test("a closed account's comments read \"已注销用户\" on the detail page and the comment list, also where they were shown before", async ({ page, baseURL }) => {
+  test('a closed account\'s comments read "已注销用户" on the detail page and the comment list, also where they were shown before', async ({
+    page,
+    baseURL,
+  }) => {
     const user = await logInFromMine(page, baseURL!, '13810002009');
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);

@@ -144,7 +144,10 @@ test.describe('confirm order', () => {
     expect(request.subscriberName).toBeUndefined();
   });
 
-  test('without an address: "请添加收货信息" for half a second, then the address list; back from it, "请设置收货地址" and nothing sent', async ({ page, baseURL }) => {
+  test('without an address: "请添加收货信息" for half a second, then the address list; back from it, "请设置收货地址" and nothing sent', async ({
+    page,
+    baseURL,
+  }) => {
     const submitted = recordRequests(page, ENDPOINTS.orderSubmit);
     const { confirm } = await openConfirmOrder(page, baseURL!, String(nextPhone++));
     await expect(confirm.messageBar).toHaveText('请添加收货信息');
@@ -273,7 +276,10 @@ test.describe('delivery time', () => {
     await expect(confirm.dateValue).toHaveText('2026-03-05 17:00~20:30');
   });
 
-  test('"定时": the notice while chosen, the picker at the current time rounded down, cancel, 09:05, then a fixed slot forgets it', async ({ page, baseURL }) => {
+  test('"定时": the notice while chosen, the picker at the current time rounded down, cancel, 09:05, then a fixed slot forgets it', async ({
+    page,
+    baseURL,
+  }) => {
     await fixClock(page, '2026-03-20T14:58:00+08:00');
     const { confirm } = await withAddress(page, baseURL!);
     let delivery = await confirm.openDeliveryTime();
@@ -380,7 +386,9 @@ test.describe('buyer and invoice', () => {
     await expect(fapiao.taxCode).toHaveAttribute('inputmode', 'numeric');
     await expect(fapiao.phone).toHaveAttribute('type', 'tel');
     await expect(fapiao.mail).toHaveAttribute('type', 'email');
-    await expect(fapiao.root).toContainText('电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.');
+    await expect(fapiao.root).toContainText(
+      '电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.',
+    );
     await fapiao.companyName.fill('花开有限公司');
     await fapiao.taxCode.fill('91110000123456789X');
     await fapiao.phone.fill('13500002222');
@@ -425,7 +433,7 @@ test.describe('buyer and invoice', () => {
 });
 
 test('the order form starts afresh on every visit', async ({ page, baseURL }) => {
-    const { confirm, detail } = await withAddress(page, baseURL!);
+  const { confirm, detail } = await withAddress(page, baseURL!);
   await confirm.plus.click();
   const buyer = await confirm.openBuyer();
   await buyer.name.fill('赵六');

@@ -231,10 +231,11 @@ test.describe('the order detail page', () => {
     const remark = Array.from({ length: 30 }, (_, i) => `第${i + 1}行备注`).join('\n');
     const { detail } = await unpaidOrderDetail(page, baseURL!, '13700000018', { remark });
     await expect(detail.remark).toContainText('第30行备注');
-    const scroller = () => detail.scroll.evaluate(async (el) => {
-      const inner = await (el as HTMLIonContentElement).getScrollElement();
-      return { top: inner.scrollTop, overflow: inner.scrollHeight - inner.clientHeight };
-    });
+    const scroller = () =>
+      detail.scroll.evaluate(async (el) => {
+        const inner = await (el as HTMLIonContentElement).getScrollElement();
+        return { top: inner.scrollTop, overflow: inner.scrollHeight - inner.clientHeight };
+      });
     expect((await scroller()).overflow).toBeGreaterThan(0);
     await expectAccessible(page);
 

@@ -148,7 +148,9 @@ test.describe('order payment page', () => {
 
     test('a notice the back end refuses answers as a failure, never as paid', async ({ page, backend }) => {
       const { screen, orderId } = await openPayPage(page, backend.url);
-      await page.route('**/sandbox/pay/notify', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"ok":false,"msg":"订单已取消"}' }));
+      await page.route('**/sandbox/pay/notify', (route) =>
+        route.fulfill({ status: 409, contentType: 'application/json', body: '{"ok":false,"msg":"订单已取消"}' }),
+      );
       await screen.pay('微信支付');
       await screen.choose('确认支付');
       await expect(screen.messageBar).toHaveText('失败：-1');

@@ -52,7 +52,10 @@ async function allPicturesKept(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const loaded = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.startsWith('/pics/'));
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => new URL(n).pathname.startsWith('/pics/'));
         const cache = await caches.open('velisso-pics-v1');
         let missing = 0;
         for (const name of loaded) if (!(await cache.match(name, { ignoreVary: true }))) missing++;
@@ -74,7 +77,10 @@ test('a redrawn picture is fetched once and then served from the cache, in place
   await FrameScreen.open(page);
   await allPicturesKept(page);
 
-  for (const [address, fetched] of [[older, [older]], [redrawn, [older, redrawn]]] as const) {
+  for (const [address, fetched] of [
+    [older, [older]],
+    [redrawn, [older, redrawn]],
+  ] as const) {
     await showPicture(page, address);
     await expect.poll(() => fromNetwork).toEqual(fetched);
     // A fresh page has no images in memory: only the worker's cache can spare the network.

@@ -36,8 +36,7 @@ const CHANNELS = [
  * One finding is Ionic's own and cannot be mended from outside its shadow root: the calendar marks
  * its chosen day button with `aria-selected`, which a button may not carry.
  */
-const expectAccessible = (page: Page) =>
-  expectShared(page, { allow: (rule, target) => rule === 'aria-allowed-attr' && target.startsWith('[["ion-datetime"') });
+const expectAccessible = (page: Page) => expectShared(page, { allow: (rule, target) => rule === 'aria-allowed-attr' && target.startsWith('[["ion-datetime"') });
 
 /** How the shop recorded the order's payment (the wire does not carry it). */
 function payTypeOnServer(dbPath: string, orderId: bigint): number {
@@ -50,7 +49,11 @@ function payTypeOnServer(dbPath: string, orderId: bigint): number {
 }
 
 /** Logged out on the detail page → log in → "立即购买": the confirm page of a customer with no address yet. */
-async function startPurchase(page: Page, baseURL: string, phone: string): Promise<{ detail: DetailScreen; confirm: ConfirmOrderScreen; customer: ShopCustomer }> {
+async function startPurchase(
+  page: Page,
+  baseURL: string,
+  phone: string,
+): Promise<{ detail: DetailScreen; confirm: ConfirmOrderScreen; customer: ShopCustomer }> {
   const detail = await DetailScreen.open(page, await firstFlowerId(baseURL));
   const customer = await logInFromDetail(page, baseURL, detail, phone);
   await detail.buy();
@@ -135,7 +138,11 @@ async function fillOrder(page: Page, confirm: ConfirmOrderScreen, shots: boolean
 
 test.describe('the purchase road', () => {
   for (const { channel, radio, phone, payType } of CHANNELS) {
-    test(`logged out → log in → 立即购买 → new address → exact time → buyer → company invoice → submit → pay by ${channel} → the paid order's detail`, async ({ page, baseURL, backend }) => {
+    test(`logged out → log in → 立即购买 → new address → exact time → buyer → company invoice → submit → pay by ${channel} → the paid order's detail`, async ({
+      page,
+      baseURL,
+      backend,
+    }) => {
       const shots = radio === 'wechat';
       const { confirm, customer } = await startPurchase(page, baseURL!, phone);
       await addFirstAddress(page, confirm);
@@ -187,7 +194,7 @@ test.describe('the purchase road', () => {
     });
   }
 
-  test('the pay page\'s back arrow returns to the form as it was; a further submit makes a new order', async ({ page, baseURL }) => {
+  test("the pay page's back arrow returns to the form as it was; a further submit makes a new order", async ({ page, baseURL }) => {
     const { confirm, customer } = await startPurchase(page, baseURL!, '13900000203');
     await addFirstAddress(page, confirm);
     await confirm.plus.click();

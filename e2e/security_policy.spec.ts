@@ -24,7 +24,11 @@ async function watchPolicy(page: Page): Promise<string[]> {
   // Registered before the first navigation, or the first page may load without it.
   await page.addInitScript(() => {
     window.policyViolations = [];
-    document.addEventListener('securitypolicyviolation', (event) => window.policyViolations.push(`${event.violatedDirective} ${event.blockedURI} ${event.documentURI} ${event.sample} ${event.sourceFile}:${event.lineNumber}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.policyViolations.push(
+        `${event.violatedDirective} ${event.blockedURI} ${event.documentURI} ${event.sample} ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
   });
   return seen;
 }

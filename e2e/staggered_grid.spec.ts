@@ -17,7 +17,7 @@ async function placement(page: Page) {
 }
 
 const grid = (page: Page) => ({
-  run: <T,>(fn: (g: GridHarness) => T) => page.evaluate(`(${fn.toString()})(window.grid)`) as Promise<T>,
+  run: <T>(fn: (g: GridHarness) => T) => page.evaluate(`(${fn.toString()})(window.grid)`) as Promise<T>,
 });
 
 test.describe('staggered grid', () => {
@@ -26,19 +26,49 @@ test.describe('staggered grid', () => {
     await shell.run((h) => h.pushGrid());
     const g = grid(page);
     // Heights 120, 60, 80, 40 with a gap of 4.
-    await expect.poll(() => placement(page)).toEqual({ places: [[0, 0, 0], [1, 1, 0], [2, 1, 64], [3, 0, 124]], height: 164 });
+    await expect
+      .poll(() => placement(page))
+      .toEqual({
+        places: [
+          [0, 0, 0],
+          [1, 1, 0],
+          [2, 1, 64],
+          [3, 0, 124],
+        ],
+        height: 164,
+      });
 
     await g.run((x) => ((x.counts.layoutReads = 0), undefined));
     await g.run((x) => x.append([50, 30]));
     await expect
       .poll(() => placement(page))
-      .toEqual({ places: [[0, 0, 0], [1, 1, 0], [2, 1, 64], [3, 0, 124], [4, 1, 148], [5, 0, 168]], height: 198 });
+      .toEqual({
+        places: [
+          [0, 0, 0],
+          [1, 1, 0],
+          [2, 1, 64],
+          [3, 0, 124],
+          [4, 1, 148],
+          [5, 0, 168],
+        ],
+        height: 198,
+      });
 
     // The first tile grows: everything under the shortest column moves.
     await g.run((x) => x.resize(0, 200));
     await expect
       .poll(() => placement(page))
-      .toEqual({ places: [[0, 0, 0], [1, 1, 0], [2, 1, 64], [3, 1, 148], [4, 1, 192], [5, 0, 204]], height: 242 });
+      .toEqual({
+        places: [
+          [0, 0, 0],
+          [1, 1, 0],
+          [2, 1, 64],
+          [3, 1, 148],
+          [4, 1, 192],
+          [5, 0, 204],
+        ],
+        height: 242,
+      });
     expect(await g.run((x) => x.counts.layoutReads)).toBe(0);
   });
 
@@ -67,7 +97,17 @@ test.describe('staggered grid', () => {
     // The page is 360 wide with a padding of 8 each side.
     await shell.run((h) => h.pushGrid(344));
     const g = grid(page);
-    await expect.poll(() => placement(page)).toEqual({ places: [[0, 0, 0], [1, 1, 0], [2, 1, 64], [3, 0, 124]], height: 164 });
+    await expect
+      .poll(() => placement(page))
+      .toEqual({
+        places: [
+          [0, 0, 0],
+          [1, 1, 0],
+          [2, 1, 64],
+          [3, 0, 124],
+        ],
+        height: 164,
+      });
     expect(await g.run((x) => ({ ...x.counts.renders }))).toEqual({ 0: 1, 1: 1, 2: 1, 3: 1 });
     const widths = await page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
     expect(widths).toEqual([170, 170, 170, 170]);

@@ -4,7 +4,12 @@ import { ShellHarnessScreen } from './screens/ShellHarnessScreen';
 test.describe('tips and message bar', () => {
   test('two tips asked for at once are shown one after the other, each for its own time', async ({ page }) => {
     const shell = await ShellHarnessScreen.open(page);
-    const closing = shell.run((h) => h.tips([['第一条', 600], ['第二条', 1000]]));
+    const closing = shell.run((h) =>
+      h.tips([
+        ['第一条', 600],
+        ['第二条', 1000],
+      ]),
+    );
     await expect(shell.messageBar()).toHaveText('第一条');
     await expect(shell.messageBar()).toHaveText('第二条');
     await expect(shell.messageBar()).toHaveCount(1);
@@ -86,6 +91,8 @@ test.describe('createImage', () => {
 
     // A negative width counts as not given: the asset at its natural size.
     const natural = row('asset-neg').locator('img');
-    await expect.poll(() => natural.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width === img.naturalWidth && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => natural.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width === img.naturalWidth && img.naturalWidth > 0))
+      .toBe(true);
   });
 });

@@ -17,7 +17,9 @@ async function run(args: string[]): Promise<void> {
     };
     switch (command) {
       case 'add-staff':
-        console.log(`staff member "${needName()}" added; one-time password (to be changed at the first log-in on /desk/): ${await staff.add(name, Date.now())}`);
+        console.log(
+          `staff member "${needName()}" added; one-time password (to be changed at the first log-in on /desk/): ${await staff.add(name, Date.now())}`,
+        );
         break;
       case 'reset-password':
         console.log(`one-time password of "${needName()}" (to be changed at the next log-in): ${await staff.reset(name)}`);

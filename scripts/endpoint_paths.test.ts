@@ -45,7 +45,7 @@ describe('endpoint paths', () => {
     ["const answered = answerTime(trace, '/commodity/home');", true],
     ['// kept answers of /address/list', true],
     ['sendRequest(ENDPOINTS.search.path, request, SearchFlowerRspSchema)', false],
-    ["fetch(`${url}/sandbox/order/advance`)", false],
+    ['fetch(`${url}/sandbox/order/advance`)', false],
     ["const tail = '/order/listing';", false],
   ])('are found in %s: %s', (line, found) => {
     expect(writtenPaths('probe.ts', line)).toHaveLength(found ? 1 : 0);

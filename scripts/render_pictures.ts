@@ -81,7 +81,10 @@ async function loadShape(file: string): Promise<{ viewBox: number[]; body: strin
   const viewBox = open && /viewBox="([^"]+)"/.exec(open[0]);
   if (!open || !viewBox || close < 0) throw new Error(`${file}: not an SVG with a viewBox`);
   const shape = {
-    viewBox: viewBox[1].trim().split(/[\s,]+/).map(Number),
+    viewBox: viewBox[1]
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number),
     body: text.slice(open.index + open[0].length, close),
   };
   shapeCache.set(file, shape);
@@ -103,7 +106,10 @@ async function expand(svg: string, source: string): Promise<string> {
     const icon = attribute(attrs, 'data-ionicon');
     const part = attribute(attrs, 'data-part');
     if (!icon && !part) continue;
-    const box = attribute(attrs, 'data-box')?.trim().split(/[\s,]+/).map(Number);
+    const box = attribute(attrs, 'data-box')
+      ?.trim()
+      .split(/[\s,]+/)
+      .map(Number);
     if (!box || box.length < 3 || box.some(Number.isNaN)) throw new Error(`${source}: placeholder without data-box`);
     const shape = await loadShape(icon ? join(ioniconDir, `${icon}.svg`) : join(artDir, 'parts', `${part}.svg`));
     const [vx, vy, vw, vh] = shape.viewBox;
@@ -115,9 +121,7 @@ async function expand(svg: string, source: string): Promise<string> {
     let body = part ? await expand(shape.body, `parts/${part}.svg`) : shape.body;
     const stroke = attribute(attrs, 'data-stroke');
     if (icon && stroke) body = body.replace(/stroke-width="32(px)?"/g, `stroke-width="${stroke}"`);
-    const kept = attrs
-      .replace(/\s*data-(ionicon|part|box|stroke)="[^"]*"/g, '')
-      .trim();
+    const kept = attrs.replace(/\s*data-(ionicon|part|box|stroke)="[^"]*"/g, '').trim();
     // An ionicon paints its solid shapes with the fill it inherits: make that its colour.
     const fill = icon && !/\bfill=/.test(kept) ? ' fill="currentColor"' : '';
     const transform = `translate(${round(dx)} ${round(dy)}) scale(${round(scale)})`;
@@ -168,11 +172,7 @@ function backdrop(file: string): string {
   return onRed.some((n) => file.includes(n)) ? '#E5322D' : '#F5F5F5';
 }
 
-async function contactSheet(
-  rendered: { picture: Picture; png: Buffer }[],
-  file: string,
-  zoom: number,
-): Promise<void> {
+async function contactSheet(rendered: { picture: Picture; png: Buffer }[], file: string, zoom: number): Promise<void> {
   const cellW = Math.max(250, 130 * zoom);
   const columns = Math.max(3, Math.floor(1560 / cellW));
   const labelH = 22;
@@ -221,14 +221,17 @@ async function writeInlinePictures(): Promise<void> {
   for (const name of INLINE_PICTURE_NAMES) {
     const picture = pictures().find((p) => p.file === name);
     if (!picture) throw new Error(`${name}: not a packaged picture`);
-    const svg = (await expandedSource(picture)).replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim();
+    const svg = (await expandedSource(picture))
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><')
+      .trim();
     entries.push(`  '${name}': 'data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}',`);
   }
   const text = [
     '// Written by `npm run render:pictures` from art/: do not edit.',
     "import type { INLINE_PICTURE_NAMES } from './asset_names';",
     '',
-    '/** The first view\'s small icons as SVG addresses of the drawings their PNGs are rendered from. */',
+    "/** The first view's small icons as SVG addresses of the drawings their PNGs are rendered from. */",
     'export const INLINE_PICTURES: Readonly<Record<(typeof INLINE_PICTURE_NAMES)[number], string>> = {',
     ...entries,
     '};',

@@ -134,7 +134,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     { db, sessions, now, pictures },
   );
 
-  const picturesDir = options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
+  const picturesDir =
+    options.picturesDir ?? (options.dbPath === ':memory:' ? join(resolve('data'), 'pictures') : join(dirname(resolve(options.dbPath)), 'pictures'));
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   const photosDir = join(picturesDir, 'photos');
   registerPhotoRoute(app, db, photosDir);

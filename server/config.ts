@@ -133,7 +133,13 @@ function numbersFromEnv<K extends string>(env: NodeJS.ProcessEnv, names: Record<
   return found;
 }
 
-const listFromEnv = (text: string | undefined) => (text ? text.split(',').map((s) => s.trim()).filter((s) => s !== '') : undefined);
+const listFromEnv = (text: string | undefined) =>
+  text
+    ? text
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+    : undefined;
 
 /** Options of a process from its environment, with working defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {

@@ -34,15 +34,38 @@ describe('the purchase road through the client transport', () => {
     const uid = user.user!.uid!;
     expect(uid).toBeGreaterThan(0n);
 
-    await user.addAddress(create(DeliveryAddressSchema, { name: '李雷', phone: '13911112222', province: '上海市', city: '上海市', addrerss: '徐汇区#漕溪北路88号', latitude: 0, longitude: 0 }));
+    await user.addAddress(
+      create(DeliveryAddressSchema, {
+        name: '李雷',
+        phone: '13911112222',
+        province: '上海市',
+        city: '上海市',
+        addrerss: '徐汇区#漕溪北路88号',
+        latitude: 0,
+        longitude: 0,
+      }),
+    );
     const [address] = (await user.getAddressList()).addressList;
 
     const flowerId = BigInt(fractionalCommodity());
-    const { flowerInfo } = await http.sendRequest(ENDPOINTS.commodityDetail.path, create(ENDPOINTS.commodityDetail.request, { flowerId }), ENDPOINTS.commodityDetail.response);
+    const { flowerInfo } = await http.sendRequest(
+      ENDPOINTS.commodityDetail.path,
+      create(ENDPOINTS.commodityDetail.request, { flowerId }),
+      ENDPOINTS.commodityDetail.response,
+    );
     const price = flowerInfo!.price!;
     const submitted = await http.sendRequest(
       ENDPOINTS.orderSubmit.path,
-      create(ENDPOINTS.orderSubmit.request, { uid, flowerId, count: 3, orderAmount: price * 3, deliveryAddressId: address.id, appointDeliveryTime: '2026-05-21 09:00-12:00', remark: '请轻放', message: '生日快乐' }),
+      create(ENDPOINTS.orderSubmit.request, {
+        uid,
+        flowerId,
+        count: 3,
+        orderAmount: price * 3,
+        deliveryAddressId: address.id,
+        appointDeliveryTime: '2026-05-21 09:00-12:00',
+        remark: '请轻放',
+        message: '生日快乐',
+      }),
       ENDPOINTS.orderSubmit.response,
     );
     const orderId = submitted.orderInfo!.id!;
@@ -57,7 +80,11 @@ describe('the purchase road through the client transport', () => {
     const settled = await postJson(server.url, '/sandbox/pay/notify', { payType: PayType.ALI_PAY, payInfo: pay.payInfo });
     expect(settled).toEqual({ status: 200, json: { ok: true, orderId: String(orderId), alreadyPaid: false } });
 
-    const { orderInfo } = await http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response);
+    const { orderInfo } = await http.sendRequest(
+      ENDPOINTS.orderDetail.path,
+      create(ENDPOINTS.orderDetail.request, { orderId }),
+      ENDPOINTS.orderDetail.response,
+    );
     expect(orderInfo).toMatchObject({
       payStatus: 1,
       orderStatus: 1,
@@ -74,7 +101,9 @@ describe('the purchase road through the client transport', () => {
 type Client = Awaited<ReturnType<typeof loggedIn>>;
 
 async function addAddress(client: Client, detail = '静安区#南京西路1266号') {
-  await client.user.addAddress(create(DeliveryAddressSchema, { name: '韩梅梅', phone: '13922223333', province: '上海市', city: '上海市', addrerss: detail, latitude: 0, longitude: 0 }));
+  await client.user.addAddress(
+    create(DeliveryAddressSchema, { name: '韩梅梅', phone: '13922223333', province: '上海市', city: '上海市', addrerss: detail, latitude: 0, longitude: 0 }),
+  );
   return (await client.user.getAddressList()).addressList[0];
 }
 
@@ -84,7 +113,14 @@ async function placeOrder(client: Client, addressId: bigint, count = 1) {
   const uid = client.user.user!.uid!;
   const { orderInfo } = await client.http.sendRequest(
     ENDPOINTS.orderSubmit.path,
-    create(ENDPOINTS.orderSubmit.request, { uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId, appointDeliveryTime: '2026-05-21 08:30~12:00' }),
+    create(ENDPOINTS.orderSubmit.request, {
+      uid,
+      flowerId,
+      count,
+      orderAmount: price * count,
+      deliveryAddressId: addressId,
+      appointDeliveryTime: '2026-05-21 08:30~12:00',
+    }),
     ENDPOINTS.orderSubmit.response,
   );
   return orderInfo!;
@@ -99,7 +135,9 @@ function payParams(client: Client, orderId: bigint, amount: number, payType: Pay
 }
 
 function orderDetail(client: Client, orderId: bigint) {
-  return client.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response).then((r) => r.orderInfo!);
+  return client.http
+    .sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response)
+    .then((r) => r.orderInfo!);
 }
 
 function orderRow(orderId: bigint) {
@@ -128,11 +166,19 @@ describe("another user's orders and addresses", () => {
     const bobUid = bob.user.user!.uid!;
     const attempts: [string, () => Promise<unknown>, string][] = [
       ['read', () => orderDetail(bob, unpaid.id!), '订单不存在'],
-      ['cancel', () => bob.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { uid: bobUid, orderId: unpaid.id })), '订单不存在'],
+      [
+        'cancel',
+        () => bob.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { uid: bobUid, orderId: unpaid.id })),
+        '订单不存在',
+      ],
       ['pay', () => payParams(bob, unpaid.id!, unpaid.orderAmount!), '订单不存在'],
       [
         'comment',
-        () => bob.http.sendRequest(ENDPOINTS.commentPublish.path, create(ENDPOINTS.commentPublish.request, { uid: bobUid, comment: { uid: bobUid, orderId: finished.id, content: '差评', stars: 0 } })),
+        () =>
+          bob.http.sendRequest(
+            ENDPOINTS.commentPublish.path,
+            create(ENDPOINTS.commentPublish.request, { uid: bobUid, comment: { uid: bobUid, orderId: finished.id, content: '差评', stars: 0 } }),
+          ),
         '订单不存在',
       ],
       ['edit', () => bob.user.editAddress(create(DeliveryAddressSchema, { ...aliceAddress, uid: undefined, name: '改掉' })), '收货地址不存在'],
@@ -141,7 +187,11 @@ describe("another user's orders and addresses", () => {
     for (const [what, attempt, msg] of attempts) {
       await expect(attempt(), what).rejects.toThrow(msg);
     }
-    const bobOrders = await bob.http.sendRequest(ENDPOINTS.orderList.path, create(ENDPOINTS.orderList.request, { uid: bobUid, step: 0, pageNo: 1, pageSize: 20 }), ENDPOINTS.orderList.response);
+    const bobOrders = await bob.http.sendRequest(
+      ENDPOINTS.orderList.path,
+      create(ENDPOINTS.orderList.request, { uid: bobUid, step: 0, pageNo: 1, pageSize: 20 }),
+      ENDPOINTS.orderList.response,
+    );
     expect(bobOrders.list).toEqual([]);
     expect(bob.user.user, 'refusals of this kind do not log out').toBeDefined();
 
@@ -283,11 +333,19 @@ describe('a restart', () => {
       await client.user.getVerifyCode('13800000041');
       const [sms] = await outbox(own.url, '13800000041');
       await client.user.loginWithVerifyCode('13800000041', sms.code);
-      await client.user.addAddress(create(DeliveryAddressSchema, { name: '张三', phone: '13933334444', province: '浙江省', city: '杭州市', addrerss: '西湖区#文三路1号' }));
+      await client.user.addAddress(
+        create(DeliveryAddressSchema, { name: '张三', phone: '13933334444', province: '浙江省', city: '杭州市', addrerss: '西湖区#文三路1号' }),
+      );
       const [address] = (await client.user.getAddressList()).addressList;
       const { orderInfo } = await client.http.sendRequest(
         ENDPOINTS.orderSubmit.path,
-        create(ENDPOINTS.orderSubmit.request, { uid: client.user.user!.uid!, flowerId: 7n, count: 1, orderAmount: (own.db.prepare('SELECT price_fen FROM commodities WHERE id = 7').get() as { price_fen: number }).price_fen / 100, deliveryAddressId: address.id }),
+        create(ENDPOINTS.orderSubmit.request, {
+          uid: client.user.user!.uid!,
+          flowerId: 7n,
+          count: 1,
+          orderAmount: (own.db.prepare('SELECT price_fen FROM commodities WHERE id = 7').get() as { price_fen: number }).price_fen / 100,
+          deliveryAddressId: address.id,
+        }),
         ENDPOINTS.orderSubmit.response,
       );
 
@@ -296,7 +354,11 @@ describe('a restart', () => {
       next.http.session = client.http.session;
       next.user.user = client.user.user;
       expect((await next.user.getAddressList()).addressList).toEqual([address]);
-      const { orderInfo: stored } = await next.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId: orderInfo!.id }), ENDPOINTS.orderDetail.response);
+      const { orderInfo: stored } = await next.http.sendRequest(
+        ENDPOINTS.orderDetail.path,
+        create(ENDPOINTS.orderDetail.request, { orderId: orderInfo!.id }),
+        ENDPOINTS.orderDetail.response,
+      );
       expect(stored!.deliveryAddress).toEqual(orderInfo!.deliveryAddress);
       expect(stored!.createTime).toBe(orderInfo!.createTime);
       expect(again.db.prepare('SELECT COUNT(*) AS n FROM commodities').get()).toEqual({ n: 120 });

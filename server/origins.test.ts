@@ -26,7 +26,11 @@ const home = (target: TestServer, headers: Record<string, string>) =>
   target.app.inject({ method: 'POST', url: HOME, headers: { 'content-type': 'application/x-protobuf', ...headers }, payload: homeEnvelope() });
 
 const preflight = (target: TestServer, origin: string) =>
-  target.app.inject({ method: 'OPTIONS', url: HOME, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+  target.app.inject({
+    method: 'OPTIONS',
+    url: HOME,
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
 
 describe('CORS', () => {
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])('answers the native origin %s, exposing Date', async (origin) => {
@@ -76,9 +80,12 @@ describe('the Host header', () => {
     return host.replace('PORT', String(port)).replace('OTHER', String(port === 65535 ? 1 : port + 1));
   };
 
-  it.each(['127.0.0.1:PORT', 'localhost:PORT', '[::1]:PORT', 'localhost'])('is followed for a loopback name at the port the service listens on: %s', async (host) => {
-    expect(await pictureBase(server, named(host))).toBe(`http://${named(host)}`);
-  });
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', '[::1]:PORT', 'localhost'])(
+    'is followed for a loopback name at the port the service listens on: %s',
+    async (host) => {
+      expect(await pictureBase(server, named(host))).toBe(`http://${named(host)}`);
+    },
+  );
 
   it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1:OTHER', '[::1]:OTHER', 'localhost:OTHER'])(
     'is not followed for %s: pictures keep the address the request reached',

@@ -86,7 +86,12 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?
 export { dataOf, type RawCall } from '../src/test_support/envelope_calls';
 
 /** Posts an envelope as raw bytes, the way any client could. */
-export function postEnvelope<Q extends DescMessage>(url: string, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>, auth: CallAuth = {}): Promise<RawCall> {
+export function postEnvelope<Q extends DescMessage>(
+  url: string,
+  endpoint: ShopEndpoint<Q>,
+  request: MessageInitShape<Q>,
+  auth: CallAuth = {},
+): Promise<RawCall> {
   return postCall(url, endpoint, request, auth);
 }
 

@@ -56,9 +56,14 @@ describe('slow clients', () => {
   it('closes connections above the ceiling at once', async () => {
     server = await startTestServer({ transport: { maxConnections: 2 } });
     const { port } = new URL(server.url);
-    const held = await Promise.all([0, 1].map(() => new Promise<Socket>((resolve) => {
-      const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
-    })));
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
     try {
       // Let the server count both before the third arrives.
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -87,6 +87,6 @@ export function lcpElement(events: readonly TraceEvent[]): string | undefined {
   const last = candidates.at(-1)?.args?.data;
   if (!last) return undefined;
   const image = events.findLast((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === last.nodeId)?.args?.data?.imageUrl;
-  const what = image ? new URL(image).pathname : last.type ?? '?';
+  const what = image ? new URL(image).pathname : (last.type ?? '?');
   return `${last.nodeName ?? `node ${last.nodeId}`} ${what}`;
 }

@@ -31,18 +31,15 @@ export async function startPictureMeter(target: string): Promise<PictureMeter> {
   const seen: PictureFetch[] = [];
   const server = createServer((req, res) => {
     const at = Date.now();
-    const upstream = forward(
-      { host: back.hostname, port: back.port, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        const fetch: PictureFetch | undefined = isPicture(answer.headers) ? { path: req.url ?? '', at, bytes: 0 } : undefined;
-        if (fetch) seen.push(fetch);
-        answer.on('data', (chunk: Buffer) => {
-          if (fetch) fetch.bytes += chunk.length;
-        });
-        answer.pipe(res);
-      },
-    );
+    const upstream = forward({ host: back.hostname, port: back.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      const fetch: PictureFetch | undefined = isPicture(answer.headers) ? { path: req.url ?? '', at, bytes: 0 } : undefined;
+      if (fetch) seen.push(fetch);
+      answer.on('data', (chunk: Buffer) => {
+        if (fetch) fetch.bytes += chunk.length;
+      });
+      answer.pipe(res);
+    });
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });

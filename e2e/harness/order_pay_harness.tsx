@@ -29,7 +29,14 @@ const orderHarness = {
   submitOrder: async (order: { count: number; remark: string; message: string; addrerss: string; fapiao?: FapiaoInfo }) => {
     const user = UserModel.getInstance();
     await user.addAddress(
-      create(DeliveryAddressSchema, { uid: user.user!.uid, name: '王小花', phone: '13912345678', province: '江苏省', city: '南京市', addrerss: order.addrerss }),
+      create(DeliveryAddressSchema, {
+        uid: user.user!.uid,
+        name: '王小花',
+        phone: '13912345678',
+        province: '江苏省',
+        city: '南京市',
+        addrerss: order.addrerss,
+      }),
     );
     const address = (await user.getAddressList()).addressList[0];
     const list = await HttpHelper.sharedInstance().sendRequest(
@@ -39,7 +46,17 @@ const orderHarness = {
     );
     const flower = list.flowerList[0];
     const fen = Math.round((flower.price ?? 0) * 100) * order.count;
-    const rsp = await new OrderModel().makeOrder(flower.id!, order.count, fen / 100, '2026-12-25 09:00-12:00', address.id!, order.remark, order.message, undefined, order.fapiao);
+    const rsp = await new OrderModel().makeOrder(
+      flower.id!,
+      order.count,
+      fen / 100,
+      '2026-12-25 09:00-12:00',
+      address.id!,
+      order.remark,
+      order.message,
+      undefined,
+      order.fapiao,
+    );
     return String(rsp.orderInfo!.id);
   },
   payStatus: async (orderId: string) => (await new OrderModel().getOrderInfo(BigInt(orderId))).orderInfo?.payStatus ?? 0,

@@ -47,7 +47,8 @@ function testPages(): Plugin {
         if (!html) return next();
         res.setHeader('content-type', path.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8');
         res.setHeader('cache-control', 'no-cache');
-        if (path.startsWith('/e2e-web/strict')) res.setHeader('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'");
+        if (path.startsWith('/e2e-web/strict'))
+          res.setHeader('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'");
         res.end(html);
       });
     },

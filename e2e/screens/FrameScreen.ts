@@ -64,7 +64,9 @@ export class FrameScreen {
           const touches = type === 'touchend' ? [] : [touch];
           target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }));
           const pointer = { touchstart: 'pointerdown', touchmove: 'pointermove', touchend: 'pointerup' }[type]!;
-          target.dispatchEvent(new PointerEvent(pointer, { bubbles: true, cancelable: true, pointerType: 'touch', pointerId: 1, isPrimary: true, clientX: x, clientY: yy }));
+          target.dispatchEvent(
+            new PointerEvent(pointer, { bubbles: true, cancelable: true, pointerType: 'touch', pointerId: 1, isPrimary: true, clientX: x, clientY: yy }),
+          );
         };
         fire('touchstart', x0);
         for (let i = 1; i <= 8; i++) {

@@ -22,7 +22,10 @@ export class LiuYanDialogScreen {
 
   /** A tap on the scrim beside the box (its top left corner, well clear of the box). */
   async tapOutside(): Promise<void> {
-    await this.page.getByTestId('dialog-scrim').last().click({ position: { x: 10, y: 10 } });
+    await this.page
+      .getByTestId('dialog-scrim')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
   }
 
   async expectClosed(): Promise<void> {

@@ -8,7 +8,12 @@ import type { Credentials } from '../screens/MineScreen';
 export { dataOf } from '../../src/test_support/envelope_calls';
 
 /** One call in the name of a logged-in user, answered as the service answers it. */
-export async function callAs<Q extends DescMessage>(baseURL: string, who: Credentials, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>): Promise<CommonRsp> {
+export async function callAs<Q extends DescMessage>(
+  baseURL: string,
+  who: Credentials,
+  endpoint: ShopEndpoint<Q>,
+  request: MessageInitShape<Q>,
+): Promise<CommonRsp> {
   return (await postCall(baseURL, endpoint, request, who)).rsp;
 }
 

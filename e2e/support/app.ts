@@ -25,7 +25,11 @@ export function sentRequest<Req extends DescMessage>(request: import('@playwrigh
  * Lets the reference back end answer `endpoint` and changes the answer on its way to the client, so a
  * test can show the client data the seeded shop does not have.
  */
-export async function editAnswers<Rsp extends DescMessage>(page: Page, endpoint: ShopEndpoint<DescMessage, Rsp>, edit: (rsp: MessageShape<Rsp>) => void): Promise<void> {
+export async function editAnswers<Rsp extends DescMessage>(
+  page: Page,
+  endpoint: ShopEndpoint<DescMessage, Rsp>,
+  edit: (rsp: MessageShape<Rsp>) => void,
+): Promise<void> {
   const schema = endpoint.response;
   await page.route(routeGlob(endpoint), async (route) => {
     const answer = await route.fetch();

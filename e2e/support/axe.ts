@@ -48,6 +48,12 @@ export async function expectAccessible(page: Page, options: ScanOptions = {}): P
       nodes: v.nodes.filter((node) => !forcedByDesign(v.id, node) && !options.allow?.(v.id, JSON.stringify(node.target))),
     }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n    ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes
+          .slice(0, 5)
+          .map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
+          .join('\n    ')}`,
+    );
   expect(blocking, 'serious or critical accessibility violations').toEqual([]);
 }

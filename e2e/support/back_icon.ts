@@ -3,7 +3,11 @@ import { expect, type Locator } from '@playwright/test';
 
 /** Brightness (0–255) of the icon's picture at a point given in the 512-unit grid of ionicons. */
 async function brightnessAt(icon: Locator, x: number, y: number): Promise<number> {
-  const { data, info } = await sharp(await icon.screenshot()).removeAlpha().greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await icon.screenshot())
+    .removeAlpha()
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const px = Math.round((x / 512) * (info.width - 1));
   const py = Math.round((y / 512) * (info.height - 1));
   return data[py * info.width + px];

@@ -31,7 +31,17 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const dbPath = join(dir, 'shop.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Pictures are named by what they show, so every back end of the run shares one drawn set.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '1', SHOP_TZ: 'Asia/Shanghai', PICTURES_DIR: resolve('data/e2e-pictures'), ...UNREACHED_LIMITS, ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      SANDBOX: '1',
+      SHOP_TZ: 'Asia/Shanghai',
+      PICTURES_DIR: resolve('data/e2e-pictures'),
+      ...UNREACHED_LIMITS,
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

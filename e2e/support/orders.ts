@@ -52,16 +52,17 @@ export async function orderFixture(baseURL: string, user: TestUser): Promise<Ord
     }),
     AddAddressRspSchema,
   );
-  const list = dataOf(
-    await postEnvelope(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
-    GetCommodityListRspSchema,
-  );
+  const list = dataOf(await postEnvelope(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 }), GetCommodityListRspSchema);
   const flower = list.flowerList[0];
   return { addressId: added.addressList.find((a) => a.name === '周小满')!.id!, flowerId: flower.id!, price: flower.price! };
 }
 
 /** Submits an order for `count` of the fixture's commodity, as the confirm-order page would. */
-export async function submitOrder(user: TestUser, fixture: OrderFixture, fields: { count?: number; message?: string; remark?: string } = {}): Promise<OrderInfo> {
+export async function submitOrder(
+  user: TestUser,
+  fixture: OrderFixture,
+  fields: { count?: number; message?: string; remark?: string } = {},
+): Promise<OrderInfo> {
   const count = fields.count ?? 1;
   const rsp = dataOf(
     await user.post(ENDPOINTS.orderSubmit, {

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
-import {
-  GetOrderListRspSchema,
-  PayForOrderRspSchema,
-  PayType,
-  SubmitOrderRspSchema,
-} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderListRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../../src/test_support/client_env';
 import { RESEND_INTERVAL_MS } from '../auth/sms_codes';
@@ -40,8 +35,10 @@ async function customer(phone: string) {
       SubmitOrderRspSchema,
     ).orderInfo!;
   const payInfo = async (order: OrderInfo): Promise<string> =>
-    dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema)
-      .payInfo!;
+    dataOf(
+      await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+      PayForOrderRspSchema,
+    ).payInfo!;
   const settle = (info: string) => postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: info });
   const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
   /** An order taken to `status` (0 unpaid … 5 commented) by the customer's and the shop's roads. */
@@ -51,7 +48,10 @@ async function customer(phone: string) {
     for (let s = 1; s < Math.min(status, 3); s++) expect((await advance(order)).status).toBe(200);
     if (status >= 4) expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
     if (status === 5) {
-      const published = await user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 5, content: '很新鲜' } });
+      const published = await user.post(ENDPOINTS.commentPublish, {
+        uid: user.uid,
+        comment: { uid: user.uid, orderId: order.id, stars: 5, content: '很新鲜' },
+      });
       expect(published.rsp.code).toBe(0);
     }
     return order;
@@ -62,7 +62,9 @@ async function customer(phone: string) {
 
 const addressCount = (uid: bigint) => (server.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(Number(uid)) as { n: number }).n;
 const orderRows = (uid: bigint) =>
-  server.db.prepare('SELECT order_status, receiver_phone, subscriber_phone, remind_phone, receiver_name FROM orders WHERE user_id = ? ORDER BY id').all(Number(uid)) as {
+  server.db
+    .prepare('SELECT order_status, receiver_phone, subscriber_phone, remind_phone, receiver_name FROM orders WHERE user_id = ? ORDER BY id')
+    .all(Number(uid)) as {
     order_status: number;
     receiver_phone: string;
     subscriber_phone: string;
@@ -97,7 +99,10 @@ describe('closing an account', () => {
     for (const order of orderRows(closing.user.uid)) {
       expect(order).toMatchObject({ receiver_phone: '', subscriber_phone: '', remind_phone: '', receiver_name: '周杰' });
     }
-    const comments = dataOf(await other.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize: 50 }), GetCommentListRspSchema);
+    const comments = dataOf(
+      await other.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize: 50 }),
+      GetCommentListRspSchema,
+    );
     const own = comments.commentList.find((c) => c.orderId === commented.id);
     expect(own).toMatchObject({ content: '很新鲜', phone: '已注销用户' });
 
@@ -120,8 +125,10 @@ describe('closing an account', () => {
     const commented = await closing.orderIn(5);
     // The detail page's first comments and the comment list ask for pages of different sizes.
     const shown = async (pageSize: number) =>
-      dataOf(await reader.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }), GetCommentListRspSchema)
-        .commentList.find((c) => c.orderId === commented.id)?.phone;
+      dataOf(
+        await reader.user.post(ENDPOINTS.commentList, { flowerId: commented.flowerInfo!.id, pageNo: 1, pageSize }),
+        GetCommentListRspSchema,
+      ).commentList.find((c) => c.orderId === commented.id)?.phone;
     for (const size of [3, 50]) expect(await shown(size)).toBe('135****0041');
 
     expect((await closing.close()).rsp.code).toBe(0);
@@ -154,7 +161,9 @@ describe('closing an account', () => {
       expect(wrong.rsp.msg).toBe('验证码错误');
     }
     const traces = (who: string) =>
-      ['sms_codes', 'sms_sent', 'sms_tries'].map((table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(who) as { n: number }).n);
+      ['sms_codes', 'sms_sent', 'sms_tries'].map(
+        (table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get(who) as { n: number }).n,
+      );
     expect(traces(phone)).toEqual([1, 2, 1]);
 
     expect((await closing.close()).rsp.code).toBe(0);

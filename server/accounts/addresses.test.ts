@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AddAddressRspSchema,
-  EditAddressRspSchema,
-  GetAddressListRspSchema,
-} from '../../src/proto/com/brevantolimar/address_pb.js';
+import { AddAddressRspSchema, EditAddressRspSchema, GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { dataOf, loginByOutbox, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { ENDPOINTS } from '../../src/api/endpoints';
 
@@ -34,7 +30,7 @@ describe('the address book', () => {
     expect(await list(user)).toEqual([]);
   });
 
-  it('adds, edits and deletes the user\'s own addresses, answering the whole list', async () => {
+  it("adds, edits and deletes the user's own addresses, answering the whole list", async () => {
     const added = dataOf(await user.post(ENDPOINTS.addressAdd, { deliveryAddress: complete }), AddAddressRspSchema).addressList;
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ ...complete, uid: user.uid });
@@ -56,8 +52,7 @@ describe('the address book', () => {
     ['（010）1234 5678', '01012345678'],
   ])('stores a receiver phone typed as %j as %j, on add and on edit', async (typed, stored) => {
     owner ??= await loginByOutbox(server.url, '13500000003');
-    const [added] = dataOf(await owner.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...complete, phone: typed } }), AddAddressRspSchema)
-      .addressList;
+    const [added] = dataOf(await owner.post(ENDPOINTS.addressAdd, { deliveryAddress: { ...complete, phone: typed } }), AddAddressRspSchema).addressList;
     expect(added.phone).toBe(stored);
     const edited = await owner.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...added, phone: ` ${typed} ` } });
     expect(dataOf(edited, EditAddressRspSchema).addressList.find((a) => a.id === added.id)?.phone).toBe(stored);

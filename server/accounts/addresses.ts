@@ -96,7 +96,8 @@ export function addressEndpoints(db: Db): Endpoint[] {
       const fields = checkAddress(req.deliveryAddress);
       const { n } = sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(ctx.userId) as { n: number };
       if (n >= MAX_ADDRESSES) throw wrongState(`最多只能保存${MAX_ADDRESSES}个收货地址`);
-      sql(db, 
+      sql(
+        db,
         `INSERT INTO addresses (user_id, name, phone, province, city, address, is_default, latitude, longitude)
          VALUES (@user_id, @name, @phone, @province, @city, @address, @is_default, @latitude, @longitude)`,
       ).run({ ...fields, user_id: ctx.userId });
@@ -108,7 +109,8 @@ export function addressEndpoints(db: Db): Endpoint[] {
       const existing = findOwnAddress(db, ctx.userId, req.deliveryAddress?.id);
       if (!existing) throw notFound('收货地址不存在');
       const fields = checkAddress(req.deliveryAddress, existing.is_default);
-      sql(db, 
+      sql(
+        db,
         `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, address = @address,
            is_default = @is_default, latitude = @latitude, longitude = @longitude
          WHERE id = @id AND user_id = @user_id`,

@@ -26,9 +26,7 @@ interface UserRow {
 export function findOrCreateUser(db: Db, phone: string, now: number): number {
   const found = sql(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
   if (found) return found.id;
-  const id = Number(
-    sql(db, "INSERT INTO users (phone, user_code, sid, created_at) VALUES (?, 0, ?, ?)").run(phone, SHOP_SID, now).lastInsertRowid,
-  );
+  const id = Number(sql(db, 'INSERT INTO users (phone, user_code, sid, created_at) VALUES (?, 0, ?, ?)').run(phone, SHOP_SID, now).lastInsertRowid);
   const avatar = ensurePicture(db, 'avatar', id % AVATAR_VARIANTS);
   sql(db, 'UPDATE users SET user_code = ?, head_img = ? WHERE id = ?').run(80_000_000 + id, avatar, id);
   return id;

@@ -36,8 +36,7 @@ export class Sessions {
     const session = envelope.session ?? '';
     if (session === '' || session.length > 200) throw notLoggedIn();
     const row = sql(this.db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256Hex(session)) as
-      | { user_id: number; expires_at: number }
-      | undefined;
+      { user_id: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= now) throw notLoggedIn('登录已失效，请重新登录');
     if ((envelope.uid ?? 0n) !== BigInt(row.user_id)) throw notLoggedIn('登录信息不一致，请重新登录');
     return row.user_id;

@@ -1,10 +1,6 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  GetCommodityDetailRspSchema,
-  GetCommodityListReqSchema,
-  GetHomePageRspSchema,
-} from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { GetCommodityDetailRspSchema, GetCommodityListReqSchema, GetHomePageRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { FlowerInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
@@ -52,7 +48,21 @@ describe('the seeded catalogue', () => {
   it('has at least 120 commodities: most texts filled, some empty, prices with and without fen, sales from 0', async () => {
     const all = await everything();
     expect(all.length).toBeGreaterThanOrEqual(120);
-    const filled = all.filter((f) => [f.tips, f.material, f.wrapper, f.scence, f.language, f.transportInstr, f.maintainInstr, f.specialInstr, f.refundInstr, f.aftersaleInstr, f.subName].every((t) => t !== ''));
+    const filled = all.filter((f) =>
+      [
+        f.tips,
+        f.material,
+        f.wrapper,
+        f.scence,
+        f.language,
+        f.transportInstr,
+        f.maintainInstr,
+        f.specialInstr,
+        f.refundInstr,
+        f.aftersaleInstr,
+        f.subName,
+      ].every((t) => t !== ''),
+    );
     expect(filled.length).toBeGreaterThan(all.length / 2);
     expect(all.some((f) => f.material === '' && f.tips === '')).toBe(true);
     expect(all.some((f) => !Number.isInteger(f.price!))).toBe(true);
@@ -89,7 +99,7 @@ describe('the seeded catalogue', () => {
     expect(home.homePageCommodity.every((b) => absolute(b.categoryInfo!.cover))).toBe(true);
   });
 
-  it('has comments of 0 to 5 stars, some with pictures, with the authors\' numbers masked', async () => {
+  it("has comments of 0 to 5 stars, some with pictures, with the authors' numbers masked", async () => {
     const comments = [];
     for (let id = 1n; id <= 30n; id++) comments.push(...(await call(ENDPOINTS.commentList, { flowerId: id, pageNo: 1, pageSize: 20 })).commentList);
     expect(new Set(comments.map((c) => c.stars))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
@@ -124,7 +134,13 @@ describe('commodity lists', () => {
   });
 
   it('refuses an unknown sort key', async () => {
-    const call = await postEnvelope(server.url, ENDPOINTS.commodityList, { categoryId: 6n, sort: 'price; DROP TABLE orders', order: 1, pageNo: 1, pageSize: 10 });
+    const call = await postEnvelope(server.url, ENDPOINTS.commodityList, {
+      categoryId: 6n,
+      sort: 'price; DROP TABLE orders',
+      order: 1,
+      pageNo: 1,
+      pageSize: 10,
+    });
     expect(call.rsp).toMatchObject({ code: 10003, msg: '不支持的排序方式' });
   });
 });
@@ -176,7 +192,11 @@ describe('picture addresses', () => {
     expect(flowerInfo!.cover!.startsWith(`${server.url}/pics/`)).toBe(true);
     const picture = await fetch(flowerInfo!.cover!);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('use PUBLIC_BASE_URL when it is set', async () => {
@@ -197,10 +217,18 @@ describe('the home answer', () => {
     const before = await home();
     const flower = before.homePageCommodity[0].flowerList[0];
     const user = await loginByOutbox(server.url, '13400000001');
-    const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
+    const added = await user.post(ENDPOINTS.addressAdd, {
+      deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' },
+    });
     const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id;
-    const order = dataOf(await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: flower.id, count: 2, orderAmount: flower.price! * 2, deliveryAddressId }), SubmitOrderRspSchema).orderInfo!;
-    const { payInfo } = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
+    const order = dataOf(
+      await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: flower.id, count: 2, orderAmount: flower.price! * 2, deliveryAddressId }),
+      SubmitOrderRspSchema,
+    ).orderInfo!;
+    const { payInfo } = dataOf(
+      await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }),
+      PayForOrderRspSchema,
+    );
     expect((await home()).homePageCommodity[0].flowerList[0].saleCount).toBe(flower.saleCount);
     await postJson(server.url, '/sandbox/pay/notify', { payType: 2, payInfo });
     expect((await home()).homePageCommodity[0].flowerList[0].saleCount).toBe(flower.saleCount! + 2);
@@ -210,7 +238,12 @@ describe('the home answer', () => {
     const envelope = envelopeOf(ENDPOINTS.home, { uid: 0n });
     const port = new URL(server.url).port;
     for (const host of [`localhost:${port}`, '127.0.0.1', `localhost:${port}`]) {
-      const answer = await server.app.inject({ method: 'POST', url: routePath(ENDPOINTS.home.path), headers: { host, 'content-type': 'application/x-protobuf' }, payload: Buffer.from(envelope) });
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: routePath(ENDPOINTS.home.path),
+        headers: { host, 'content-type': 'application/x-protobuf' },
+        payload: Buffer.from(envelope),
+      });
       const rsp = anyUnpack(fromBinary(CommonRspSchema, answer.rawPayload).data!, GetHomePageRspSchema)!;
       expect(rsp.scrollViewList[0].imgUrl!.startsWith(`http://${host}/pics/`)).toBe(true);
     }

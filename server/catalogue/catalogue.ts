@@ -38,9 +38,9 @@ function sortOf(sort: string | undefined, order: number | undefined): { column: 
 
 function homeData(db: Db, pictures: PictureLinks) {
   const categoriesOf = (list: string) =>
-    (
-      sql(db, 'SELECT c.* FROM home_lists h JOIN categories c ON c.id = h.category_id WHERE h.list = ? ORDER BY h.position').all(list) as CategoryRow[]
-    ).map((row) => categoryRecord(row, pictures));
+    (sql(db, 'SELECT c.* FROM home_lists h JOIN categories c ON c.id = h.category_id WHERE h.list = ? ORDER BY h.position').all(list) as CategoryRow[]).map(
+      (row) => categoryRecord(row, pictures),
+    );
   const shown: number[] = [];
   const blocksOf = (kind: 'hot' | 'target') => {
     const blocks = sql(
@@ -90,7 +90,15 @@ const LIST_FIELD = 'flowerList';
 const DETAIL_FIELD = fieldNumber(GetCommodityDetailRspSchema, 'flowerInfo');
 
 /** A page of commodities out of ids in their order, as an encoded answer kept under `key`. */
-function pageAnswer(changes: CatalogueChanges, schema: typeof GetCommodityListRspSchema | typeof SearchFlowerRspSchema, key: string, ids: readonly number[], paging: PageRequest, pictures: PictureLinks, extra: readonly string[]): EncodedAnswer {
+function pageAnswer(
+  changes: CatalogueChanges,
+  schema: typeof GetCommodityListRspSchema | typeof SearchFlowerRspSchema,
+  key: string,
+  ids: readonly number[],
+  paging: PageRequest,
+  pictures: PictureLinks,
+  extra: readonly string[],
+): EncodedAnswer {
   const shown = ids.slice(paging.offset, paging.offset + paging.size);
   const records = shown.map((id) => changes.record(id, pictures)).filter((r): r is Uint8Array => r !== undefined);
   const bytes = successBytes(schema, pagedMessage(schema, LIST_FIELD, records, pageInfo(paging, ids.length)));
@@ -180,7 +188,10 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       const keyword = (req.keyword ?? '').trim();
       if ([...keyword].length > MAX_KEYWORD_LENGTH) throw invalid('搜索关键词过长');
       if (hasRefusedCharacters(keyword)) throw invalid('搜索关键词含有无法识别的字符');
-      const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, MAX_KEYWORDS);
+      const words = keyword
+        .split(/\s+/)
+        .filter((w) => w !== '')
+        .slice(0, MAX_KEYWORDS);
       if (words.length === 0) return { flowerList: [], pageInfo: pageInfo(paging, 0) };
       const query = words.join('\n');
       const key = `search\n${ctx.pictures.base}\n${paging.page}\n${paging.size}\n${query}`;

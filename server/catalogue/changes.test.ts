@@ -15,7 +15,9 @@ let addressId: bigint;
 beforeAll(async () => {
   server = await startTestServer();
   user = await loginByOutbox(server.url, '13400000077');
-  const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' } });
+  const added = await user.post(ENDPOINTS.addressAdd, {
+    deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' },
+  });
   addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
 });
 afterAll(() => server.dispose());
@@ -31,8 +33,14 @@ const comments = (flowerId: bigint) => call(ENDPOINTS.commentList, { flowerId, p
 
 /** Orders `count` of a commodity and pays for it through the sandbox's notice. */
 async function buy(flowerId: bigint, price: number, count: number) {
-  const order = dataOf(await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId }), SubmitOrderRspSchema).orderInfo!;
-  const { payInfo } = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }), PayForOrderRspSchema);
+  const order = dataOf(
+    await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId, count, orderAmount: price * count, deliveryAddressId: addressId }),
+    SubmitOrderRspSchema,
+  ).orderInfo!;
+  const { payInfo } = dataOf(
+    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.WEIXIN_PAY, mode: 1 }),
+    PayForOrderRspSchema,
+  );
   expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 2, payInfo })).status).toBe(200);
   return order;
 }
@@ -64,7 +72,10 @@ describe('kept comment pages', () => {
     const order = await buy(flower.id!, flower.price!, 1);
     for (let step = 0; step < 2; step++) expect((await postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) })).status).toBe(200);
     expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
-    const published = await user.post(ENDPOINTS.commentPublish, { uid: user.uid, comment: { uid: user.uid, orderId: order.id, stars: 4, content: '刚刚收到' } });
+    const published = await user.post(ENDPOINTS.commentPublish, {
+      uid: user.uid,
+      comment: { uid: user.uid, orderId: order.id, stars: 4, content: '刚刚收到' },
+    });
     expect(published.rsp.code).toBe(0);
     const after = await comments(flower.id!);
     expect(after[0]).toMatchObject({ orderId: order.id, content: '刚刚收到' });
@@ -103,7 +114,7 @@ describe('what a change drops', () => {
     expect(kept()).toEqual(left);
   });
 
-  it('a paid order drops what its commodity\'s sale changes', () => {
+  it("a paid order drops what its commodity's sale changes", () => {
     const changes = new CatalogueChanges(db);
     const kept = fill(changes);
     const { id } = db.prepare('SELECT id FROM orders WHERE commodity_id = 5 LIMIT 1').get() as { id: number };

@@ -14,7 +14,12 @@ export function joinMessage(parts: readonly (readonly [field: number, bytes: Uin
 }
 
 /** A page of encoded records with its page information (the shape of every paged answer here). */
-export function pagedMessage(schema: DescMessage, listField: string, records: readonly Uint8Array[], page: MessageInitShape<typeof CommonPageInfoSchema>): Uint8Array {
+export function pagedMessage(
+  schema: DescMessage,
+  listField: string,
+  records: readonly Uint8Array[],
+  page: MessageInitShape<typeof CommonPageInfoSchema>,
+): Uint8Array {
   const list = fieldNumber(schema, listField);
   const info = fieldNumber(schema, 'pageInfo');
   return joinMessage([...records.map((r) => [list, r] as const), [info, toBinary(CommonPageInfoSchema, create(CommonPageInfoSchema, page))]]);
@@ -28,5 +33,8 @@ export function fieldNumber(schema: DescMessage, name: string): number {
 
 /** `CommonRsp` with code 0 around `data`, the encoded message of `schema`. */
 export function successBytes(schema: DescMessage, data: Uint8Array): Uint8Array {
-  return toBinary(CommonRspSchema, create(CommonRspSchema, { code: Code.ok, msg: '', data: { typeUrl: `type.googleapis.com/${schema.typeName}`, value: data } }));
+  return toBinary(
+    CommonRspSchema,
+    create(CommonRspSchema, { code: Code.ok, msg: '', data: { typeUrl: `type.googleapis.com/${schema.typeName}`, value: data } }),
+  );
 }

@@ -13,7 +13,7 @@ beforeAll(() => {
   db = openDatabase(join(dir, 'shop.db'));
   seedIfEmpty(db, Date.UTC(2026, 4, 20));
   // Texts the seed lacks: Latin letters in both cases, wildcards and quotes.
-  db.prepare("UPDATE commodities SET sub_name = 'Rose 100% \"Love\" a_b' WHERE id = 7").run();
+  db.prepare('UPDATE commodities SET sub_name = \'Rose 100% "Love" a_b\' WHERE id = 7').run();
   db.prepare("UPDATE commodities SET material = '进口ROSE，50%花材' WHERE id = 8").run();
 });
 afterAll(() => {
@@ -26,7 +26,10 @@ function scan(words: string[]): number[] {
   const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const where = words.map((_, i) => `(name LIKE @w${i} ESCAPE '\\' OR sub_name LIKE @w${i} ESCAPE '\\' OR material LIKE @w${i} ESCAPE '\\')`);
   const params = Object.fromEntries(words.map((w, i) => [`w${i}`, like(w)]));
-  return db.prepare(`SELECT id FROM commodities WHERE status = 1 AND ${where.join(' AND ')} ORDER BY sale_count DESC, id ASC`).pluck().all(params) as number[];
+  return db
+    .prepare(`SELECT id FROM commodities WHERE status = 1 AND ${where.join(' AND ')} ORDER BY sale_count DESC, id ASC`)
+    .pluck()
+    .all(params) as number[];
 }
 
 describe('the search index', () => {

@@ -32,5 +32,5 @@ export function searchIds(db: Db, words: readonly string[]): number[] {
     return `c.id IN (SELECT commodity_id FROM commodity_short_grams WHERE gram = @g${i}) AND ${verify}`;
   });
   const text = `SELECT c.id FROM commodities c WHERE c.status = 1 AND ${conditions.join(' AND ')} ORDER BY c.sale_count DESC, c.id ASC`;
-  return (sql(db, text).pluck().all(params) as number[]);
+  return sql(db, text).pluck().all(params) as number[];
 }

@@ -12,9 +12,7 @@ describe('yuan to fen', () => {
     [1314, 131400],
   ])('%s yuan is %s fen', (yuan, fen) => expect(yuanToFen(yuan)).toBe(fen));
 
-  it.each([[386.404], [-1], [Number.NaN], [Number.POSITIVE_INFINITY], [1e12], [undefined]])('refuses %s', (yuan) =>
-    expect(yuanToFen(yuan)).toBeUndefined(),
-  );
+  it.each([[386.404], [-1], [Number.NaN], [Number.POSITIVE_INFINITY], [1e12], [undefined]])('refuses %s', (yuan) => expect(yuanToFen(yuan)).toBeUndefined());
 
   it.each([
     [38640, '386.40', 386.4],

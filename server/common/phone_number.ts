@@ -5,7 +5,10 @@
  * the caller; a number stored in this form pre-fills the next order and passes again.
  */
 export function normalPhone(typed: string): string {
-  const bare = typed.normalize('NFKC').trim().replace(/[ \-.()[\]{}]/g, '');
+  const bare = typed
+    .normalize('NFKC')
+    .trim()
+    .replace(/[ \-.()[\]{}]/g, '');
   return bare.replace(/^(?:\+86|0086)/, '');
 }
 

@@ -10,7 +10,8 @@ import { invalid } from '../protocol/errors';
  * Mongolian vowel separator) — the zero-width joiner only where it joins an emoji sequence.
  */
 const REFUSED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u200b\u200c\u2060-\u2064\ufeff\u180e\u2028\u2029\u200d]/u;
-const REFUSED_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u200b\u200c\u2060-\u2064\ufeff\u180e\u200d]/u;
+const REFUSED_BUT_LINES =
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u200b\u200c\u2060-\u2064\ufeff\u180e\u200d]/u;
 /** A joiner between two pictographs (the first maybe with its presentation selector or skin tone): 👨‍👩‍👧, 🏳️‍🌈, 🧑🏽‍💻. */
 const EMOJI_JOINER = /(\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu;
 /* eslint-enable no-control-regex, no-misleading-character-class */

@@ -89,7 +89,9 @@ describe('migrations', () => {
     const db = seededAt(MIGRATIONS.filter((step) => step.version <= 3));
     const { id: orderId } = db.prepare('SELECT id FROM orders LIMIT 1').get() as { id: number };
     const payment = (tradeNo: string) =>
-      Number(db.prepare('INSERT INTO payments (trade_no, order_id, pay_type, amount_fen, issued_at) VALUES (?, ?, 1, 100, 0)').run(tradeNo, orderId).lastInsertRowid);
+      Number(
+        db.prepare('INSERT INTO payments (trade_no, order_id, pay_type, amount_fen, issued_at) VALUES (?, ?, 1, 100, 0)').run(tradeNo, orderId).lastInsertRowid,
+      );
     const refund = db.prepare('INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason) VALUES (?, ?, 1, 100, 5, 6, ?)');
     refund.run(payment('t1'), orderId, 'cancelled');
     expect(() => refund.run(payment('t2'), orderId, 'paid before issue')).toThrow(/CHECK/);
@@ -109,9 +111,15 @@ describe('migrations', () => {
 
   it('keep stored addresses and orders under the renamed address columns', () => {
     const db = seededAt(MIGRATIONS.filter((step) => step.version <= 7));
-    const order = db.prepare('SELECT id, user_id, receiver_addrerss FROM orders ORDER BY id LIMIT 1').get() as { id: number; user_id: number; receiver_addrerss: string };
+    const order = db.prepare('SELECT id, user_id, receiver_addrerss FROM orders ORDER BY id LIMIT 1').get() as {
+      id: number;
+      user_id: number;
+      receiver_addrerss: string;
+    };
     expect(order.receiver_addrerss).not.toBe('');
-    db.prepare("INSERT INTO addresses (user_id, name, phone, province, city, addrerss) VALUES (?, '王芳', '13977778888', '江苏省', '南京市', '鼓楼区#中山路1号')").run(order.user_id);
+    db.prepare(
+      "INSERT INTO addresses (user_id, name, phone, province, city, addrerss) VALUES (?, '王芳', '13977778888', '江苏省', '南京市', '鼓楼区#中山路1号')",
+    ).run(order.user_id);
 
     expect(migrate(db, MIGRATIONS)).toBe(8);
     expect(db.prepare('SELECT address FROM addresses WHERE user_id = ?').pluck().all(order.user_id)).toEqual(['鼓楼区#中山路1号']);

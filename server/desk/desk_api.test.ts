@@ -1,12 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import {
-  GetOrderDetailRspSchema,
-  PayForOrderRspSchema,
-  PayType,
-  SubmitOrderRspSchema,
-} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
@@ -88,22 +83,30 @@ async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
   return order;
 }
 
-const customerDetail = async (orderId: bigint | undefined) =>
-  dataOf(await user.post(ENDPOINTS.orderDetail, { orderId }), GetOrderDetailRspSchema).orderInfo!;
+const customerDetail = async (orderId: bigint | undefined) => dataOf(await user.post(ENDPOINTS.orderDetail, { orderId }), GetOrderDetailRspSchema).orderInfo!;
 
 /** A 40 × 20 JPEG (red left half, blue right) that says "turn me a quarter right" and where it was taken. */
 function phonePhoto(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } })
     .composite([{ input: { create: { width: 20, height: 20, channels: 3, background: '#0000ff' } }, left: 20, top: 0 }])
     .jpeg()
-    .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'PhoneMaker' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' },
+    })
     .withMetadata({ orientation: 6 })
     .toBuffer();
 }
 
 beforeAll(async () => {
   server = await startTestServer();
-  ({ user, address } = await customerWithAddress(server.url, '13600000021', { name: '周杰', phone: '13955556666', province: '上海市', city: '上海市', addrerss: '静安区#南京西路1266号' }));
+  ({ user, address } = await customerWithAddress(server.url, '13600000021', {
+    name: '周杰',
+    phone: '13955556666',
+    province: '上海市',
+    city: '上海市',
+    addrerss: '静安区#南京西路1266号',
+  }));
   const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
   rose = { id: BigInt(row.id), price: row.price_fen / 100 };
 });
@@ -231,7 +234,11 @@ describe('log-in limits', () => {
     try {
       const once = await new StaffAccounts(limited.db).add('target', limited.clock.now);
       const login = (name: string, password: string) =>
-        fetch(`${limited.url}/desk/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: limited.url }, body: JSON.stringify({ name, password }) });
+        fetch(`${limited.url}/desk/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: limited.url },
+          body: JSON.stringify({ name, password }),
+        });
       for (let i = 0; i < 3; i++) expect((await login('target', `guess${i}`)).status).toBe(401);
       const refused = await login('target', once);
       expect(refused.status).toBe(429);
@@ -267,7 +274,9 @@ describe('moving orders on', () => {
     const answers = await Promise.all([a, b, a, b].map((s) => s.call('POST', `/desk/api/orders/${order.id}/dispatch`, {})));
     expect(answers.map((x) => x.status).sort()).toEqual([200, 409, 409, 409]);
     expect(answers.find((x) => x.status === 409)!.json.msg).toBe('订单当前为“配送中”，不能开始配送');
-    const moves = server.db.prepare("SELECT COUNT(*) AS n FROM staff_actions WHERE order_id = ? AND action = 'dispatch'").get(Number(order.id)) as { n: number };
+    const moves = server.db.prepare("SELECT COUNT(*) AS n FROM staff_actions WHERE order_id = ? AND action = 'dispatch'").get(Number(order.id)) as {
+      n: number;
+    };
     expect(moves.n).toBe(1);
   });
 
@@ -306,7 +315,13 @@ describe('the day’s work', () => {
       const all = await staff.call('GET', '/desk/api/orders');
       const orders = all.json.orders as { id: string; day: string; slot: string; exactTime: string; message: string; receiver: { address: string } }[];
       expect(orders.map((o) => o.id)).toEqual([todayMorning, todayExact, todayLate, todayAnyTime, tomorrow, undated].map((o) => String(o.id)));
-      expect(orders[1]).toMatchObject({ day: '2026-05-20', slot: '12:00~17:00', exactTime: '13:15', message: '生日快乐', receiver: { address: '上海市徐汇区 漕溪北路1号' } });
+      expect(orders[1]).toMatchObject({
+        day: '2026-05-20',
+        slot: '12:00~17:00',
+        exactTime: '13:15',
+        message: '生日快乐',
+        receiver: { address: '上海市徐汇区 漕溪北路1号' },
+      });
       expect(all.json.counts).toEqual({ toMake: 4, toDispatch: 1, toDeliver: 1 });
 
       const ids = async (query: string) => ((await staff.call('GET', `/desk/api/orders?${query}`)).json.orders as { id: string }[]).map((o) => o.id);
@@ -358,7 +373,9 @@ describe('the bouquet photo', () => {
     }
     expect((await fetch(`${server.url}/photos/${'0'.repeat(32)}.png`)).status).toBe(404);
     expect((await fetch(address.replace(/\.png$/, '-500.webp'))).status).toBe(404);
-    expect((await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history).toEqual([expect.objectContaining({ action: 'photo', staff: 'photographer' })]);
+    expect((await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history).toEqual([
+      expect.objectContaining({ action: 'photo', staff: 'photographer' }),
+    ]);
   });
 
   it.each([
@@ -369,7 +386,11 @@ describe('the bouquet photo', () => {
     const staff = await staffMember(`refused${Math.random().toString(36).slice(2, 8)}`);
     const order = await paidOrder();
     // 8000 × 7000 is 56 MP: above the limit, yet a small file.
-    const body = given ?? (await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#fff' } }).png().toBuffer());
+    const body =
+      given ??
+      (await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer());
     const answer = await staff.call('POST', `/desk/api/orders/${order.id}/photo`, body, { 'content-type': type });
     expect(answer.status).toBe(status);
     expect((await customerDetail(order.id)).bouquetPhoto).toBeUndefined();
@@ -392,7 +413,9 @@ describe('refunds', () => {
     server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(order.id));
     expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(409);
 
-    const listed = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string; orderId: string }[]).find((r) => r.orderId === String(order.id))!;
+    const listed = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string; orderId: string }[]).find(
+      (r) => r.orderId === String(order.id),
+    )!;
     expect(listed).toMatchObject({ reason: 'cancelled', amount: '128.80', payType: 1, refundedAt: null, note: '' });
     expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '支付宝原路退回' })).status).toBe(200);
     expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '再来一次' })).status).toBe(409);

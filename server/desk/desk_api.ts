@@ -436,7 +436,12 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
           const row = sql(db, 'SELECT order_id, refunded_at FROM refunds WHERE id = ?').get(id) as { order_id: number; refunded_at: number | null } | undefined;
           if (!row) throw new Refusal(404, '退款记录不存在');
           if (row.refunded_at !== null) throw new Refusal(409, '该笔款项已标记为已退款');
-          sql(db, 'UPDATE refunds SET refunded_at = ?, refund_note = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(now, request.body.note.trim(), member.id, id);
+          sql(db, 'UPDATE refunds SET refunded_at = ?, refund_note = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(
+            now,
+            request.body.note.trim(),
+            member.id,
+            id,
+          );
           audit(member.id, 'refund', request.ip, now, { orderId: row.order_id, refundId: id, detail: request.body.note.trim() });
         })();
         return { ok: true };

@@ -35,8 +35,7 @@ export class DeskSessions {
     if (!token || token.length > 200) return undefined;
     const tokenHash = sha256Hex(token);
     const row = sql(this.db, 'SELECT staff_id, last_seen_at FROM staff_sessions WHERE token_hash = ?').get(tokenHash) as
-      | { staff_id: number; last_seen_at: number }
-      | undefined;
+      { staff_id: number; last_seen_at: number } | undefined;
     if (!row || row.last_seen_at <= now - DESK_IDLE_MS) return undefined;
     sql(this.db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
     return { staffId: row.staff_id, token };

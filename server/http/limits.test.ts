@@ -30,7 +30,7 @@ describe('SMS codes per client address and over the service', () => {
     const refused = await codeFor('198.51.100.1', 10);
     expect(refused).toMatchObject({ status: 200, rsp: { code: 10006, msg: '获取验证码次数过多，请10分钟后再试' } });
     expect((await codeFor('198.51.100.2', 11)).rsp.code, 'another client is not held back').toBe(0);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?").get(phone(10))).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone(10))).toEqual({ n: 0 });
   });
 
   it('stops at the service-wide ceiling whatever the addresses', async () => {
@@ -42,7 +42,8 @@ describe('SMS codes per client address and over the service', () => {
   it('spends the service-wide budget only on codes sent, not on refused requests', async () => {
     const s = await serverWith({ smsPerMinute: 5 });
     // Numbers the service refuses, from many clients, and a number asked for again too soon.
-    for (let a = 0; a < 21; a++) for (let i = 0; i < 10; i++) expect((await callFrom(`203.0.113.${a + 1}`, ENDPOINTS.getCaptcha, { phone: '1' })).rsp.code).toBe(10003);
+    for (let a = 0; a < 21; a++)
+      for (let i = 0; i < 10; i++) expect((await callFrom(`203.0.113.${a + 1}`, ENDPOINTS.getCaptcha, { phone: '1' })).rsp.code).toBe(10003);
     expect((await codeFor('198.51.100.30', 0)).rsp.code).toBe(0);
     for (let i = 0; i < 20; i++) expect((await codeFor('198.51.100.31', 0)).rsp.code).toBe(10006);
     for (let i = 1; i < 5; i++) expect((await codeFor('198.51.100.32', i)).rsp.code, `customer ${i}`).toBe(0);

@@ -41,14 +41,22 @@ describe('the client build', () => {
     expect(withoutNonce(await answer.text())).toBe(body);
   });
 
-  it('sends the desk page under a policy of its own, without the phone page\'s inline style', async () => {
+  it("sends the desk page under a policy of its own, without the phone page's inline style", async () => {
     const policy = (await get('/desk/')).headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('sha256-');
     expect((await get('/')).headers.get('content-security-policy')).toContain('sha256-');
   });
 
-  it.each([['/assets/index-gone.js'], ['/missing.png'], ['/pics/nothing-1.png'], ['/pics/..%2F..%2Fshop.db'], ['/desk/api/nothing'], ['/desk/orders'], ['/photos/x']])('answers 404 for %s, never the page', async (path) => {
+  it.each([
+    ['/assets/index-gone.js'],
+    ['/missing.png'],
+    ['/pics/nothing-1.png'],
+    ['/pics/..%2F..%2Fshop.db'],
+    ['/desk/api/nothing'],
+    ['/desk/orders'],
+    ['/photos/x'],
+  ])('answers 404 for %s, never the page', async (path) => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('<title>');
@@ -56,19 +64,20 @@ describe('the client build', () => {
 });
 
 describe("the shop's web pages", () => {
-  it.each([['/user_agreement.html', '用户协议'], ['/privacy_agreement.html', '隐私政策'], ['/service_chat.html', '在线客服']])(
-    '%s is Chinese, carries the bridge script in its head and a "返回" that closes it',
-    async (path, title) => {
-      const answer = await get(path);
-      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      const html = await answer.text();
-      const head = html.slice(0, html.indexOf('</head>'));
-      expect(head).toContain('<script src="/web_bridge.js"></script>');
-      expect(html).toContain(`<title>${title}</title>`);
-      expect(html).toMatch(/<a[^>]*data-close[^>]*>返回<\/a>/);
-      expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
-    },
-  );
+  it.each([
+    ['/user_agreement.html', '用户协议'],
+    ['/privacy_agreement.html', '隐私政策'],
+    ['/service_chat.html', '在线客服'],
+  ])('%s is Chinese, carries the bridge script in its head and a "返回" that closes it', async (path, title) => {
+    const answer = await get(path);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await answer.text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain('<script src="/web_bridge.js"></script>');
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toMatch(/<a[^>]*data-close[^>]*>返回<\/a>/);
+    expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
 
   it('chat page sends each message on the "chat" channel and closes with "关闭"', async () => {
     const html = await (await get('/service_chat.html')).text();
@@ -140,4 +149,3 @@ describe('compressed copies', () => {
     expect(await head()).toEqual({ encoding: undefined, length: 5000 });
   });
 });
-

@@ -63,12 +63,14 @@ export async function registerStaticFiles(
     const path = request.url.split('?')[0];
     // A missing file ("/assets/x.js", "/a.png") is a 404, not the page: a browser would cache HTML as a script.
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !lastSegment.includes('.');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !lastSegment.includes('.');
     if (isPage && sendPage) return sendPage(reply);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('接口不存在');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send(isPage ? '客户端尚未构建' : '资源不存在');
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(isPage ? '客户端尚未构建' : '资源不存在');
   });
 }

@@ -140,7 +140,15 @@ describe('address coordinates and texts', () => {
 
   it('keeps coordinates in range', async () => {
     const answer = await user.post(ENDPOINTS.addressAdd, {
-      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路1号', latitude: 39.9, longitude: 116.4 },
+      deliveryAddress: {
+        name: '周杰',
+        phone: '13955556666',
+        province: '北京市',
+        city: '北京市',
+        addrerss: '朝阳区#建国路1号',
+        latitude: 39.9,
+        longitude: 116.4,
+      },
     });
     expect(dataOf(answer, AddAddressRspSchema).addressList[0]).toMatchObject({ latitude: 39.9, longitude: 116.4 });
   });

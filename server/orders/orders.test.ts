@@ -38,7 +38,14 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 async function submit(count = 1, extra: Record<string, unknown> = {}): Promise<OrderInfo> {
-  const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count, orderAmount: rose.price * count, deliveryAddressId: address.id, ...extra });
+  const call = await user.post(ENDPOINTS.orderSubmit, {
+    uid: user.uid,
+    flowerId: rose.id,
+    count,
+    orderAmount: rose.price * count,
+    deliveryAddressId: address.id,
+    ...extra,
+  });
   return dataOf(call, SubmitOrderRspSchema).orderInfo!;
 }
 
@@ -47,7 +54,10 @@ async function detail(orderId: bigint): Promise<OrderInfo> {
 }
 
 async function pay(order: OrderInfo): Promise<void> {
-  const params = dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }), PayForOrderRspSchema);
+  const params = dataOf(
+    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
+    PayForOrderRspSchema,
+  );
   expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(200);
 }
 
@@ -72,7 +82,9 @@ async function orderIn(status: number): Promise<OrderInfo> {
 async function asNewCustomer<T>(phone: string, run: () => Promise<T>): Promise<T> {
   const previous = { user, address };
   user = await loginByOutbox(server.url, phone);
-  const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' } });
+  const added = await user.post(ENDPOINTS.addressAdd, {
+    deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' },
+  });
   address = dataOf(added, AddAddressRspSchema).addressList[0];
   try {
     return await run();
@@ -96,14 +108,27 @@ describe('submitting', () => {
     ['no address', { deliveryAddressId: undefined }, '收货地址不存在'],
   ])('refuses %s', async (_case, change, msg) => {
     const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
-    const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: address.id, ...change });
+    const call = await user.post(ENDPOINTS.orderSubmit, {
+      uid: user.uid,
+      flowerId: rose.id,
+      count: 1,
+      orderAmount: rose.price,
+      deliveryAddressId: address.id,
+      ...change,
+    });
     expect(call.rsp.msg).toBe(msg);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
   });
 
   it('keeps every field sent and its own copy of the receiver through later edits and deletion', async () => {
     const remark = '请在门口等候\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n';
-    const order = await submit(2, { appointDeliveryTime: '2026-05-21 14:00-18:00', message: '生日快乐', remark, subscriberName: '周女士', subscriberPhone: '13900001111' });
+    const order = await submit(2, {
+      appointDeliveryTime: '2026-05-21 14:00-18:00',
+      message: '生日快乐',
+      remark,
+      subscriberName: '周女士',
+      subscriberPhone: '13900001111',
+    });
     await user.post(ENDPOINTS.addressEdit, { deliveryAddress: { ...address, name: '别人', addrerss: '海淀区#中关村1号' } });
     const kept = await detail(order.id!);
     await user.post(ENDPOINTS.addressDelete, { addressId: address.id });
@@ -195,7 +220,8 @@ describe('the order list', () => {
       expect(await ids(5)).toEqual(of(5));
       expect((await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 6, pageNo: 1, pageSize: 20 })).rsp.code).toBe(10003);
 
-      const page = async (pageNo: number) => dataOf(await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 0, pageNo, pageSize: 3 }), GetOrderListRspSchema);
+      const page = async (pageNo: number) =>
+        dataOf(await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 0, pageNo, pageSize: 3 }), GetOrderListRspSchema);
       expect((await page(1)).pageInfo).toMatchObject({ curPage: 1, nextPage: 2, isLast: false });
       const last = await page(3);
       expect(last.pageInfo).toMatchObject({ curPage: 3, nextPage: 3, isLast: true });
@@ -256,7 +282,12 @@ describe('kept order lists', () => {
     ['advance', '13610000004', () => orderIn(1), async (order: OrderInfo) => void (await advance(order))],
     ['finish', '13610000005', () => orderIn(3), async (order: OrderInfo) => void (await finish(order))],
     ['comment', '13610000006', () => orderIn(4), async (order: OrderInfo) => void (await comment(order, 4))],
-    ['the bouquet photo', '13610000007', () => orderIn(1), async (order: OrderInfo) => linkBouquetPhoto(server.db, Number(order.id), 'f'.repeat(32), florist(), server.clock.now)],
+    [
+      'the bouquet photo',
+      '13610000007',
+      () => orderIn(1),
+      async (order: OrderInfo) => linkBouquetPhoto(server.db, Number(order.id), 'f'.repeat(32), florist(), server.clock.now),
+    ],
   ];
   it.each(changes)('show a change by %s at once', async (_case, phone, prepare, change) => {
     await asNewCustomer(phone, async () => {
@@ -291,7 +322,7 @@ describe('kept order lists', () => {
     expect(after).toEqual(uncached(request));
   });
 
-  it('move the version with every write of the user\'s orders, closing the account included', async () => {
+  it("move the version with every write of the user's orders, closing the account included", async () => {
     await asNewCustomer('13600000006', async () => {
       const start = version();
       await submit();

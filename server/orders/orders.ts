@@ -77,9 +77,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
         created_at: ctx.now,
       };
       const columns = Object.keys(row);
-      const id = Number(
-        sql(db, `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid,
-      );
+      const id = Number(sql(db, `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid);
       const stored = sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
       return { orderInfo: records.record(stored, ctx.pictures) };
     }),
@@ -103,7 +101,13 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       ) as OrderRow[];
       const data = { list: rows.map((row) => records.record(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
       const bytes = successBytes(GetOrderListRspSchema, toBinary(GetOrderListRspSchema, create(GetOrderListRspSchema, data)));
-      return new EncodedAnswer(answers.keep(key, bytes, rows.map((row) => row.commodity_id)));
+      return new EncodedAnswer(
+        answers.keep(
+          key,
+          bytes,
+          rows.map((row) => row.commodity_id),
+        ),
+      );
     }),
 
     userCall(ENDPOINTS.orderDetail, (ctx, req) => {

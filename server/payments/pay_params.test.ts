@@ -4,7 +4,13 @@ import { alipayOrderString, verifyAlipayOrderString, verifyWxPrepayJson, wxPrepa
 const settings: PaySettings = { secret: Buffer.from('secret-one'), alipayAppId: '2026000000000001', wxAppId: 'wx5c1e9d0a7b3f2468', wxPartnerId: '1900000109' };
 const other: PaySettings = { ...settings, secret: Buffer.from('secret-two') };
 
-const order = { outTradeNo: 'VL7_a1b2c3', totalAmount: '386.40', subject: '戴安娜玫瑰 · 怦然心动', timestamp: '2026-05-20 10:00:00', timeExpire: '2026-05-20 10:10:00' };
+const order = {
+  outTradeNo: 'VL7_a1b2c3',
+  totalAmount: '386.40',
+  subject: '戴安娜玫瑰 · 怦然心动',
+  timestamp: '2026-05-20 10:00:00',
+  timeExpire: '2026-05-20 10:10:00',
+};
 
 describe('Alipay order string', () => {
   const text = alipayOrderString(settings, order);

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import {
-  GetOrderDetailRspSchema,
-  PayForOrderRspSchema,
-  PayType,
-  SubmitOrderRspSchema,
-} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { PAY_WINDOW_MS } from '../../src/api/endpoints';
 import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { ENDPOINTS } from '../../src/api/endpoints';
@@ -31,7 +26,13 @@ afterAll(() => server.dispose());
 const MINUTE = 60_000;
 
 async function placeOrder(): Promise<OrderInfo> {
-  const call = await user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId: addressId });
+  const call = await user.post(ENDPOINTS.orderSubmit, {
+    uid: user.uid,
+    flowerId: flower.id,
+    count: 1,
+    orderAmount: flower.price,
+    deliveryAddressId: addressId,
+  });
   return dataOf(call, SubmitOrderRspSchema).orderInfo!;
 }
 
@@ -39,7 +40,8 @@ async function press(order: OrderInfo, payType = PayType.ALI_PAY) {
   return dataOf(await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType, mode: 2 }), PayForOrderRspSchema);
 }
 
-const notify = (payType: number, payInfo: string, paidAt?: string | number) => postJson(server.url, '/sandbox/pay/notify', { payType, payInfo, ...(paidAt === undefined ? {} : { paidAt }) });
+const notify = (payType: number, payInfo: string, paidAt?: string | number) =>
+  postJson(server.url, '/sandbox/pay/notify', { payType, payInfo, ...(paidAt === undefined ? {} : { paidAt }) });
 const detail = async (order: OrderInfo) => dataOf(await user.post(ENDPOINTS.orderDetail, { orderId: order.id }), GetOrderDetailRspSchema).orderInfo!;
 const paymentRows = (order: OrderInfo) => server.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(Number(order.id));
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -117,7 +119,11 @@ const refundsOf = (order: OrderInfo) => server.db.prepare('SELECT reason, paid_a
 
 describe('a payment time before the parameters were issued', () => {
   it.each([
-    ['the WeChat parameters\' own whole-second timestamp', PayType.WEIXIN_PAY, (_issued: number, payInfo: string) => Number((JSON.parse(payInfo) as { timestamp: string }).timestamp) * 1000],
+    [
+      "the WeChat parameters' own whole-second timestamp",
+      PayType.WEIXIN_PAY,
+      (_issued: number, payInfo: string) => Number((JSON.parse(payInfo) as { timestamp: string }).timestamp) * 1000,
+    ],
     ['a clock a minute behind', PayType.ALI_PAY, (issued: number) => issued - MINUTE],
     ['a clock just inside the two minutes', PayType.WEIXIN_PAY, (issued: number) => issued - 2 * MINUTE],
   ] as const)('counts as paid when it was issued: %s', async (_what, payType, paidAt) => {
@@ -153,7 +159,13 @@ describe('a payment time before the parameters were issued', () => {
         deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
       });
       const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
-      const submitted = await buyer.post(ENDPOINTS.orderSubmit, { uid: buyer.uid, flowerId: flower.id, count: 1, orderAmount: flower.price, deliveryAddressId });
+      const submitted = await buyer.post(ENDPOINTS.orderSubmit, {
+        uid: buyer.uid,
+        flowerId: flower.id,
+        count: 1,
+        orderAmount: flower.price,
+        deliveryAddressId,
+      });
       const order = dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
       const pay = await buyer.post(ENDPOINTS.orderPay, { uid: buyer.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
       const { payInfo } = dataOf(pay, PayForOrderRspSchema);
@@ -179,7 +191,15 @@ describe('money an order cannot take', () => {
     expect(await detail(order)).toMatchObject({ payStatus: 0, orderStatus: -1 });
     const refunds = (await (await fetch(`${server.url}/sandbox/refunds`)).json()) as Record<string, unknown>[];
     expect(refunds.filter((r) => r.orderId === String(order.id))).toEqual([
-      { orderId: String(order.id), payType: 1, amountFen: Math.round(flower.price * 100), paidAt: iso(paidAt), noticedAt: iso(server.clock.now), reason: 'cancelled', refundedAt: null },
+      {
+        orderId: String(order.id),
+        payType: 1,
+        amountFen: Math.round(flower.price * 100),
+        paidAt: iso(paidAt),
+        noticedAt: iso(server.clock.now),
+        reason: 'cancelled',
+        refundedAt: null,
+      },
     ]);
   });
 

@@ -212,5 +212,13 @@ export function listRefunds(db: Db, limit = 200): RefundRecord[] {
       reason: string;
       refunded_at: number | null;
     }[]
-  ).map((r) => ({ orderId: r.order_id, payType: r.pay_type, amountFen: r.amount_fen, paidAt: r.paid_at, noticedAt: r.noticed_at, reason: r.reason, refundedAt: r.refunded_at }));
+  ).map((r) => ({
+    orderId: r.order_id,
+    payType: r.pay_type,
+    amountFen: r.amount_fen,
+    paidAt: r.paid_at,
+    noticedAt: r.noticed_at,
+    reason: r.reason,
+    refundedAt: r.refunded_at,
+  }));
 }

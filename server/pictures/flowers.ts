@@ -124,8 +124,26 @@ function crescent(radius: number, deg: number, span: number, bow: number): { sha
 
 /** Rose and peony share one build: open outer petals, then petals wound ever tighter round the heart. */
 function cupped(d: Defs, p: Petals, rnd: Rng, rings: readonly [count: number, radius: number][], turns: number, tight: number): string {
-  const depth = d.radialAt([[0, mix(p.base, p.dark, 0.75)], [0.55, mix(p.base, p.dark, 0.15)], [1, mix(p.base, p.light, 0.2)]], 0, 0, 1);
-  const heart = d.radialAt([[0, mix(p.base, p.dark, 0.6)], [0.45, mix(p.base, p.light, 0.1)], [1, p.light]], 0, 0, 1);
+  const depth = d.radialAt(
+    [
+      [0, mix(p.base, p.dark, 0.75)],
+      [0.55, mix(p.base, p.dark, 0.15)],
+      [1, mix(p.base, p.light, 0.2)],
+    ],
+    0,
+    0,
+    1,
+  );
+  const heart = d.radialAt(
+    [
+      [0, mix(p.base, p.dark, 0.6)],
+      [0.45, mix(p.base, p.light, 0.1)],
+      [1, p.light],
+    ],
+    0,
+    0,
+    1,
+  );
   // A ring's petals share one path, and their lit rims a second laid over it: librsvg's cost
   // is per element far more than per pixel.
   const layer = (pts: { shape: string; edge: string }[], fill: string): string =>
@@ -148,24 +166,74 @@ function cupped(d: Defs, p: Petals, rnd: Rng, rings: readonly [count: number, ra
     }
     s += layer(pts, heart);
   }
-  s += `<circle r="1" fill="${d.radialAt([[0, p.dark, 0.35], [0.3, p.dark, 0.1], [1, p.dark, 0]], 0, 0, 1)}"/>`;
+  s += `<circle r="1" fill="${d.radialAt(
+    [
+      [0, p.dark, 0.35],
+      [0.3, p.dark, 0.1],
+      [1, p.dark, 0],
+    ],
+    0,
+    0,
+    1,
+  )}"/>`;
   return s;
 }
 
 function rose(d: Defs, p: Petals, rnd: Rng): string {
-  return cupped(d, p, rnd, [[5, 1], [5, 0.78]], 6, 0.8);
+  return cupped(
+    d,
+    p,
+    rnd,
+    [
+      [5, 1],
+      [5, 0.78],
+    ],
+    6,
+    0.8,
+  );
 }
 
 function peony(d: Defs, p: Petals, rnd: Rng): string {
-  return cupped(d, p, rnd, [[8, 1], [7, 0.86], [6, 0.72], [5, 0.58]], 4, 0.78);
+  return cupped(
+    d,
+    p,
+    rnd,
+    [
+      [8, 1],
+      [7, 0.86],
+      [6, 0.72],
+      [5, 0.58],
+    ],
+    4,
+    0.78,
+  );
 }
 
 const PETAL_LONG = 'M0,0C0.3,-0.22 0.3,-0.72 0,-1C-0.3,-0.72 -0.3,-0.22 0,0Z';
 
 function lily(d: Defs, p: Petals, rnd: Rng): string {
   const throat = mix(p.dark, '#c9d66a', p.base === '#fbfaf4' ? 0.7 : 0.1);
-  const fill = d.linear([[0, p.light], [0.55, p.base], [1, throat]], 0, 0, 0, 1);
-  const back = d.linear([[0, p.base], [1, darken(throat, 0.15)]], 0, 0, 0, 1);
+  const fill = d.linear(
+    [
+      [0, p.light],
+      [0.55, p.base],
+      [1, throat],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  const back = d.linear(
+    [
+      [0, p.base],
+      [1, darken(throat, 0.15)],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const off = rnd.range(0, 60);
   let s = '';
   for (let i = 0; i < 6; i++) {
@@ -204,9 +272,21 @@ function sunflower(d: Defs, p: Petals, rnd: Rng): string {
     back += placePath(PETAL_LONG, off + 10 + i * 20, 0, -0.3, 0.68, 0.7);
     front += placePath(PETAL_LONG, off + i * 20, 0, -0.3, 0.52, 0.66);
   }
-  const fill = d.radialAt([[0.3, p.base], [1, p.light]], 0, 0, 1);
+  const fill = d.radialAt(
+    [
+      [0.3, p.base],
+      [1, p.light],
+    ],
+    0,
+    0,
+    1,
+  );
   let s = `<path d="${back}" fill="${p.dark}"/><path d="${front}" fill="${fill}"/>`;
-  s += `<circle r="0.42" fill="${d.radial([[0, '#3a200c'], [0.7, '#5a3412'], [1, '#6f4517']])}"/>`;
+  s += `<circle r="0.42" fill="${d.radial([
+    [0, '#3a200c'],
+    [0.7, '#5a3412'],
+    [1, '#6f4517'],
+  ])}"/>`;
   const seeds: [number, number, number][] = [];
   for (let i = 0; i < 34; i++) {
     const r = 0.38 * Math.sqrt((i + 0.5) / 34);
@@ -217,8 +297,27 @@ function sunflower(d: Defs, p: Petals, rnd: Rng): string {
 }
 
 function tulip(d: Defs, p: Petals): string {
-  const fill = d.linear([[0, p.light], [0.45, p.base], [1, p.dark]], 0, 0, 0, 1);
-  const side = d.linear([[0, p.base], [1, darken(p.dark, 0.2)]], 0, 0, 0, 1);
+  const fill = d.linear(
+    [
+      [0, p.light],
+      [0.45, p.base],
+      [1, p.dark],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  const side = d.linear(
+    [
+      [0, p.base],
+      [1, darken(p.dark, 0.2)],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   return (
     `<path d="M-0.55,-0.1C-0.7,-0.55 -0.45,-0.9 -0.3,-1.02C-0.1,-0.7 0.05,-0.5 0.1,-0.2C0.1,0.4 -0.5,0.45 -0.55,-0.1Z" fill="${side}"/>` +
     `<path d="M0.55,-0.1C0.7,-0.55 0.45,-0.9 0.3,-1.02C0.1,-0.7 -0.05,-0.5 -0.1,-0.2C-0.1,0.4 0.5,0.45 0.55,-0.1Z" fill="${side}"/>` +
@@ -243,9 +342,24 @@ function frilled(radius: number, deg: number, half: number, rnd: Rng): { shape: 
 function carnation(d: Defs, p: Petals, rnd: Rng): string {
   let s = '';
   let off = rnd.range(0, 60);
-  for (const [count, radius] of [[8, 1], [7, 0.8], [6, 0.6], [5, 0.42], [3, 0.25]] as const) {
+  for (const [count, radius] of [
+    [8, 1],
+    [7, 0.8],
+    [6, 0.6],
+    [5, 0.42],
+    [3, 0.25],
+  ] as const) {
     // Each layer darkens towards its own foot, so the frills stand apart from the one below.
-    const fill = d.radialAt([[0, mix(p.base, p.dark, 0.6)], [0.7, p.base], [1, mix(p.base, p.light, 0.4)]], 0, 0, radius);
+    const fill = d.radialAt(
+      [
+        [0, mix(p.base, p.dark, 0.6)],
+        [0.7, p.base],
+        [1, mix(p.base, p.light, 0.4)],
+      ],
+      0,
+      0,
+      radius,
+    );
     let shapes = '';
     let edges = '';
     for (let i = 0; i < count; i++) {
@@ -256,7 +370,16 @@ function carnation(d: Defs, p: Petals, rnd: Rng): string {
     s += `<path d="${shapes}" fill="${fill}"/><path d="${edges}" fill="none" stroke="${p.light}" stroke-width="0.022" stroke-linejoin="round"/>`;
     off += 23;
   }
-  s += `<circle r="1" fill="${d.radialAt([[0, p.dark, 0.35], [0.35, p.dark, 0.08], [1, p.dark, 0]], 0, 0, 1)}"/>`;
+  s += `<circle r="1" fill="${d.radialAt(
+    [
+      [0, p.dark, 0.35],
+      [0.35, p.dark, 0.08],
+      [1, p.dark, 0],
+    ],
+    0,
+    0,
+    1,
+  )}"/>`;
   return s;
 }
 
@@ -269,15 +392,18 @@ function gerbera(d: Defs, p: Petals, rnd: Rng): string {
     outer += placePath(ray, off + i * 15, 0, -0.28);
     inner += placePath(ray, off + 7.5 + i * 15, 0, -0.25, 0.8, 0.75);
   }
-  let s =
-    `<path d="${outer}" fill="${p.base}"/>` +
-    `<path d="${inner}" fill="${mix(p.base, p.light, 0.35)}" stroke="${p.dark}" stroke-width="0.012"/>`;
-  s += `<circle r="0.3" fill="${d.radial([[0, '#2e3a12'], [0.6, '#4a4a14'], [1, '#b59a1e']])}"/>`;
+  let s = `<path d="${outer}" fill="${p.base}"/>` + `<path d="${inner}" fill="${mix(p.base, p.light, 0.35)}" stroke="${p.dark}" stroke-width="0.012"/>`;
+  s += `<circle r="0.3" fill="${d.radial([
+    [0, '#2e3a12'],
+    [0.6, '#4a4a14'],
+    [1, '#b59a1e'],
+  ])}"/>`;
   s += `<circle r="0.22" fill="none" stroke="#f2d24a" stroke-width="0.035" stroke-dasharray="0.03 0.03"/>`;
   return s;
 }
 
-const FLORET = 'M0,0C0.35,-0.6 1.0,-0.45 0.95,0.15C0.8,0.6 0.25,0.5 0,0ZM0,0C0.6,0.35 0.45,1.0 -0.15,0.95C-0.6,0.8 -0.5,0.25 0,0ZM0,0C-0.35,0.6 -1.0,0.45 -0.95,-0.15C-0.8,-0.6 -0.25,-0.5 0,0ZM0,0C-0.6,-0.35 -0.45,-1.0 0.15,-0.95C0.6,-0.8 0.5,-0.25 0,0Z';
+const FLORET =
+  'M0,0C0.35,-0.6 1.0,-0.45 0.95,0.15C0.8,0.6 0.25,0.5 0,0ZM0,0C0.6,0.35 0.45,1.0 -0.15,0.95C-0.6,0.8 -0.5,0.25 0,0ZM0,0C-0.35,0.6 -1.0,0.45 -0.95,-0.15C-0.8,-0.6 -0.25,-0.5 0,0ZM0,0C-0.6,-0.35 -0.45,-1.0 0.15,-0.95C0.6,-0.8 0.5,-0.25 0,0Z';
 
 function hydrangea(p: Petals, rnd: Rng): string {
   // A shaded bed of florets under a lighter top layer; the florets themselves make the rim.
@@ -329,7 +455,17 @@ export function flowerHead(kind: FlowerKind, d: Defs, x: number, y: number, r: n
 /** A pointed leaf from its base (x, y), `len` long, pointing at `angle` degrees (0 = up). */
 export function leaf(d: Defs, x: number, y: number, len: number, angle: number, green: string, width = 0.3): string {
   const w = width;
-  const fill = d.linear([[0, darken(green, 0.25)], [0.5, green], [1, lighten(green, 0.2)]], 0, 0, 1, 0);
+  const fill = d.linear(
+    [
+      [0, darken(green, 0.25)],
+      [0.5, green],
+      [1, lighten(green, 0.2)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   return (
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(len)})">` +
     `<path d="M0,0C${w},-0.25 ${n(w * 0.75)},-0.8 0,-1C${-w * 0.75},-0.8 ${-w},-0.25 0,0Z" fill="${fill}"/>` +

@@ -56,7 +56,9 @@ describe('sized pictures', () => {
     const base = fixture();
     const render: RenderPicture = async (kind, variant) => {
       base.calls.push(`${kind}-${variant}`);
-      return sharp({ create: { width: 600, height: 400, channels: 3, background: '#e8435f' } }).png().toBuffer();
+      return sharp({ create: { width: 600, height: 400, channels: 3, background: '#e8435f' } })
+        .png()
+        .toBuffer();
     };
     return { ...base, cache: (folder = join(dir, 'pics')) => new PictureCache(base.db, folder, render) };
   }

@@ -1,15 +1,6 @@
 // The goods themselves, each drawn in a 600 × 600 box with its foot near the bottom centre:
 // wrapped bouquets, potted plants, cakes and gift boxes. Scenes scale and place them.
-import {
-  type FlowerKind,
-  type Petals,
-  LEAF_GREENS,
-  PETALS,
-  babysBreath,
-  flowerHead,
-  leaf,
-  sprig,
-} from './flowers.js';
+import { type FlowerKind, type Petals, LEAF_GREENS, PETALS, babysBreath, flowerHead, leaf, sprig } from './flowers.js';
 import { type Defs, type Rng, darken, lighten, mix, n } from './svg.js';
 
 export interface Bloom {
@@ -160,7 +151,16 @@ export const RIBBONS = ['#ffffff', '#d8263d', '#f49ab0', '#d4a84f', '#2b2b2b', '
 /** A satin bow: two loops, two tails and a knot, centred on (x, y). */
 export function bow(d: Defs, x: number, y: number, size: number, color: string): string {
   const shade = darken(color, 0.22);
-  const fill = d.linear([[0, lighten(color, 0.25)], [1, shade]], 0, 0, 0, 1);
+  const fill = d.linear(
+    [
+      [0, lighten(color, 0.25)],
+      [1, shade],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const loop = 'M0,0C-0.5,-0.55 -1.05,-0.45 -0.95,0C-0.9,0.42 -0.4,0.35 0,0.05Z';
   const tail = 'M-0.05,0.05L-0.55,1.05L-0.36,0.98L-0.3,1.18L0.08,0.1Z';
   return (
@@ -204,10 +204,37 @@ export function drawBouquet(d: Defs, rnd: Rng, look: BouquetLook): string {
   const j = (): number => rnd.range(-12, 12);
   let s = '';
   // Sheets behind the flowers, their corners showing around the dome.
-  const backFill = d.linear([[0, paper.inner], [1, mix(paper.inner, paper.outer, 0.5)]], 0, 0, 0, 1);
-  s += `<path d="${poly([[288, 470], [52 + j(), 250 + j()], [140 + j(), 118 + j()], [322, 300]])}" fill="${backFill}"/>`;
-  s += `<path d="${poly([[312, 470], [548 + j(), 250 + j()], [460 + j(), 118 + j()], [278, 300]])}" fill="${backFill}"/>`;
-  s += `<path d="${poly([[300, 470], [175 + j(), 140 + j()], [300 + j(), 48 + j()], [425 + j(), 140 + j()]])}" fill="${d.linear([[0, lighten(paper.inner, 0.15)], [1, paper.inner]])}"/>`;
+  const backFill = d.linear(
+    [
+      [0, paper.inner],
+      [1, mix(paper.inner, paper.outer, 0.5)],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  s += `<path d="${poly([
+    [288, 470],
+    [52 + j(), 250 + j()],
+    [140 + j(), 118 + j()],
+    [322, 300],
+  ])}" fill="${backFill}"/>`;
+  s += `<path d="${poly([
+    [312, 470],
+    [548 + j(), 250 + j()],
+    [460 + j(), 118 + j()],
+    [278, 300],
+  ])}" fill="${backFill}"/>`;
+  s += `<path d="${poly([
+    [300, 470],
+    [175 + j(), 140 + j()],
+    [300 + j(), 48 + j()],
+    [425 + j(), 140 + j()],
+  ])}" fill="${d.linear([
+    [0, lighten(paper.inner, 0.15)],
+    [1, paper.inner],
+  ])}"/>`;
   s += flowerDome(d, rnd, look.arrangement, 300, 255, 168, 140);
   // Stems below the tie, cut on a slant.
   let stems = '';
@@ -218,8 +245,26 @@ export function drawBouquet(d: Defs, rnd: Rng, look: BouquetLook): string {
   s += `<path d="${stems}" stroke="${darken(look.arrangement.green, 0.1)}" stroke-width="5" stroke-linecap="round"/>`;
   s += `<path d="M266,468L286,560L314,560L334,468Z" fill="${darken(paper.outer, 0.12)}"/>`;
   // Front sheets folded into a cone, the right one over the left.
-  const frontL = d.linear([[0, lighten(paper.outer, 0.12)], [1, darken(paper.outer, 0.18)]], 0, 0, 1, 1);
-  const frontR = d.linear([[0, lighten(paper.outer, 0.05)], [1, darken(paper.outer, 0.1)]], 1, 0, 0, 1);
+  const frontL = d.linear(
+    [
+      [0, lighten(paper.outer, 0.12)],
+      [1, darken(paper.outer, 0.18)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  const frontR = d.linear(
+    [
+      [0, lighten(paper.outer, 0.05)],
+      [1, darken(paper.outer, 0.1)],
+    ],
+    1,
+    0,
+    0,
+    1,
+  );
   s += `<path d="M262,482L78,${n(300 + j())}Q200,352 350,392L326,482Z" fill="${frontL}"/>`;
   s += `<path d="M338,482L522,${n(300 + j())}Q400,352 250,392L274,482Z" fill="${frontR}"/>`;
   s += `<path d="M250,392Q330,372 470,338" stroke="${lighten(paper.outer, 0.35)}" stroke-width="3" fill="none" stroke-opacity="0.7"/>`;
@@ -283,10 +328,29 @@ function pot(d: Defs, style: PotStyle, top: number, width: number): string {
   const x1 = 300 + width / 2;
   const bottom = top + width * 0.72;
   const inset = width * 0.14;
-  const body = d.linear([[0, darken(style.body, 0.18)], [0.35, lighten(style.body, 0.12)], [1, darken(style.body, 0.25)]], 0, 0, 1, 0);
+  const body = d.linear(
+    [
+      [0, darken(style.body, 0.18)],
+      [0.35, lighten(style.body, 0.12)],
+      [1, darken(style.body, 0.25)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   let s =
     `<path d="M${n(x0 + 8)},${n(top + 24)}L${n(x0 + inset)},${n(bottom)}Q300,${n(bottom + 10)} ${n(x1 - inset)},${n(bottom)}L${n(x1 - 8)},${n(top + 24)}Z" fill="${body}"/>` +
-    `<rect x="${n(x0)}" y="${n(top)}" width="${n(width)}" height="30" rx="8" fill="${d.linear([[0, lighten(style.body, 0.1)], [1, darken(style.body, 0.1)]], 0, 0, 1, 0)}"/>` +
+    `<rect x="${n(x0)}" y="${n(top)}" width="${n(width)}" height="30" rx="8" fill="${d.linear(
+      [
+        [0, lighten(style.body, 0.1)],
+        [1, darken(style.body, 0.1)],
+      ],
+      0,
+      0,
+      1,
+      0,
+    )}"/>` +
     `<ellipse cx="300" cy="${n(top + 4)}" rx="${n(width / 2 - 10)}" ry="9" fill="#4a3324"/>`;
   const mid = top + width * 0.4;
   const at = (y: number): number => width / 2 - 8 - ((y - top - 24) / (bottom - top - 24)) * (inset - 8);
@@ -306,7 +370,17 @@ function pot(d: Defs, style: PotStyle, top: number, width: number): string {
 }
 
 function heartLeaf(d: Defs, x: number, y: number, len: number, angle: number, green: string): string {
-  const fill = d.linear([[0, darken(green, 0.2)], [0.5, green], [1, lighten(green, 0.18)]], 0, 0, 1, 0);
+  const fill = d.linear(
+    [
+      [0, darken(green, 0.2)],
+      [0.5, green],
+      [1, lighten(green, 0.18)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   return (
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(len)})">` +
     `<path d="M0,0C-0.2,0.06 -0.58,-0.04 -0.58,-0.45C-0.58,-0.8 -0.22,-0.95 0,-1.18C0.22,-0.95 0.58,-0.8 0.58,-0.45C0.58,-0.04 0.2,0.06 0,0Z" fill="${fill}"/>` +
@@ -315,7 +389,11 @@ function heartLeaf(d: Defs, x: number, y: number, len: number, angle: number, gr
 }
 
 function orchidFlower(d: Defs, x: number, y: number, r: number, p: Petals): string {
-  const fill = d.radial([[0, p.dark], [0.35, p.base], [1, p.light]]);
+  const fill = d.radial([
+    [0, p.dark],
+    [0.35, p.base],
+    [1, p.light],
+  ]);
   return (
     `<g transform="translate(${n(x)} ${n(y)}) scale(${n(r)})">` +
     `<ellipse cy="-0.55" rx="0.3" ry="0.5" fill="${fill}"/>` +
@@ -342,7 +420,17 @@ function rosette(d: Defs, x: number, y: number, size: number, green: string, tip
     const spread = 88 - k * 24;
     const count = 7 - k;
     const len = 1 - k * 0.16;
-    const fill = d.linear([[0, mix(green, '#ffffff', 0.08 * k)], [0.7, mix(green, '#ffffff', 0.1 + 0.08 * k)], [1, tip]], 0, 1, 0, 0);
+    const fill = d.linear(
+      [
+        [0, mix(green, '#ffffff', 0.08 * k)],
+        [0.7, mix(green, '#ffffff', 0.1 + 0.08 * k)],
+        [1, tip],
+      ],
+      0,
+      1,
+      0,
+      0,
+    );
     let leaves = '';
     for (let i = 0; i < count; i++) {
       const a = count === 1 ? 0 : -spread + (2 * spread * i) / (count - 1) + rnd.range(-5, 5);
@@ -351,7 +439,16 @@ function rosette(d: Defs, x: number, y: number, size: number, green: string, tip
     s += `<g fill="${fill}" stroke="${darken(green, 0.25)}" stroke-width="0.012">${leaves}</g>`;
   }
   // Short leaves pointing at the viewer close the rosette at the front.
-  const front = d.linear([[0, lighten(green, 0.1)], [1, mix(green, tip, 0.5)]], 0, 1, 0, 0);
+  const front = d.linear(
+    [
+      [0, lighten(green, 0.1)],
+      [1, mix(green, tip, 0.5)],
+    ],
+    0,
+    1,
+    0,
+    0,
+  );
   let near = '';
   for (const a of [-120, 120, -150, 150, 180]) near += `<path d="${leafPath}" transform="rotate(${a}) scale(0.34 0.42)"/>`;
   s += `<g fill="${front}" stroke="${darken(green, 0.25)}" stroke-width="0.012">${near}</g>`;
@@ -359,7 +456,17 @@ function rosette(d: Defs, x: number, y: number, size: number, green: string, tip
 }
 
 function cactus(d: Defs, x: number, base: number, w: number, h: number, green: string, flower?: string): string {
-  const fill = d.linear([[0, darken(green, 0.25)], [0.45, lighten(green, 0.1)], [1, darken(green, 0.3)]], 0, 0, 1, 0);
+  const fill = d.linear(
+    [
+      [0, darken(green, 0.25)],
+      [0.45, lighten(green, 0.1)],
+      [1, darken(green, 0.3)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   let ribs = '';
   for (let i = 1; i < 4; i++) ribs += `M${n(x - w / 2 + (i * w) / 4)},${n(base - h + w * 0.25)}L${n(x - w / 2 + (i * w) / 4)},${n(base)}`;
   let spines = '';
@@ -383,7 +490,17 @@ function cactus(d: Defs, x: number, base: number, w: number, h: number, green: s
 }
 
 function snakeLeaf(d: Defs, x: number, y: number, h: number, angle: number): string {
-  const fill = d.linear([[0, '#2f5d3a'], [0.5, '#4f7f4a'], [1, '#2f5d3a']], 0, 0, 1, 0);
+  const fill = d.linear(
+    [
+      [0, '#2f5d3a'],
+      [0.5, '#4f7f4a'],
+      [1, '#2f5d3a'],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   let bands = '';
   for (let i = 1; i < 7; i++) bands += `M-0.09,${n(-i * 0.13)}Q0,${n(-i * 0.13 - 0.04)} 0.09,${n(-i * 0.13)}`;
   return (
@@ -394,7 +511,16 @@ function snakeLeaf(d: Defs, x: number, y: number, h: number, angle: number): str
 }
 
 function spathe(d: Defs, x: number, y: number, size: number, angle: number, color: string): string {
-  const fill = d.radial([[0, lighten(color, 0.3)], [0.6, color], [1, darken(color, 0.25)]], 0.4, 0.35, 0.7);
+  const fill = d.radial(
+    [
+      [0, lighten(color, 0.3)],
+      [0.6, color],
+      [1, darken(color, 0.25)],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  );
   return (
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(size)})">` +
     `<path d="M0,0.55C-0.3,0.3 -0.75,0.2 -0.75,-0.2C-0.75,-0.55 -0.3,-0.65 0,-0.4C0.3,-0.65 0.75,-0.55 0.75,-0.2C0.75,0.2 0.3,0.3 0,0.55Z" fill="${fill}"/>` +
@@ -429,14 +555,27 @@ export function drawPotted(d: Defs, rnd: Rng, plant: PlantKind): string {
       const p = rnd.pick([PETALS.lily[0], PETALS.lily[1], PETALS.hydrangea[1], PETALS.peony[2], PETALS.rose[6]]);
       s += `<path d="M300,${n(top)}L300,150" stroke="#a88a5c" stroke-width="5"/>`;
       for (const side of [-1, 1]) {
-        s += `<path d="M300,${n(top + 2)}C${n(300 + side * 60)},${n(top - 50)} ${n(300 + side * 140)},${n(top - 40)} ${n(300 + side * 170)},${n(top + 10)}C${n(300 + side * 120)},${n(top - 10)} ${n(300 + side * 60)},${n(top - 5)} 300,${n(top + 2)}Z" fill="${d.linear([[0, lighten(green, 0.1)], [1, darken(green, 0.2)]])}"/>`;
+        s += `<path d="M300,${n(top + 2)}C${n(300 + side * 60)},${n(top - 50)} ${n(300 + side * 140)},${n(top - 40)} ${n(300 + side * 170)},${n(top + 10)}C${n(300 + side * 120)},${n(top - 10)} ${n(300 + side * 60)},${n(top - 5)} 300,${n(top + 2)}Z" fill="${d.linear(
+          [
+            [0, lighten(green, 0.1)],
+            [1, darken(green, 0.2)],
+          ],
+        )}"/>`;
       }
       const stems = rnd.int(1, 2);
       for (let k = 0; k < stems; k++) {
         const dir = k ? -1 : 1;
         const lift = k ? 60 : 0;
-        const pts: [number, number][] = [[300, top - 20], [300 + dir * 10, 200 + lift], [300 + dir * 60, 110 + lift], [300 + dir * 200, 150 + lift]];
-        s += `<path d="M${pts.map(([x, y]) => `${n(x)},${n(y)}`).join(' ').replace(' ', 'C')}" stroke="#6b7f45" stroke-width="4" fill="none"/>`;
+        const pts: [number, number][] = [
+          [300, top - 20],
+          [300 + dir * 10, 200 + lift],
+          [300 + dir * 60, 110 + lift],
+          [300 + dir * 200, 150 + lift],
+        ];
+        s += `<path d="M${pts
+          .map(([x, y]) => `${n(x)},${n(y)}`)
+          .join(' ')
+          .replace(' ', 'C')}" stroke="#6b7f45" stroke-width="4" fill="none"/>`;
         const flowers = rnd.int(4, 6);
         // Buds open from the stem's base outwards, so the tip carries the smallest.
         for (let i = flowers - 1; i >= 0; i--) {
@@ -551,7 +690,15 @@ const FLAVOURS: readonly Flavour[] = [
 function strawberry(d: Defs, x: number, y: number, s: number): string {
   return (
     `<g transform="translate(${n(x)} ${n(y)}) scale(${n(s)})">` +
-    `<path d="M0,1C-0.55,0.6 -0.8,0 -0.55,-0.45C-0.3,-0.7 0.3,-0.7 0.55,-0.45C0.8,0 0.55,0.6 0,1Z" fill="${d.radial([[0, '#ff5a6a'], [1, '#c3122a']], 0.4, 0.3, 0.8)}"/>` +
+    `<path d="M0,1C-0.55,0.6 -0.8,0 -0.55,-0.45C-0.3,-0.7 0.3,-0.7 0.55,-0.45C0.8,0 0.55,0.6 0,1Z" fill="${d.radial(
+      [
+        [0, '#ff5a6a'],
+        [1, '#c3122a'],
+      ],
+      0.4,
+      0.3,
+      0.8,
+    )}"/>` +
     `<g fill="#ffe58a"><circle cx="-0.25" cy="-0.1" r="0.05"/><circle cx="0.2" cy="-0.2" r="0.05"/><circle cx="0" cy="0.2" r="0.05"/><circle cx="-0.3" cy="0.3" r="0.05"/><circle cx="0.3" cy="0.25" r="0.05"/><circle cx="0" cy="0.6" r="0.05"/></g>` +
     `<path d="M0,-0.5L-0.45,-0.75L-0.15,-0.55L0,-0.9L0.15,-0.55L0.45,-0.75Z" fill="#3f8a3a"/></g>`
   );
@@ -590,7 +737,17 @@ function rimY(cx: number, cy: number, rx: number, ry: number, x: number): number
 
 function tier(d: Defs, rnd: Rng, f: Flavour, cx: number, top: number, rx: number, ry: number, h: number, naked: boolean): string {
   const bottom = top + h;
-  const side = d.linear([[0, darken(f.side, 0.14)], [0.4, lighten(f.side, 0.1)], [1, darken(f.side, 0.2)]], 0, 0, 1, 0);
+  const side = d.linear(
+    [
+      [0, darken(f.side, 0.14)],
+      [0.4, lighten(f.side, 0.1)],
+      [1, darken(f.side, 0.2)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   let s = `<path d="M${n(cx - rx)},${n(top)}L${n(cx - rx)},${n(bottom)}A${n(rx)},${n(ry)} 0 0 0 ${n(cx + rx)},${n(bottom)}L${n(cx + rx)},${n(top)}Z" fill="${side}"/>`;
   if (naked) {
     // Cream between the sponge layers shows through a thin scrape.
@@ -614,7 +771,15 @@ function tier(d: Defs, rnd: Rng, f: Flavour, cx: number, top: number, rx: number
   }
   drip += `L${n(cx + rx)},${n(top)}A${n(rx)},${n(ry)} 0 0 0 ${n(cx - rx)},${n(top)}Z`;
   s += `<path d="${drip}" fill="${f.drip}"/>`;
-  s += `<ellipse cx="${n(cx)}" cy="${n(top)}" rx="${n(rx - 3)}" ry="${n(ry - 2)}" fill="${d.radial([[0, lighten(f.top, 0.25)], [1, f.top]], 0.45, 0.4, 0.6)}"/>`;
+  s += `<ellipse cx="${n(cx)}" cy="${n(top)}" rx="${n(rx - 3)}" ry="${n(ry - 2)}" fill="${d.radial(
+    [
+      [0, lighten(f.top, 0.25)],
+      [1, f.top],
+    ],
+    0.45,
+    0.4,
+    0.6,
+  )}"/>`;
   // Piped beads along the foot.
   let beads = '';
   for (let i = 0; i <= 16; i++) {
@@ -631,8 +796,10 @@ export function drawCake(d: Defs, rnd: Rng): string {
   const twoTier = rnd.chance(0.35);
   const naked = rnd.chance(0.3);
   let s =
-    `<ellipse cx="300" cy="505" rx="240" ry="62" fill="${d.linear([[0, '#ffffff'], [1, '#dcd6d0']])}"/>` +
-    `<ellipse cx="300" cy="498" rx="222" ry="52" fill="#f7f4f0"/>`;
+    `<ellipse cx="300" cy="505" rx="240" ry="62" fill="${d.linear([
+      [0, '#ffffff'],
+      [1, '#dcd6d0'],
+    ])}"/>` + `<ellipse cx="300" cy="498" rx="222" ry="52" fill="#f7f4f0"/>`;
   const rx = twoTier ? 190 : 200;
   const ry = rx * 0.28;
   const top1 = twoTier ? 360 : 300;
@@ -654,10 +821,20 @@ export function drawCake(d: Defs, rnd: Rng): string {
     const a = (i / ring) * Math.PI * 2 + 0.2;
     const x = 300 + Math.cos(a) * topRx * 0.78;
     const y = topY + Math.sin(a) * topRy * 0.72;
-    items.push(`${n(y).padStart(8, '0')}|` + (i % 2 ? creamSwirl(x, y, topRx * 0.12, swirl) : decor === 'macarons' ? macaron(x, y - 8, topRx * 0.14, rnd.pick(['#f5a9c0', '#b7dcb5', '#c9b3ea', '#ffe08a'])) : strawberry(d, x, y - 16, topRx * 0.15)));
+    items.push(
+      `${n(y).padStart(8, '0')}|` +
+        (i % 2
+          ? creamSwirl(x, y, topRx * 0.12, swirl)
+          : decor === 'macarons'
+            ? macaron(x, y - 8, topRx * 0.14, rnd.pick(['#f5a9c0', '#b7dcb5', '#c9b3ea', '#ffe08a']))
+            : strawberry(d, x, y - 16, topRx * 0.15)),
+    );
   }
   // Draw back to front so nearer pieces overlap the farther ones.
-  s += items.sort().map((t) => t.slice(t.indexOf('|') + 1)).join('');
+  s += items
+    .sort()
+    .map((t) => t.slice(t.indexOf('|') + 1))
+    .join('');
   if (decor === 'candles') {
     const color = rnd.pick(['#f49ab0', '#7fb3e6', '#ffd166', '#b5e3c5']);
     for (let i = 0; i < 3; i++) s += candle(262 + i * 38, topY - 4 + (i % 2) * 12, 90, color);
@@ -681,7 +858,10 @@ const BOXES = ['#e9a1b3', '#d23a4f', '#f4efe8', '#81cfc6', '#2d2b30', '#2f4468',
 function squareBox(d: Defs, rnd: Rng, color: string, ribbon: string): string {
   const top = lighten(color, 0.32);
   const side = darken(color, 0.2);
-  const front = d.linear([[0, color], [1, darken(color, 0.08)]]);
+  const front = d.linear([
+    [0, color],
+    [1, darken(color, 0.08)],
+  ]);
   const band = darken(ribbon, 0.05);
   const bandSide = darken(ribbon, 0.25);
   let s = `<path d="M165,335L165,540L385,540L385,335Z" fill="${front}"/><path d="M385,335L475,290L475,495L385,540Z" fill="${side}"/>`;
@@ -692,7 +872,10 @@ function squareBox(d: Defs, rnd: Rng, color: string, ribbon: string): string {
     s += `<g fill="${lighten(color, 0.45)}" fill-opacity="0.8">${dots}</g>`;
   }
   s += `<rect x="260" y="335" width="30" height="205" fill="${band}"/><path d="M420,312L440,302L440,507L420,517Z" fill="${bandSide}"/>`;
-  s += `<path d="M150,300L390,300L390,348L150,348Z" fill="${d.linear([[0, lighten(color, 0.08)], [1, darken(color, 0.06)]])}"/>`;
+  s += `<path d="M150,300L390,300L390,348L150,348Z" fill="${d.linear([
+    [0, lighten(color, 0.08)],
+    [1, darken(color, 0.06)],
+  ])}"/>`;
   s += `<path d="M390,300L488,251L488,299L390,348Z" fill="${side}"/><path d="M150,300L248,251L488,251L390,300Z" fill="${top}"/>`;
   s += `<rect x="260" y="300" width="30" height="48" fill="${band}"/><path d="M424,283L446,272L446,320L424,331Z" fill="${bandSide}"/>`;
   s += `<path d="M260,300L358,251L388,251L290,300Z" fill="${lighten(ribbon, 0.1)}"/><path d="M199,276L229,276L449,276L419,276Z" stroke="${lighten(ribbon, 0.1)}" stroke-width="22"/>`;
@@ -706,7 +889,17 @@ function flowerBox(d: Defs, rnd: Rng, color: string, ribbon: string): string {
   const rx = 200;
   const ry = 62;
   const bottom = 540;
-  const side = d.linear([[0, darken(color, 0.25)], [0.4, lighten(color, 0.08)], [1, darken(color, 0.3)]], 0, 0, 1, 0);
+  const side = d.linear(
+    [
+      [0, darken(color, 0.25)],
+      [0.4, lighten(color, 0.08)],
+      [1, darken(color, 0.3)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   let s = `<ellipse cx="${cx}" cy="${top}" rx="${rx}" ry="${ry}" fill="${darken(color, 0.45)}"/>`;
   const kind = rnd.pick(['rose', 'rose', 'peony', 'carnation', 'hydrangea'] as const);
   const arrangement = pickArrangement(rnd, kind);

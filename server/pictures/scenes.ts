@@ -15,19 +15,7 @@ import {
 } from './products.js';
 import { Defs, Rng, darken, fitText, lighten, mix, n, seedOf, svgDocument, textEl } from './svg.js';
 
-export type PictureKind =
-  | 'bouquet'
-  | 'potted'
-  | 'cake'
-  | 'giftbox'
-  | 'detail'
-  | 'banner'
-  | 'category'
-  | 'icon'
-  | 'theme'
-  | 'header'
-  | 'comment'
-  | 'avatar';
+export type PictureKind = 'bouquet' | 'potted' | 'cake' | 'giftbox' | 'detail' | 'banner' | 'category' | 'icon' | 'theme' | 'header' | 'comment' | 'avatar';
 
 export const PICTURE_KINDS: readonly PictureKind[] = [
   'bouquet',
@@ -83,9 +71,18 @@ const TINTS: readonly [string, string][] = [
 function studio(d: Defs, rnd: Rng, w: number, h: number, floor: number): string {
   const [a, b] = rnd.pick(TINTS);
   return (
-    `<rect width="${w}" height="${h}" fill="${d.linear([[0, a], [1, b]])}"/>` +
-    `<circle cx="${n(w / 2)}" cy="${n(h * 0.42)}" r="${n(Math.min(w, h) * 0.42)}" fill="${d.radial([[0, '#ffffff', 0.75], [1, '#ffffff', 0]])}"/>` +
-    `<ellipse cx="${n(w / 2)}" cy="${n(floor)}" rx="${n(w * 0.3)}" ry="${n(h * 0.035)}" fill="${d.radial([[0, '#5a4040', 0.28], [1, '#5a4040', 0]])}"/>`
+    `<rect width="${w}" height="${h}" fill="${d.linear([
+      [0, a],
+      [1, b],
+    ])}"/>` +
+    `<circle cx="${n(w / 2)}" cy="${n(h * 0.42)}" r="${n(Math.min(w, h) * 0.42)}" fill="${d.radial([
+      [0, '#ffffff', 0.75],
+      [1, '#ffffff', 0],
+    ])}"/>` +
+    `<ellipse cx="${n(w / 2)}" cy="${n(floor)}" rx="${n(w * 0.3)}" ry="${n(h * 0.035)}" fill="${d.radial([
+      [0, '#5a4040', 0.28],
+      [1, '#5a4040', 0],
+    ])}"/>`
   );
 }
 
@@ -94,15 +91,33 @@ function room(d: Defs, rnd: Rng, w: number, h: number, tableY: number): string {
   const [wallTop, wallBottom] = rnd.pick(TINTS);
   const table = rnd.pick(['#e9ddd0', '#d8b48c', '#f3f1ee', '#c9d3d6', '#b98b63']);
   return (
-    `<rect width="${w}" height="${h}" fill="${d.linear([[0, wallTop], [1, wallBottom]])}"/>` +
-    `<rect x="${n(w * 0.08)}" y="0" width="${n(w * 0.35)}" height="${n(tableY)}" fill="${d.linear([[0, '#ffffff', 0.45], [1, '#ffffff', 0]], 0, 0, 1, 1)}"/>` +
-    `<rect y="${n(tableY)}" width="${w}" height="${n(h - tableY)}" fill="${d.linear([[0, lighten(table, 0.1)], [1, darken(table, 0.12)]])}"/>` +
+    `<rect width="${w}" height="${h}" fill="${d.linear([
+      [0, wallTop],
+      [1, wallBottom],
+    ])}"/>` +
+    `<rect x="${n(w * 0.08)}" y="0" width="${n(w * 0.35)}" height="${n(tableY)}" fill="${d.linear(
+      [
+        [0, '#ffffff', 0.45],
+        [1, '#ffffff', 0],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}"/>` +
+    `<rect y="${n(tableY)}" width="${w}" height="${n(h - tableY)}" fill="${d.linear([
+      [0, lighten(table, 0.1)],
+      [1, darken(table, 0.12)],
+    ])}"/>` +
     `<rect y="${n(tableY)}" width="${w}" height="3" fill="${lighten(table, 0.35)}"/>`
   );
 }
 
 function shadow(d: Defs, cx: number, cy: number, rx: number, ry: number): string {
-  return `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx)}" ry="${n(ry)}" fill="${d.radial([[0, '#3a2a22', 0.32], [1, '#3a2a22', 0]])}"/>`;
+  return `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx)}" ry="${n(ry)}" fill="${d.radial([
+    [0, '#3a2a22', 0.32],
+    [1, '#3a2a22', 0],
+  ])}"/>`;
 }
 
 function scaled(x: number, y: number, s: number, body: string): string {
@@ -137,7 +152,17 @@ function detail(d: Defs, rnd: Rng, variant: number): string {
       s += `<path d="M309,395Q375,402 441,395L445,470Q375,480 305,470Z" fill="#bfe3e6" fill-opacity="0.5"/>`;
       s += `<path d="M325,310L318,455" stroke="#ffffff" stroke-width="6" stroke-opacity="0.6" stroke-linecap="round"/>`;
     } else {
-      s += `<path d="M330,295Q300,330 305,400Q312,462 345,470L405,470Q438,462 445,400Q450,330 420,295Z" fill="${d.linear([[0, darken(vase, 0.18)], [0.35, lighten(vase, 0.15)], [1, darken(vase, 0.25)]], 0, 0, 1, 0)}"/>`;
+      s += `<path d="M330,295Q300,330 305,400Q312,462 345,470L405,470Q438,462 445,400Q450,330 420,295Z" fill="${d.linear(
+        [
+          [0, darken(vase, 0.18)],
+          [0.35, lighten(vase, 0.15)],
+          [1, darken(vase, 0.25)],
+        ],
+        0,
+        0,
+        1,
+        0,
+      )}"/>`;
       s += `<ellipse cx="375" cy="296" rx="46" ry="9" fill="${darken(vase, 0.3)}"/>`;
     }
     return s;
@@ -145,7 +170,16 @@ function detail(d: Defs, rnd: Rng, variant: number): string {
   const cluster = pickArrangement(rnd, main);
   const p = cluster.blooms[0].petals;
   const [a, b] = rnd.pick(TINTS);
-  let s = `<rect width="750" height="500" fill="${d.linear([[0, mix(a, p.light, 0.3)], [1, mix(b, p.base, 0.25)]], 0, 0, 1, 1)}"/>`;
+  let s = `<rect width="750" height="500" fill="${d.linear(
+    [
+      [0, mix(a, p.light, 0.3)],
+      [1, mix(b, p.base, 0.25)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}"/>`;
   for (let i = 0; i < 9; i++) {
     s += `<circle cx="${n(rnd.range(0, 750))}" cy="${n(rnd.range(0, 500))}" r="${n(rnd.range(20, 70))}" fill="#ffffff" fill-opacity="${n(rnd.range(0.12, 0.3))}"/>`;
   }
@@ -186,7 +220,16 @@ function scatterPetals(rnd: Rng, w: number, h: number, color: string, count: num
 /** Drawn inside the middle 620 of its 720: the home banner strip shows it cut to about 2 : 1. */
 function banner(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const t = BANNERS[variant % BANNERS.length];
-  let s = `<rect width="720" height="300" fill="${d.linear([[0, t.from], [1, t.to]], 0, 0, 1, 1)}"/>`;
+  let s = `<rect width="720" height="300" fill="${d.linear(
+    [
+      [0, t.from],
+      [1, t.to],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}"/>`;
   s += `<circle cx="560" cy="150" r="150" fill="#ffffff" fill-opacity="0.22"/><circle cx="660" cy="40" r="70" fill="#ffffff" fill-opacity="0.16"/>`;
   s += `<circle cx="30" cy="280" r="90" fill="#ffffff" fill-opacity="0.14"/>`;
   s += scatterPetals(rnd, 720, 300, lighten(t.to, 0.4), 12);
@@ -242,7 +285,15 @@ function subject(d: Defs, rnd: Rng, what: Subject, x: number, y: number, size: n
       const c = rnd.pick(['#e8435f', '#f06292', '#d81b60']);
       return (
         `<g transform="translate(${n(x + size / 2)} ${n(y + size * 0.52)}) scale(${n(size / 2.6)})">` +
-        `<path d="M0,0.8C-0.9,0.15 -1.05,-0.45 -0.6,-0.75C-0.3,-0.95 0,-0.7 0,-0.45C0,-0.7 0.3,-0.95 0.6,-0.75C1.05,-0.45 0.9,0.15 0,0.8Z" fill="${d.radial([[0, lighten(c, 0.3)], [1, c]], 0.4, 0.35, 0.7)}"/>` +
+        `<path d="M0,0.8C-0.9,0.15 -1.05,-0.45 -0.6,-0.75C-0.3,-0.95 0,-0.7 0,-0.45C0,-0.7 0.3,-0.95 0.6,-0.75C1.05,-0.45 0.9,0.15 0,0.8Z" fill="${d.radial(
+          [
+            [0, lighten(c, 0.3)],
+            [1, c],
+          ],
+          0.4,
+          0.35,
+          0.7,
+        )}"/>` +
         `<ellipse cx="-0.45" cy="-0.45" rx="0.18" ry="0.1" transform="rotate(-35 -0.45 -0.45)" fill="#ffffff" fill-opacity="0.6"/></g>`
       );
     }
@@ -275,7 +326,10 @@ const SOFT = ['#fde8ec', '#fdf0dc', '#e9f3e6', '#eee9f8', '#e4f0f8', '#fbeee6', 
 
 function category(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const bg = SOFT[(variant * 5) % SOFT.length];
-  let s = `<rect width="200" height="200" fill="${d.linear([[0, lighten(bg, 0.4)], [1, bg]])}"/>`;
+  let s = `<rect width="200" height="200" fill="${d.linear([
+    [0, lighten(bg, 0.4)],
+    [1, bg],
+  ])}"/>`;
   const what = CATEGORY_SUBJECTS[variant % CATEGORY_SUBJECTS.length];
   const top = label ? 6 : 18;
   const size = label ? 148 : 164;
@@ -293,7 +347,10 @@ export const ICON_MOTIFS: readonly Subject[] = [...CATEGORY_SUBJECTS, 'heart'];
 function icon(d: Defs, rnd: Rng, variant: number): string {
   const bg = SOFT[variant % SOFT.length];
   const ring = darken(bg, 0.12);
-  let s = `<circle cx="60" cy="60" r="58" fill="${d.linear([[0, lighten(bg, 0.35)], [1, mix(bg, ring, 0.4)]])}"/>`;
+  let s = `<circle cx="60" cy="60" r="58" fill="${d.linear([
+    [0, lighten(bg, 0.35)],
+    [1, mix(bg, ring, 0.4)],
+  ])}"/>`;
   s += `<circle cx="60" cy="60" r="57" fill="none" stroke="#ffffff" stroke-width="2" stroke-opacity="0.8"/>`;
   const what = ICON_MOTIFS[variant % ICON_MOTIFS.length];
   const flower = !['bouquet', 'potted', 'cake', 'giftbox', 'heart'].includes(what);
@@ -304,7 +361,10 @@ function icon(d: Defs, rnd: Rng, variant: number): string {
 function theme(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const h = themeHeight(variant);
   const p = rnd.pick(PETALS[BOUQUET_FLOWERS[variant % BOUQUET_FLOWERS.length]]);
-  let s = `<rect width="340" height="${h}" fill="${d.linear([[0, lighten(p.light, 0.3)], [1, mix(p.base, '#ffffff', 0.45)]])}"/>`;
+  let s = `<rect width="340" height="${h}" fill="${d.linear([
+    [0, lighten(p.light, 0.3)],
+    [1, mix(p.base, '#ffffff', 0.45)],
+  ])}"/>`;
   s += scatterPetals(rnd, 340, h, p.base, 10);
   // The subject fills the space above the title band.
   const band = label ? 62 : 0;
@@ -327,7 +387,16 @@ function header(d: Defs, rnd: Rng, variant: number, label?: string): string {
   const kind = BOUQUET_FLOWERS[(variant * 7 + 3) % BOUQUET_FLOWERS.length];
   const p = rnd.pick(PETALS[kind]);
   const green = rnd.pick(LEAF_GREENS);
-  let s = `<rect width="720" height="160" fill="${d.linear([[0, t.from], [1, mix(t.from, t.to, 0.6)]], 0, 0, 1, 0)}"/>`;
+  let s = `<rect width="720" height="160" fill="${d.linear(
+    [
+      [0, t.from],
+      [1, mix(t.from, t.to, 0.6)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  )}"/>`;
   s += scatterPetals(rnd, 720, 160, p.base, 14);
   const corner = (x: number, dir: number): string => {
     let c = '';
@@ -348,7 +417,16 @@ function header(d: Defs, rnd: Rng, variant: number, label?: string): string {
 /** A customer's snapshot: the goods on a table at an angle, in warm indoor light. */
 function comment(d: Defs, rnd: Rng, variant: number): string {
   const tableTone = rnd.pick(['#c89f7a', '#e9e4dc', '#a9805c', '#d8d2c8', '#f2ece4']);
-  let s = `<rect width="600" height="600" fill="${d.linear([[0, lighten(tableTone, 0.12)], [1, darken(tableTone, 0.15)]], 0, 0, 1, 1)}"/>`;
+  let s = `<rect width="600" height="600" fill="${d.linear(
+    [
+      [0, lighten(tableTone, 0.12)],
+      [1, darken(tableTone, 0.15)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )}"/>`;
   // Plank seams or cloth folds, depending on the tone.
   let lines = '';
   for (let i = 0; i < 5; i++) lines += `M-20,${n(80 + i * 120 + rnd.range(-20, 20))}L620,${n(40 + i * 120 + rnd.range(-20, 20))}`;
@@ -364,8 +442,25 @@ function comment(d: Defs, rnd: Rng, variant: number): string {
   s += `<g transform="rotate(${n(rot)} 300 300) translate(${n(rnd.range(-30, 30))} ${n(rnd.range(-10, 30))})">${body}</g>`;
   // Lamp light from one side and a dark fall-off at the corners, as a phone camera gives.
   const side = rnd.chance(0.5) ? 0 : 1;
-  s += `<rect width="600" height="600" fill="${d.linear([[0, '#fff2d8', 0.35], [1, '#fff2d8', 0]], side, 0, 1 - side, 1)}"/>`;
-  s += `<rect width="600" height="600" fill="${d.radial([[0.6, '#1e120c', 0], [1, '#1e120c', 0.38]], 0.5, 0.5, 0.75)}"/>`;
+  s += `<rect width="600" height="600" fill="${d.linear(
+    [
+      [0, '#fff2d8', 0.35],
+      [1, '#fff2d8', 0],
+    ],
+    side,
+    0,
+    1 - side,
+    1,
+  )}"/>`;
+  s += `<rect width="600" height="600" fill="${d.radial(
+    [
+      [0.6, '#1e120c', 0],
+      [1, '#1e120c', 0.38],
+    ],
+    0.5,
+    0.5,
+    0.75,
+  )}"/>`;
   return scaled(0, 0, 0.5, s);
 }
 
@@ -376,7 +471,10 @@ function avatar(d: Defs, rnd: Rng, variant: number): string {
   const fg = lighten(bg, 0.65);
   const hair = darken(bg, 0.25);
   const clip = d.clip('<circle cx="80" cy="80" r="80"/>');
-  let s = `<circle cx="80" cy="80" r="80" fill="${d.linear([[0, lighten(bg, 0.2)], [1, bg]])}"/>`;
+  let s = `<circle cx="80" cy="80" r="80" fill="${d.linear([
+    [0, lighten(bg, 0.2)],
+    [1, bg],
+  ])}"/>`;
   let g = '';
   const style = Math.floor(variant / AVATAR_BG.length) % 4;
   if (style === 1) g += `<path d="M44,70C40,30 120,30 116,70L122,128L38,128Z" fill="${hair}"/>`;

@@ -116,28 +116,18 @@ export class Defs {
   /** A gradient across the shape's box, from (x1,y1) to (x2,y2) in box fractions. */
   linear(stops: readonly Stop[], x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
     const key = `l${x1},${y1},${x2},${y2}|${stops.join(';')}`;
-    return this.add(
-      key,
-      (id) => `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stopsOf(stops)}</linearGradient>`,
-    );
+    return this.add(key, (id) => `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stopsOf(stops)}</linearGradient>`);
   }
 
   radial(stops: readonly Stop[], cx = 0.5, cy = 0.5, r = 0.5, fx = cx, fy = cy): string {
     const key = `r${cx},${cy},${r},${fx},${fy}|${stops.join(';')}`;
-    return this.add(
-      key,
-      (id) =>
-        `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">${stopsOf(stops)}</radialGradient>`,
-    );
+    return this.add(key, (id) => `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">${stopsOf(stops)}</radialGradient>`);
   }
 
   /** A radial gradient in the user space of the shape: (cx, cy, r) in the shape's own units. */
   radialAt(stops: readonly Stop[], cx: number, cy: number, r: number): string {
     const key = `u${cx},${cy},${r}|${stops.join(';')}`;
-    return this.add(
-      key,
-      (id) => `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${r}">${stopsOf(stops)}</radialGradient>`,
-    );
+    return this.add(key, (id) => `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${r}">${stopsOf(stops)}</radialGradient>`);
   }
 
   /** A clip path; `shape` is markup in the user space of the clipped element. */
@@ -151,16 +141,11 @@ export class Defs {
 }
 
 function stopsOf(stops: readonly Stop[]): string {
-  return stops
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
-    .join('');
+  return stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
 }
 
 export function svgDocument(width: number, height: number, defs: Defs, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `${defs}${body}</svg>`
-  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` + `${defs}${body}</svg>`;
 }
 
 export function escapeXml(text: string): string {
@@ -203,9 +188,7 @@ export interface TextOptions {
 }
 
 export function textEl(x: number, y: number, text: string, o: TextOptions): string {
-  const extra =
-    (o.opacity === undefined ? '' : ` fill-opacity="${o.opacity}"`) +
-    (o.spacing === undefined ? '' : ` letter-spacing="${o.spacing}"`);
+  const extra = (o.opacity === undefined ? '' : ` fill-opacity="${o.opacity}"`) + (o.spacing === undefined ? '' : ` letter-spacing="${o.spacing}"`);
   return (
     `<text x="${n(x)}" y="${n(y)}" font-family="${FONT}" font-size="${n(o.size)}" font-weight="${o.weight ?? 400}" ` +
     `text-anchor="${o.anchor ?? 'start'}" fill="${o.fill}"${extra}>${escapeXml(text)}</text>`

@@ -33,7 +33,9 @@ const CATEGORY = routePath(ENDPOINTS.category.path);
 
 describe('bad input', () => {
   const wrongType = envelopeWith(anyPack(SearchFlowerReqSchema, create(SearchFlowerReqSchema, { keyword: '玫瑰' })));
-  const garbledParam = envelopeWith(create(AnySchema, { typeUrl: 'type.googleapis.com/com.brevantolimar.GetCategoryReq', value: new Uint8Array([0x0a, 0xff]) }));
+  const garbledParam = envelopeWith(
+    create(AnySchema, { typeUrl: 'type.googleapis.com/com.brevantolimar.GetCategoryReq', value: new Uint8Array([0x0a, 0xff]) }),
+  );
 
   it.each([
     ['bytes that are no envelope', new Uint8Array([0xff, 0xff, 0xff, 0xff]) as Uint8Array<ArrayBuffer>, '请求格式错误'],
@@ -71,12 +73,15 @@ describe('bad input', () => {
 });
 
 describe('the endpoint table', () => {
-  it.each(Object.entries(ENDPOINTS) as [string, ShopEndpoint][])('is served at %s, asking for a session exactly when it needs a user', async (_name, endpoint) => {
-    const call = await postEnvelope(server.url, endpoint, {});
-    expect(call.status).toBe(200);
-    if (endpoint.needsUser) expect(call.rsp.code).toBe(10002);
-    else expect(call.rsp.code).not.toBe(10002);
-  });
+  it.each(Object.entries(ENDPOINTS) as [string, ShopEndpoint][])(
+    'is served at %s, asking for a session exactly when it needs a user',
+    async (_name, endpoint) => {
+      const call = await postEnvelope(server.url, endpoint, {});
+      expect(call.status).toBe(200);
+      if (endpoint.needsUser) expect(call.rsp.code).toBe(10002);
+      else expect(call.rsp.code).not.toBe(10002);
+    },
+  );
 });
 
 describe('answers', () => {
@@ -153,7 +158,12 @@ describe('a refused call', () => {
       throw new ApiError(10003, '失败');
     });
     registerEndpoints(app, [failing], { db, sessions: new Sessions(db), now: Date.now, pictures: () => ({ base: '', url: (k) => k }) });
-    const answer = await app.inject({ method: 'POST', url: '/half', headers: { 'content-type': 'application/x-protobuf' }, payload: Buffer.from(envelopeWith(anyPack(GetCaptchaReqSchema, create(GetCaptchaReqSchema)))) });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/half',
+      headers: { 'content-type': 'application/x-protobuf' },
+      payload: Buffer.from(envelopeWith(anyPack(GetCaptchaReqSchema, create(GetCaptchaReqSchema)))),
+    });
     expect(fromBinary(CommonRspSchema, answer.rawPayload)).toMatchObject({ code: 10003, msg: '失败' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
     await app.close();

@@ -72,7 +72,9 @@ describe('the sandbox', () => {
       { ...request, what: 'X-Forwarded-For', headers: { 'x-forwarded-for': '203.0.113.7' } },
       { ...request, what: 'Forwarded', headers: { forwarded: 'for=203.0.113.7' } },
       { ...request, what: 'X-Real-IP', headers: { 'x-real-ip': '203.0.113.7' } },
-      ...['x-forwarded-host', 'x-forwarded-proto', 'via', 'true-client-ip', 'cf-connecting-ip', 'x-client-ip', 'fastly-client-ip', 'x-cluster-client-ip'].map((name) => ({ ...request, what: name, headers: { [name]: name === 'via' ? '1.1 proxy' : '203.0.113.7' } })),
+      ...['x-forwarded-host', 'x-forwarded-proto', 'via', 'true-client-ip', 'cf-connecting-ip', 'x-client-ip', 'fastly-client-ip', 'x-cluster-client-ip'].map(
+        (name) => ({ ...request, what: name, headers: { [name]: name === 'via' ? '1.1 proxy' : '203.0.113.7' } }),
+      ),
       { ...request, what: 'a loopback name at another port', headers: { host: '127.0.0.1:1' } },
       { ...request, what: 'a foreign Host (a rebound name)', headers: { host: 'evil.example:8080' } },
       { ...request, what: 'a page of another origin', headers: { origin: 'https://evil.example' } },

@@ -18,7 +18,13 @@ LOOPBACK.addAddress('::1', 'ipv6');
 
 /** The ranges of a private network: RFC 1918, link-local, and IPv6 unique and link-local addresses. */
 const PRIVATE = new BlockList();
-for (const [net, bits] of [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) PRIVATE.addSubnet(net, bits, 'ipv4');
+for (const [net, bits] of [
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['169.254.0.0', 16],
+] as const)
+  PRIVATE.addSubnet(net, bits, 'ipv4');
 PRIVATE.addSubnet('fc00::', 7, 'ipv6');
 PRIVATE.addSubnet('fe80::', 10, 'ipv6');
 
@@ -107,16 +113,7 @@ export interface SandboxDeps {
 }
 
 /** Headers a proxy adds (besides every `X-Forwarded-*`): a request carrying one came from elsewhere, whatever the socket says. */
-const FORWARDING_HEADERS = [
-  'forwarded',
-  'x-real-ip',
-  'via',
-  'true-client-ip',
-  'cf-connecting-ip',
-  'x-client-ip',
-  'fastly-client-ip',
-  'x-cluster-client-ip',
-];
+const FORWARDING_HEADERS = ['forwarded', 'x-real-ip', 'via', 'true-client-ip', 'cf-connecting-ip', 'x-client-ip', 'fastly-client-ip', 'x-cluster-client-ip'];
 
 const loopbackHost = hostMatcher(LOOPBACK_HOSTS);
 
@@ -182,7 +179,9 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
         code: string;
         sent_at: number;
       }[];
-      return reply.header('cache-control', 'no-store').send(rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, sentAt: new Date(r.sent_at).toISOString() })));
+      return reply
+        .header('cache-control', 'no-store')
+        .send(rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, sentAt: new Date(r.sent_at).toISOString() })));
     });
 
     sandbox.post('/sandbox/pay/notify', async (request, reply) => {
@@ -219,7 +218,8 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       const orderId = idOf(jsonBody(request)?.orderId);
       if (orderId === undefined) return refuse(reply, 400, '请提供订单编号');
       const advanced = db.transaction(() => {
-        const order = sql(db, 'SELECT order_status, pay_status FROM orders WHERE id = ?').get(orderId) as Pick<OrderRow, 'order_status' | 'pay_status'> | undefined;
+        const order = sql(db, 'SELECT order_status, pay_status FROM orders WHERE id = ?').get(orderId) as
+          Pick<OrderRow, 'order_status' | 'pay_status'> | undefined;
         if (!order) return { status: 404, msg: '订单不存在' } as const;
         const moved = order.pay_status !== 0 && isShopMoveFrom(order.order_status) ? moveOrder(db, orderId, order.order_status) : undefined;
         if (!moved?.moved) return { status: 409, msg: '只有制作中或配送中的订单可以推进' } as const;

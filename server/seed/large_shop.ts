@@ -29,7 +29,9 @@ export function seedLargeShop(db: Db, now: number, size: LargeShopSize): void {
          slideshow1, slideshow2, slideshow3, slideshow4, slideshow5, detail_pic1, detail_pic2, detail_pic3, detail_pic4, detail_pic5, (sale_count * 7 + @id) % 5000
        FROM commodities WHERE id = @template`,
     );
-    const member = db.prepare('INSERT INTO commodity_categories (category_id, commodity_id) SELECT category_id, ? FROM commodity_categories WHERE commodity_id = ?');
+    const member = db.prepare(
+      'INSERT INTO commodity_categories (category_id, commodity_id) SELECT category_id, ? FROM commodity_categories WHERE commodity_id = ?',
+    );
     const first = Math.max(...templates) + 1;
     const last = Math.max(templates.length, size.commodities);
     for (let id = first, serial = 1; id <= last; id++, serial++) {
@@ -38,7 +40,7 @@ export function seedLargeShop(db: Db, now: number, size: LargeShopSize): void {
       member.run(id, template);
     }
 
-    const commodities = (db.prepare('SELECT id, name, price_fen FROM commodities').all() as { id: number; name: string; price_fen: number }[]);
+    const commodities = db.prepare('SELECT id, name, price_fen FROM commodities').all() as { id: number; name: string; price_fen: number }[];
     const user = db.prepare('INSERT INTO users (phone, user_code, sid, created_at) VALUES (?, ?, ?, ?)');
     const users: number[] = [];
     for (let u = 0; u < size.users; u++) {
@@ -56,7 +58,19 @@ export function seedLargeShop(db: Db, now: number, size: LargeShopSize): void {
       const status = STATUSES[k % STATUSES.length];
       const paid = status > 0;
       const createdAt = now - DAY_MS - ((k * 104_729) % (365 * DAY_MS));
-      order.run(users[k % users.length], c.id, c.name, c.price_fen, c.price_fen, paid ? 1 : 0, paid ? 1 : 0, status, status === 5 ? 1 : 0, createdAt, paid ? createdAt + 60_000 : null);
+      order.run(
+        users[k % users.length],
+        c.id,
+        c.name,
+        c.price_fen,
+        c.price_fen,
+        paid ? 1 : 0,
+        paid ? 1 : 0,
+        status,
+        status === 5 ? 1 : 0,
+        createdAt,
+        paid ? createdAt + 60_000 : null,
+      );
     }
   })();
 }

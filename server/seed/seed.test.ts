@@ -34,7 +34,11 @@ describe('categories the home view and the category tree point at', () => {
     const point = (id: bigint | undefined, flowers: bigint[] = []) => shown.set(id!, [...(shown.get(id!) ?? []), ...flowers]);
     for (const b of home.scrollViewList) point(b.categoryId);
     for (const c of [...home.categoryList, ...home.typeList, ...home.scenarioList, ...home.targetList]) point(c.id);
-    for (const block of [...home.homePageCommodity, ...home.targetTypeCommodity]) point(block.categoryInfo!.id, block.flowerList.map((f) => f.id!));
+    for (const block of [...home.homePageCommodity, ...home.targetTypeCommodity])
+      point(
+        block.categoryInfo!.id,
+        block.flowerList.map((f) => f.id!),
+      );
     for (const c of tree.flowerCategory.flatMap((p) => p.categoryList)) point(c.id);
     expect(shown.size).toBeGreaterThanOrEqual(36);
     for (const [categoryId, flowers] of shown) {
@@ -67,7 +71,9 @@ describe('the seeded database', () => {
   });
 
   it('rates each seeded order after it was placed', () => {
-    const early = db.prepare('SELECT COUNT(*) AS n FROM comments c JOIN orders o ON o.id = c.order_id WHERE c.created_at < o.created_at').get() as { n: number };
+    const early = db.prepare('SELECT COUNT(*) AS n FROM comments c JOIN orders o ON o.id = c.order_id WHERE c.created_at < o.created_at').get() as {
+      n: number;
+    };
     expect(early.n).toBe(0);
   });
 

@@ -13,14 +13,52 @@ const MANY_COMMENTS = new Set([1, 2]);
  * Which subject a picture shows follows its variant modulo a list of the drawing module: the
  * variants below keep a rose a rose and still give every picture a key of its own.
  */
-const SUBJECTS = { rose: 0, lily: 1, sunflower: 2, tulip: 3, carnation: 4, gerbera: 5, hydrangea: 6, peony: 7, bouquet: 8, potted: 9, cake: 10, giftbox: 11, heart: 12 };
+const SUBJECTS = {
+  rose: 0,
+  lily: 1,
+  sunflower: 2,
+  tulip: 3,
+  carnation: 4,
+  gerbera: 5,
+  hydrangea: 6,
+  peony: 7,
+  bouquet: 8,
+  potted: 9,
+  cake: 10,
+  giftbox: 11,
+  heart: 12,
+};
 const CATEGORY_SUBJECT: Record<number, number> = {
-  1: SUBJECTS.rose, 2: SUBJECTS.carnation, 3: SUBJECTS.lily, 4: SUBJECTS.tulip, 5: SUBJECTS.sunflower,
-  6: SUBJECTS.cake, 7: SUBJECTS.heart, 8: SUBJECTS.giftbox, 9: SUBJECTS.peony, 10: SUBJECTS.bouquet,
-  11: SUBJECTS.rose, 12: SUBJECTS.carnation, 13: SUBJECTS.gerbera, 14: SUBJECTS.hydrangea, 15: SUBJECTS.bouquet,
-  16: SUBJECTS.potted, 17: SUBJECTS.potted, 18: SUBJECTS.potted, 19: SUBJECTS.potted, 20: SUBJECTS.potted,
-  21: SUBJECTS.cake, 22: SUBJECTS.cake, 23: SUBJECTS.cake, 24: SUBJECTS.cake, 25: SUBJECTS.cake,
-  26: SUBJECTS.giftbox, 27: SUBJECTS.giftbox, 28: SUBJECTS.giftbox, 29: SUBJECTS.giftbox, 30: SUBJECTS.bouquet,
+  1: SUBJECTS.rose,
+  2: SUBJECTS.carnation,
+  3: SUBJECTS.lily,
+  4: SUBJECTS.tulip,
+  5: SUBJECTS.sunflower,
+  6: SUBJECTS.cake,
+  7: SUBJECTS.heart,
+  8: SUBJECTS.giftbox,
+  9: SUBJECTS.peony,
+  10: SUBJECTS.bouquet,
+  11: SUBJECTS.rose,
+  12: SUBJECTS.carnation,
+  13: SUBJECTS.gerbera,
+  14: SUBJECTS.hydrangea,
+  15: SUBJECTS.bouquet,
+  16: SUBJECTS.potted,
+  17: SUBJECTS.potted,
+  18: SUBJECTS.potted,
+  19: SUBJECTS.potted,
+  20: SUBJECTS.potted,
+  21: SUBJECTS.cake,
+  22: SUBJECTS.cake,
+  23: SUBJECTS.cake,
+  24: SUBJECTS.cake,
+  25: SUBJECTS.cake,
+  26: SUBJECTS.giftbox,
+  27: SUBJECTS.giftbox,
+  28: SUBJECTS.giftbox,
+  29: SUBJECTS.giftbox,
+  30: SUBJECTS.bouquet,
 };
 /** Bouquet flowers cycle rose, lily, sunflower, tulip, carnation, rose, gerbera, peony, hydrangea, rose. */
 const BOUQUET_OFFSETS: Record<number, number[]> = { 1: [0, 5, 9], 2: [4], 3: [1], 4: [3], 5: [2] };
@@ -157,17 +195,7 @@ function seedCommodities(db: Db, random: () => number): number[] {
   return ids;
 }
 
-function commodityRow(
-  db: Db,
-  kind: KindSeed,
-  id: number,
-  i: number,
-  categoryId: number,
-  g: number,
-  name: string,
-  material: string,
-  random: () => number,
-) {
+function commodityRow(db: Db, kind: KindSeed, id: number, i: number, categoryId: number, g: number, name: string, material: string, random: () => number) {
   const price = pick(kind.prices, i * 7 + Math.floor(random() * 3));
   // Every ninth commodity leaves its texts empty, so the client's own defaults show.
   const bare = id % 9 === 0;
@@ -213,7 +241,7 @@ function commodityRow(
 }
 
 function seedHome(db: Db, ids: number[]): void {
-  const banner = db.prepare('INSERT INTO home_banners (position, img, type, redirect_url, flower_id, category_id) VALUES (?, ?, 0, \'\', 0, ?)');
+  const banner = db.prepare("INSERT INTO home_banners (position, img, type, redirect_url, flower_id, category_id) VALUES (?, ?, 0, '', 0, ?)");
   BANNERS.forEach((b, i) => banner.run(i, ensurePicture(db, 'banner', i + 1, b.label), b.categoryId));
 
   const list = db.prepare('INSERT INTO home_lists (list, position, category_id) VALUES (?, ?, ?)');

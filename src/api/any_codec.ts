@@ -12,7 +12,7 @@ export function packAny<Desc extends DescMessage>(schema: Desc, message: Message
 }
 
 /** The part of a type URL after its last "/" ("" when there is none). */
-export function anyTypeName(any: Pick<Any, "typeUrl"> | undefined): string {
+export function anyTypeName(any: Pick<Any, 'typeUrl'> | undefined): string {
   const url = any?.typeUrl ?? '';
   const slash = url.lastIndexOf('/');
   return slash < 0 ? '' : url.slice(slash + 1);

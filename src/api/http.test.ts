@@ -37,7 +37,10 @@ beforeEach(async () => {
 async function logIn() {
   server.handle((req) =>
     req.path === '/account/login'
-      ? ok(LoginRspSchema, create(LoginRspSchema, { session: SECRETS.session, secretKey: SECRETS.secretKey, token: SECRETS.token, user: { uid: 1024n, phone: '13800000000' } }))
+      ? ok(
+          LoginRspSchema,
+          create(LoginRspSchema, { session: SECRETS.session, secretKey: SECRETS.secretKey, token: SECRETS.token, user: { uid: 1024n, phone: '13800000000' } }),
+        )
       : failure(1, 'unexpected'),
   );
   await env.user.loginWithVerifyCode('13800000000', SECRETS.captcha);
@@ -114,8 +117,16 @@ describe('HttpHelper answers', () => {
   });
 
   it.each([
-    ['no data', () => ({ rsp: create(CommonRspSchema, { code: 0 }) }), 'The type of the Any message () does not match the given\nunpacker (com.brevantolimar.GetHomePageRsp).\n'],
-    ['an Any of another type', () => ok(GetCategoryRspSchema, create(GetCategoryRspSchema)), 'The type of the Any message (com.brevantolimar.GetCategoryRsp) does not match the given\nunpacker (com.brevantolimar.GetHomePageRsp).\n'],
+    [
+      'no data',
+      () => ({ rsp: create(CommonRspSchema, { code: 0 }) }),
+      'The type of the Any message () does not match the given\nunpacker (com.brevantolimar.GetHomePageRsp).\n',
+    ],
+    [
+      'an Any of another type',
+      () => ok(GetCategoryRspSchema, create(GetCategoryRspSchema)),
+      'The type of the Any message (com.brevantolimar.GetCategoryRsp) does not match the given\nunpacker (com.brevantolimar.GetHomePageRsp).\n',
+    ],
   ])('fails an answer with %s with the unpacking error', async (_c, answer, text) => {
     server.handle(answer);
     const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);

@@ -2,13 +2,7 @@ import { create, fromBinary, toBinary, type DescMessage, type Message, type Mess
 import { devLog } from '../dev_log';
 import { AppConfig } from '../config/app_config';
 import { buildConfig } from '../config/build_config';
-import {
-  ClientInfoSchema,
-  CommonReqSchema,
-  CommonRspSchema,
-  type ClientInfo,
-  type CommonRsp,
-} from '../proto/com/brevantolimar/common_pb.js';
+import { ClientInfoSchema, CommonReqSchema, CommonRspSchema, type ClientInfo, type CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { packAny, unpackAny } from './any_codec';
 import { LOGGED_OUT_CODE, OK_CODE, routePath } from './endpoints';
 import { recordServiceDate } from './service_clock';

@@ -16,11 +16,17 @@ describe('PagingGuard', () => {
 
   it('drops the failure of a superseded first page and of a next page of the old listing', async () => {
     const guard = new PagingGuard();
-    await guard.first(() => Promise.resolve('page 1'), () => undefined);
+    await guard.first(
+      () => Promise.resolve('page 1'),
+      () => undefined,
+    );
     const [staleFirst, staleMore] = [held<string>(), held<string>()];
     const more = guard.more(staleMore.send, () => undefined);
     const first = guard.first(staleFirst.send, () => undefined);
-    await guard.first(() => Promise.resolve('newest'), () => undefined);
+    await guard.first(
+      () => Promise.resolve('newest'),
+      () => undefined,
+    );
     staleMore.fail(new Error('系统繁忙'));
     staleFirst.fail(new Error('系统繁忙'));
     expect([await more, await first]).toEqual([undefined, undefined]);
@@ -47,9 +53,17 @@ describe('PagingGuard', () => {
     [{ failedFirstStopsPaging: true }, false],
   ])('with %o, pages on after a failed first page: %s', async (options, pagesOn) => {
     const guard = new PagingGuard(options);
-    await expect(guard.first(() => Promise.reject(new Error('系统繁忙')), () => undefined)).rejects.toThrow('系统繁忙');
+    await expect(
+      guard.first(
+        () => Promise.reject(new Error('系统繁忙')),
+        () => undefined,
+      ),
+    ).rejects.toThrow('系统繁忙');
     expect(guard.canPageOn).toBe(pagesOn);
-    await guard.first(() => Promise.resolve('page 1'), () => undefined);
+    await guard.first(
+      () => Promise.resolve('page 1'),
+      () => undefined,
+    );
     expect(guard.canPageOn).toBe(true);
   });
 });

@@ -38,8 +38,6 @@ let held: Promise<void> | undefined;
  * `FIRST_VIEW_HOLD_MS` later); the same promise for every caller of the run.
  */
 export function afterFirstViewPictures(): Promise<void> {
-  held ??= new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))).then(() =>
-    picturesSettled(document.images, FIRST_VIEW_HOLD_MS),
-  );
+  held ??= new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))).then(() => picturesSettled(document.images, FIRST_VIEW_HOLD_MS));
   return held;
 }

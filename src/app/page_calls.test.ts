@@ -164,7 +164,10 @@ describe('PageCalls', () => {
     });
 
     it('ends a read on the loopback server at once, silently', async () => {
-      env.server.handle(() => ({ ...ok(GetCommodityDetailRspSchema, create(GetCommodityDetailRspSchema, { flowerInfo: create(FlowerInfoSchema, { id: 5n }) })), delayMs: 10_000 }));
+      env.server.handle(() => ({
+        ...ok(GetCommodityDetailRspSchema, create(GetCommodityDetailRspSchema, { flowerInfo: create(FlowerInfoSchema, { id: 5n }) })),
+        delayMs: 10_000,
+      }));
       const { calls, shown } = page();
       let answered = false;
       const outcome = calls.read(

@@ -35,9 +35,7 @@ export interface CallOptions {
  * the call is the newest of its lane, so a page acts on them without checks of its own.
  */
 export type CallOutcome<T> =
-  | { readonly kind: 'answer'; readonly value: T }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'dropped' };
+  { readonly kind: 'answer'; readonly value: T } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'dropped' };
 
 /** What the calls need of their page. */
 export interface PageCallsView {

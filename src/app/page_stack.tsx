@@ -87,7 +87,13 @@ export interface PageContextValue<A = unknown, R = unknown> {
 
 const notReplaced: ReplaceLayer = () => Promise.resolve(undefined);
 
-const PageContext = createContext<Omit<PageContextValue, 'insets'>>({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: true, barOwner: FRAME_OWNER });
+const PageContext = createContext<Omit<PageContextValue, 'insets'>>({
+  args: undefined,
+  pop: () => undefined,
+  replace: notReplaced,
+  isTop: true,
+  barOwner: FRAME_OWNER,
+});
 
 /** The page around the caller: its arguments, its own `pop`, whether it is on top, the insets. */
 export function usePageContext<A = unknown, R = unknown>(): PageContextValue<A, R> {
@@ -119,8 +125,18 @@ function sheetAnimation(element: HTMLElement, entering: boolean) {
   const root = createAnimation().duration(SHEET_SLIDE).easing('cubic-bezier(0.25,0.1,0.25,1)');
   const scrim = element.querySelector<HTMLElement>('[data-sheet-scrim]');
   const sheet = element.querySelector<HTMLElement>('[data-sheet]');
-  if (scrim) root.addAnimation(createAnimation().addElement(scrim).fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0'));
-  if (sheet) root.addAnimation(createAnimation().addElement(sheet).fromTo('transform', entering ? 'translateY(100%)' : 'translateY(0)', entering ? 'translateY(0)' : 'translateY(100%)'));
+  if (scrim)
+    root.addAnimation(
+      createAnimation()
+        .addElement(scrim)
+        .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0'),
+    );
+  if (sheet)
+    root.addAnimation(
+      createAnimation()
+        .addElement(sheet)
+        .fromTo('transform', entering ? 'translateY(100%)' : 'translateY(0)', entering ? 'translateY(0)' : 'translateY(100%)'),
+    );
   return root;
 }
 

@@ -29,11 +29,7 @@ export function viewTransitionsSupported(): boolean {
  * Transition of the tagged picture. Returns false without running anything when the browser has
  * no View Transitions or the old screen shows no such picture; the caller then animates itself.
  */
-export async function transitionSharedPicture(
-  tag: string,
-  from: ParentNode | undefined,
-  update: () => Promise<ParentNode | undefined>,
-): Promise<boolean> {
+export async function transitionSharedPicture(tag: string, from: ParentNode | undefined, update: () => Promise<ParentNode | undefined>): Promise<boolean> {
   const source = findTagged(from, tag);
   if (!viewTransitionsSupported() || !source) return false;
   source.style.setProperty('view-transition-name', NAME);

@@ -51,7 +51,13 @@ describe('AppConfig', () => {
     setDeviceFactsForTests({ osVersion: () => '13', localeName: () => 'zh_CN' });
     const config = AppConfig.getInstance();
     expect([config._deviceId, config._idfa, config._model, config._os, config._sid, config._appVersion, config._deviceAppId]).toEqual([
-      'deviceId', 'idfa', 'zh_CN', 'android13', '10000', '1.0.1', 'deviceAppId',
+      'deviceId',
+      'idfa',
+      'zh_CN',
+      'android13',
+      '10000',
+      '1.0.1',
+      'deviceAppId',
     ]);
     const lines: string[] = [];
     setLogSinks([]);

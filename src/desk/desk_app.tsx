@@ -283,7 +283,17 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
   );
 }
 
-function FilterSelect({ label, value, choices, onChange }: { label: string; value: string; choices: readonly (readonly [string, string])[]; onChange(value: string): void }) {
+function FilterSelect({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: readonly (readonly [string, string])[];
+  onChange(value: string): void;
+}) {
   return (
     <label>
       {label}
@@ -491,7 +501,9 @@ function PrintCards({ orders, paper }: { orders: DeskOrder[]; paper: PaperSize }
           <p className="desk-print-message">{order.message || ' '}</p>
           {order.signature && <p className="desk-print-signature">—— {order.signature}</p>}
           <div className="desk-print-details">
-            <p>订单 {order.id} · {order.commodity} × {order.count}</p>
+            <p>
+              订单 {order.id} · {order.commodity} × {order.count}
+            </p>
             <p>{order.deliveryTime.trim() || '未指定配送时间'}</p>
             <p>
               {order.receiver.name} {order.receiver.phone}

@@ -130,7 +130,13 @@ export default function CategoryFlowerListPage({ args }: PageProps<CategoryFlowe
           {createImage('images/ic_search.png', 16, 16)}
           <span>戴安娜玫瑰</span>
         </button>
-        <button type="button" className="velisso-category-list-service" aria-label="客服" data-testid="list-service" onClick={() => void showServiceOnlinePage()}>
+        <button
+          type="button"
+          className="velisso-category-list-service"
+          aria-label="客服"
+          data-testid="list-service"
+          onClick={() => void showServiceOnlinePage()}
+        >
           <TintedIcon name="images/ic_service_online.png" width={24} color="#000" />
         </button>
       </header>

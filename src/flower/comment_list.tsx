@@ -73,11 +73,7 @@ export default function CommentListPage({ args, pop }: PageProps<CommentListPage
 
   return (
     <div className="velisso-page velisso-comment-list" data-testid="comment-list-page">
-      <PageAppBar
-        title="用户评论"
-        titleAlign="start"
-        leading={<BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />}
-      />
+      <PageAppBar title="用户评论" titleAlign="start" leading={<BackButton color={themeColors.black87} onPress={() => pop(0)} testId="comment-list-back" />} />
       <div ref={list} className="velisso-comment-list-body" data-testid="comment-list" tabIndex={0} aria-label="用户评论">
         {rows.map((_, position) => _buildCommentListItem(position))}
       </div>

@@ -110,7 +110,10 @@ describe('CommentListModel', () => {
       env.server.handle(pages);
       const model = new CommentListModel();
       await model.getCommentList(9n);
-      const held = holdingBack((r) => (env.server.requests.indexOf(r) === 1 && slowFails ? failure(500, '系统繁忙') : pages(r)), (r) => env.server.requests.indexOf(r) === 1);
+      const held = holdingBack(
+        (r) => (env.server.requests.indexOf(r) === 1 && slowFails ? failure(500, '系统繁忙') : pages(r)),
+        (r) => env.server.requests.indexOf(r) === 1,
+      );
       env.server.handle(held.handler);
       const slow = slowCall(model);
       await vi.waitFor(() => expect(env.server.requests).toHaveLength(2));

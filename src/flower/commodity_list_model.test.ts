@@ -149,7 +149,10 @@ describe('CommondityListModel', () => {
       await model.moreCommondityList();
       held.release();
       await resort;
-      expect(sent().map((r) => [r.sort, r.pageNo])).toEqual([['', 1], ['price', 1]]);
+      expect(sent().map((r) => [r.sort, r.pageNo])).toEqual([
+        ['', 1],
+        ['price', 1],
+      ]);
       await Promise.all([model.moreCommondityList(), model.moreCommondityList()]);
       expect(sent().map((r) => r.pageNo)).toEqual([1, 1, 2]);
       expect(ids(model)).toEqual([111, 112, 121, 122]);

@@ -67,9 +67,7 @@ describe('banner', () => {
     [1, 0, 3, 1],
     [0, -800, 1, 0],
     [0, 800, 1, 0],
-  ])('from page %p a release at %p px/s among %p pictures goes to %p', (index, v, count, next) =>
-    expect(bannerIndexAfterRelease(index, v, count)).toBe(next),
-  );
+  ])('from page %p a release at %p px/s among %p pictures goes to %p', (index, v, count, next) => expect(bannerIndexAfterRelease(index, v, count)).toBe(next));
 
   it.each([
     [0, 5, 0],

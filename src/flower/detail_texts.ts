@@ -1,8 +1,7 @@
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 
 /** Shown under the prices when the commodity carries no tips of its own. */
-export const DEFAULT_TIPS =
-  '由于各地的花艺师不同，鲜花包扎可能在形式和搭配上与图片不完全一致，但保证主花材的新鲜程度、数量、颜色与说明一致，谢谢您的理解';
+export const DEFAULT_TIPS = '由于各地的花艺师不同，鲜花包扎可能在形式和搭配上与图片不完全一致，但保证主花材的新鲜程度、数量、颜色与说明一致，谢谢您的理解';
 
 /** The five service notes: title, the commodity's own text, and the text used when that is empty. */
 export interface ServiceNote {

@@ -51,9 +51,7 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const insets = useSafeAreaInsets();
   const [categoryController, setCategory] = useState(0);
   const [scrollOffset, setScrollOffset] = useState(0);
-  const [shuoMingExpends, setShuoMingExpends] = useState<Record<string, boolean>>(() =>
-    Object.fromEntries(SERVICE_NOTES.map((note) => [note.title, false])),
-  );
+  const [shuoMingExpends, setShuoMingExpends] = useState<Record<string, boolean>>(() => Object.fromEntries(SERVICE_NOTES.map((note) => [note.title, false])));
 
   const content = useRef<HTMLIonContentElement>(null);
   const appBarRef = useRef<HTMLDivElement>(null);
@@ -191,7 +189,9 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
               <div ref={infoRef} className="velisso-detail-section" data-section="info">
                 <FlowerInfoSection info={info} />
               </div>
-              <div ref={commentRef} className="velisso-detail-section" data-section="comment">{firstComment && <CommentSection comment={firstComment} onMore={onMoreComments} />}</div>
+              <div ref={commentRef} className="velisso-detail-section" data-section="comment">
+                {firstComment && <CommentSection comment={firstComment} onMore={onMoreComments} />}
+              </div>
               <div ref={detailRef} className="velisso-detail-section" data-section="detail">
                 <FlowerDetailSection info={info} width={screen.width} />
               </div>

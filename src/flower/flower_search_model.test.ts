@@ -92,7 +92,11 @@ describe('FlowerSearchModel', () => {
     env.server.handle(twoPages);
     await model.searchByKeyword('玫瑰');
     await model.more();
-    expect(sent().slice(1).map((r) => r.pageNo)).toEqual([0, 1]);
+    expect(
+      sent()
+        .slice(1)
+        .map((r) => r.pageNo),
+    ).toEqual([0, 1]);
   });
 
   it.each([
@@ -153,7 +157,11 @@ describe('FlowerSearchModel', () => {
       held.release();
       await search;
       await Promise.all([model.more(), model.more()]);
-      expect(sent().map((r) => [r.keyword, r.pageNo])).toEqual([['玫瑰', 0], ['百合', 0], ['百合', 1]]);
+      expect(sent().map((r) => [r.keyword, r.pageNo])).toEqual([
+        ['玫瑰', 0],
+        ['百合', 0],
+        ['百合', 1],
+      ]);
       expect(names(model)).toHaveLength(4);
     });
   });

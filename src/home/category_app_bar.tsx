@@ -12,13 +12,7 @@ export function CategoryAppBar() {
   return (
     <header className="velisso-category-bar" data-testid="category-app-bar">
       <SearchBox background="#f0f0f0" testId="category-search-box" onPress={() => void push(FlowerSearchPage)} />
-      <button
-        type="button"
-        className="velisso-category-service"
-        aria-label="客服"
-        data-testid="category-service"
-        onClick={() => void showServiceOnlinePage()}
-      >
+      <button type="button" className="velisso-category-service" aria-label="客服" data-testid="category-service" onClick={() => void showServiceOnlinePage()}>
         <TintedIcon name="images/ic_service_online.png" width={24} color="#000" />
       </button>
     </header>

@@ -21,12 +21,7 @@ export function secondCategoryPicture(category: CategoryInfo): string {
 }
 
 /** One entry per first-level pack; the column does not scroll. */
-export function _buildFirstCategory(
-  packs: readonly CategoryListPack[],
-  selectedIndex: number,
-  onSelect: (index: number) => void,
-  scale: number,
-): ReactElement {
+export function _buildFirstCategory(packs: readonly CategoryListPack[], selectedIndex: number, onSelect: (index: number) => void, scale: number): ReactElement {
   return (
     <nav className="velisso-category-first" data-testid="category-first" style={{ width: FIRST_COLUMN_WIDTH * scale }}>
       {packs.map((pack, index) => _buildFirstCategoryItem(pack, index, index === selectedIndex, () => onSelect(index), scale))}

@@ -10,9 +10,7 @@ const env = withModelServer();
 
 const tree = (...packs: string[]) =>
   create(GetCategoryRspSchema, {
-    flowerCategory: packs.map((name) =>
-      create(CategoryListPackSchema, { name, categoryList: [create(CategoryInfoSchema, { id: 7n, name: `${name}-1` })] }),
-    ),
+    flowerCategory: packs.map((name) => create(CategoryListPackSchema, { name, categoryList: [create(CategoryInfoSchema, { id: 7n, name: `${name}-1` })] })),
   });
 
 describe('CategoryModel', () => {

@@ -9,12 +9,9 @@ export class CategoryModel {
   flowerCategory: CategoryListPack[] = [];
 
   async getCategoryList(signal?: AbortSignal): Promise<void> {
-    const rsp = await HttpHelper.sharedInstance().sendRequest(
-      ENDPOINTS.category.path,
-      create(ENDPOINTS.category.request),
-      ENDPOINTS.category.response,
-      { signal },
-    );
+    const rsp = await HttpHelper.sharedInstance().sendRequest(ENDPOINTS.category.path, create(ENDPOINTS.category.request), ENDPOINTS.category.response, {
+      signal,
+    });
     this.flowerCategory = rsp.flowerCategory;
   }
 }

@@ -1,13 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
-import {
-  CategoryInfoSchema,
-  HomePageCommoditySchema,
-  ScrollViewSchema,
-  UserSchema,
-  type CategoryInfo,
-} from '../proto/com/brevantolimar/object_pb.js';
+import { CategoryInfoSchema, HomePageCommoditySchema, ScrollViewSchema, UserSchema, type CategoryInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { failure, ok } from '../test_support/proto_server';
 import { withModelServer } from '../test_support/model_server';
 import { UserModel } from '../user/user_model';
@@ -83,9 +77,7 @@ describe('FlowerHomeModel', () => {
     env.server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
     await model.getHomePageData();
     const { categoryList, typeList, scenarioList, commondityList, targetCommondityList, targetList, bannerList } = model;
-    expect([categoryList, typeList, scenarioList, commondityList, targetCommondityList, targetList, bannerList]).toEqual(
-      [[], [], [], [], [], [], []],
-    );
+    expect([categoryList, typeList, scenarioList, commondityList, targetCommondityList, targetList, bannerList]).toEqual([[], [], [], [], [], [], []]);
   });
 
   it('keeps the built-in shortcuts, and later every earlier list, when the call fails', async () => {

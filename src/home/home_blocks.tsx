@@ -63,11 +63,7 @@ function _buildBannerItem(banner: ScrollView, index: number, width: number, heig
 export function _buildCategoryList(typeList: readonly CategoryInfo[], scenarioList: readonly CategoryInfo[]): ReactElement {
   const entries = [...typeList, ...scenarioList];
   return (
-    <div
-      className="velisso-home-shortcuts"
-      data-testid="home-shortcuts"
-      style={{ gridTemplateColumns: `repeat(${SHORTCUTS_PER_ROW}, minmax(0, 1fr))` }}
-    >
+    <div className="velisso-home-shortcuts" data-testid="home-shortcuts" style={{ gridTemplateColumns: `repeat(${SHORTCUTS_PER_ROW}, minmax(0, 1fr))` }}>
       {entries.map((entry, index) => _buildCategoryListItem(entry, index))}
     </div>
   );

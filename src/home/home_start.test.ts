@@ -41,18 +41,8 @@ async function run({ stored, answer, dataFails = false }: Case): Promise<{ outco
 describe('the home view start', () => {
   it.each<[string, Case, HomeStartOutcome, string[]]>([
     ['agreed before: no dialog', { stored: true }, 'loaded', ['read isFirst', 'home data', 'splash']],
-    [
-      'never asked, agrees',
-      { stored: undefined, answer: 1 },
-      'loaded',
-      ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash'],
-    ],
-    [
-      'refused last time, agrees now',
-      { stored: false, answer: 1 },
-      'loaded',
-      ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash'],
-    ],
+    ['never asked, agrees', { stored: undefined, answer: 1 }, 'loaded', ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash']],
+    ['refused last time, agrees now', { stored: false, answer: 1 }, 'loaded', ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash']],
     ['refuses', { stored: undefined, answer: 0 }, 'exited', ['read isFirst', 'splash', 'dialog', 'save isFirst=false', 'exit']],
     ['backs out of the dialog', { stored: false, answer: undefined }, 'exited', ['read isFirst', 'splash', 'dialog', 'save isFirst=false', 'exit']],
   ])('%s', async (_name, input, outcome, journal) => {
@@ -61,7 +51,11 @@ describe('the home view start', () => {
 
   it.each<[string, Case, string[]]>([
     ['after an agreement long ago', { stored: true, dataFails: true }, ['read isFirst', 'home data', 'splash']],
-    ['right after agreeing', { stored: undefined, answer: 1, dataFails: true }, ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash']],
+    [
+      'right after agreeing',
+      { stored: undefined, answer: 1, dataFails: true },
+      ['read isFirst', 'splash', 'dialog', 'save isFirst=true', 'home data', 'splash'],
+    ],
   ])('a failed first home call still releases the splash, %s', async (_name, input, journal) => {
     expect(await run(input)).toEqual({ outcome: 'failed', journal });
   });

@@ -25,7 +25,14 @@ export function BouquetPhoto({ address }: { address: string }) {
       </button>
       {open &&
         createPortal(
-          <div className="velisso-bouquet-photo-full" role="dialog" aria-modal="true" aria-label="成品照片" data-testid="order-detail-photo-full" onClick={() => setOpen(false)}>
+          <div
+            className="velisso-bouquet-photo-full"
+            role="dialog"
+            aria-modal="true"
+            aria-label="成品照片"
+            data-testid="order-detail-photo-full"
+            onClick={() => setOpen(false)}
+          >
             <img src={pictureAddress(address, window.innerWidth, window.devicePixelRatio)} alt="成品照片" />
             <button ref={closeButton} type="button" className="velisso-bouquet-photo-close" onClick={() => setOpen(false)}>
               关闭

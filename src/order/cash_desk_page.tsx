@@ -100,7 +100,12 @@ export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
         </div>
       </div>
       <div className="velisso-cash-desk-footer">
-        <button type="button" className="velisso-cash-desk-confirm" data-testid="cash-desk-confirm" onClick={() => orderInfo && void pay(payMode, orderInfo.orderAmount ?? 0)}>
+        <button
+          type="button"
+          className="velisso-cash-desk-confirm"
+          data-testid="cash-desk-confirm"
+          onClick={() => orderInfo && void pay(payMode, orderInfo.orderAmount ?? 0)}
+        >
           确认
         </button>
       </div>

@@ -156,7 +156,11 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   const pickDeliveryTime = () => choose(() => push(SelectDeliveryTimePage), setDeliveryDateTime);
   const pickBuyer = () => choose(() => push(SetBuyerInfoPage), setBuyerInfo);
-  const pickFapiao = () => choose(() => push(SetFaPiaoInfoPage), (result) => setFapiaoInfo(result === 0 ? undefined : result));
+  const pickFapiao = () =>
+    choose(
+      () => push(SetFaPiaoInfoPage),
+      (result) => setFapiaoInfo(result === 0 ? undefined : result),
+    );
 
   const editText = (hint: string, label: string, current: string | undefined, set: (text: string) => void) =>
     choose(
@@ -178,17 +182,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
     try {
       const addressId = curAddress.id ?? 0n;
       const made = await calls.write(() =>
-        new OrderModel().makeOrder(
-          flowerList[0]?.id ?? 0n,
-          count,
-          flowerAmount,
-          deliveryDateTime,
-          addressId,
-          liuYan ?? '',
-          zhuFu ?? '',
-          buyerInfo,
-          fapiaoInfo,
-        ),
+        new OrderModel().makeOrder(flowerList[0]?.id ?? 0n, count, flowerAmount, deliveryDateTime, addressId, liuYan ?? '', zhuFu ?? '', buyerInfo, fapiaoInfo),
       );
       if (made.kind !== 'answer') return;
       const orderId = made.value.orderInfo?.id ?? 0n;
@@ -254,7 +248,13 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
                 <SplitAmountText sign="￥" yuan={flower.price ?? 0} />
               </span>
               <span className="velisso-confirm-count">
-                <button type="button" className="velisso-confirm-minus" aria-label="减少数量" data-testid="count-minus" onClick={() => setCount((n) => (n > 1 ? n - 1 : n))}>
+                <button
+                  type="button"
+                  className="velisso-confirm-minus"
+                  aria-label="减少数量"
+                  data-testid="count-minus"
+                  onClick={() => setCount((n) => (n > 1 ? n - 1 : n))}
+                >
                   -
                 </button>
                 <span className="velisso-confirm-count-text" data-testid="count-text">
@@ -267,14 +267,24 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
             </div>
           </div>
         </div>
-        <button type="button" className="velisso-confirm-text-row" data-testid="liu-yan-row" onClick={() => void editText('请添加您给卖家的留言', '留言：', liuYan, setLiuYan)}>
+        <button
+          type="button"
+          className="velisso-confirm-text-row"
+          data-testid="liu-yan-row"
+          onClick={() => void editText('请添加您给卖家的留言', '留言：', liuYan, setLiuYan)}
+        >
           <span className="velisso-confirm-row-label">留言</span>
           <span className="velisso-confirm-row-value" data-testid="liu-yan-value">
             {liuYan ?? '选填'}
           </span>
         </button>
         <div className="velisso-confirm-line" />
-        <button type="button" className="velisso-confirm-text-row" data-testid="zhu-fu-row" onClick={() => void editText('请添加您的祝福语', '祝语：', zhuFu, setZhuFu)}>
+        <button
+          type="button"
+          className="velisso-confirm-text-row"
+          data-testid="zhu-fu-row"
+          onClick={() => void editText('请添加您的祝福语', '祝语：', zhuFu, setZhuFu)}
+        >
           <span className="velisso-confirm-row-label">祝语</span>
           <span className="velisso-confirm-row-value" data-testid="zhu-fu-value">
             {zhuFu ?? '留下您对他/她的祝福语'}

@@ -51,7 +51,9 @@ function logIn() {
 
 describe('OrderStep', () => {
   it('numbers the tabs 0 to 5 and names them "OrderStep." + member', () => {
-    expect([OrderStep.All, OrderStep.WaitForPay, OrderStep.WaitForDelivery, OrderStep.WaitForConfirm, OrderStep.WaitForComment, OrderStep.Complete]).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([OrderStep.All, OrderStep.WaitForPay, OrderStep.WaitForDelivery, OrderStep.WaitForConfirm, OrderStep.WaitForComment, OrderStep.Complete]).toEqual([
+      0, 1, 2, 3, 4, 5,
+    ]);
     expect(orderStepText(OrderStep.WaitForPay)).toBe('OrderStep.WaitForPay');
   });
 });

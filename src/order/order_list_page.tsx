@@ -153,20 +153,10 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
         </button>
         {(info.orderStatus ?? 0) === 0 && (
           <div className="velisso-order-item-buttons">
-            <button
-              type="button"
-              className="velisso-order-item-cancel"
-              data-testid="order-item-cancel"
-              onClick={() => setCancelling(id)}
-            >
+            <button type="button" className="velisso-order-item-cancel" data-testid="order-item-cancel" onClick={() => setCancelling(id)}>
               取消订单
             </button>
-            <button
-              type="button"
-              className="velisso-order-item-pay"
-              data-testid="order-item-pay"
-              onClick={() => void _payOrder(id)}
-            >
+            <button type="button" className="velisso-order-item-pay" data-testid="order-item-pay" onClick={() => void _payOrder(id)}>
               支付
             </button>
           </div>

@@ -61,8 +61,26 @@ describe('OrderModel without a user', () => {
     ['cancelOrder', (m: OrderModel) => m.cancelOrder(1n)],
     ['confirmOrder', (m: OrderModel) => m.confirmOrder(1n)],
     ['commentOrder', (m: OrderModel) => m.commentOrder(1n, '好', 5)],
-    ['payOrderByAli', (m: OrderModel) => m.payOrderByAli(1n, 1, () => {}, () => {})],
-    ['payOrderByWeiXin', (m: OrderModel) => m.payOrderByWeiXin(1n, 1, () => {}, () => {})],
+    [
+      'payOrderByAli',
+      (m: OrderModel) =>
+        m.payOrderByAli(
+          1n,
+          1,
+          () => {},
+          () => {},
+        ),
+    ],
+    [
+      'payOrderByWeiXin',
+      (m: OrderModel) =>
+        m.payOrderByWeiXin(
+          1n,
+          1,
+          () => {},
+          () => {},
+        ),
+    ],
   ])('%s fails with "请先登录" and sends nothing', async (_name, call) => {
     await expect(call(new OrderModel())).rejects.toThrow(/^请先登录$/);
     expect(env.server.requests).toHaveLength(0);
@@ -90,7 +108,14 @@ describe('OrderModel requests', () => {
       subscriberPhone: '13700003333',
     });
     expect(sent.remark?.startsWith('\r\n发票：公司\r\n公司名称：')).toBe(true);
-    expect([sent.sid, sent.remindPhone, sent.signature, sent.merchantNo, sent.tags, sent.size]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect([sent.sid, sent.remindPhone, sent.signature, sent.merchantNo, sent.tags, sent.size]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('leaves the buyer fields unset and the remark as typed without buyer and invoice', async () => {
@@ -103,7 +128,11 @@ describe('OrderModel requests', () => {
 
   it('loads, cancels and confirms one order at its paths', async () => {
     logIn();
-    env.server.handle((r) => (r.path === '/order/detail' ? ok(GetOrderDetailRspSchema, create(GetOrderDetailRspSchema, { orderInfo: { id: 8n, payStatus: 1 } })) : { rsp: create(CommonRspSchema, { code: 0 }) }));
+    env.server.handle((r) =>
+      r.path === '/order/detail'
+        ? ok(GetOrderDetailRspSchema, create(GetOrderDetailRspSchema, { orderInfo: { id: 8n, payStatus: 1 } }))
+        : { rsp: create(CommonRspSchema, { code: 0 }) },
+    );
     const model = new OrderModel();
     expect((await model.getOrderInfo(8n)).orderInfo?.payStatus).toBe(1);
     await model.cancelOrder(8n);
@@ -192,14 +221,24 @@ describe('OrderModel payments', () => {
   it('logs the WeChat answer and its failures, and not the Alipay ones', async () => {
     logIn();
     env.server.handle(payAnswer(0, '{"appid":"wx"}'));
-    await new OrderModel().payOrderByWeiXin(8n, 198, () => {}, () => {});
+    await new OrderModel().payOrderByWeiXin(
+      8n,
+      198,
+      () => {},
+      () => {},
+    );
     vi.mocked(payByWx).mock.calls[0][2]('失败：-1');
     expect(env.log.filter((l) => l.startsWith('支付结果：'))).toEqual([expect.stringContaining('result: 0')]);
     expect(env.log).toContain('onError:失败：-1');
 
     env.log.length = 0;
     env.server.handle(payAnswer(0, 'a=1'));
-    await new OrderModel().payOrderByAli(8n, 198, () => {}, () => {});
+    await new OrderModel().payOrderByAli(
+      8n,
+      198,
+      () => {},
+      () => {},
+    );
     vi.mocked(payByAli).mock.calls[0][2]('memo');
     expect(env.log.filter((l) => l.startsWith('支付结果：') || l.startsWith('onError:'))).toEqual([]);
   });

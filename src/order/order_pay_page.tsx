@@ -62,7 +62,12 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
               订单编号：{String(orderInfo.id ?? 0n)}
             </div>
           </div>
-          <button type="button" className="velisso-order-pay-submit" data-testid="order-pay-submit" onClick={() => void pay(payMode, orderInfo.orderAmount ?? 0)}>
+          <button
+            type="button"
+            className="velisso-order-pay-submit"
+            data-testid="order-pay-submit"
+            onClick={() => void pay(payMode, orderInfo.orderAmount ?? 0)}
+          >
             支付(合计：¥{plainAmount(orderInfo.orderAmount)})
           </button>
         </>

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  getOrderStatusTip,
-  orderActions,
-  orderListWord,
-  orderStateName,
-  payTimeText,
-  remainingPayMs,
-} from './order_state';
+import { getOrderStatusTip, orderActions, orderListWord, orderStateName, payTimeText, remainingPayMs } from './order_state';
 
 // 18:00:00 in the shop's zone (+08:00) is 10:00:00 UTC.
 const CREATED = '2026-12-20 18:00:00';

@@ -32,10 +32,22 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
       <PageAppBar title="订购人信息" />
       <div className="velisso-form-body">
         <div className="velisso-form-card">
-          <FormRow label="姓名" data-testid="buyer-name" type="text" autoComplete="name" placeholder="请输入您的姓名" value={tecName} onChange={(e) => form.edit(setName)(e.target.value)} />
+          <FormRow
+            label="姓名"
+            data-testid="buyer-name"
+            type="text"
+            autoComplete="name"
+            placeholder="请输入您的姓名"
+            value={tecName}
+            onChange={(e) => form.edit(setName)(e.target.value)}
+          />
           <FormRow
             label="手机号"
-            prefix={<span className="velisso-buyer-prefix" aria-hidden="true">+86{' '}</span>}
+            prefix={
+              <span className="velisso-buyer-prefix" aria-hidden="true">
+                +86{' '}
+              </span>
+            }
             data-testid="buyer-phone"
             type="tel"
             inputMode="tel"

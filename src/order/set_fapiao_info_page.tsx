@@ -68,12 +68,47 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
           </div>
           {type === COMPANY && (
             <>
-              <FormRow label="单位名称" data-testid="fapiao-company-name" type="text" autoComplete="organization" placeholder="请填写单位名称" value={tecCompany} onChange={(e) => form.edit(setCompany)(e.target.value)} />
-              <FormRow label="纳税人识别号" data-testid="fapiao-tax-code" type="text" inputMode="numeric" autoComplete="off" placeholder="请填写纳税人识别号" value={tecCode} onChange={(e) => form.edit(setCode)(e.target.value)} />
+              <FormRow
+                label="单位名称"
+                data-testid="fapiao-company-name"
+                type="text"
+                autoComplete="organization"
+                placeholder="请填写单位名称"
+                value={tecCompany}
+                onChange={(e) => form.edit(setCompany)(e.target.value)}
+              />
+              <FormRow
+                label="纳税人识别号"
+                data-testid="fapiao-tax-code"
+                type="text"
+                inputMode="numeric"
+                autoComplete="off"
+                placeholder="请填写纳税人识别号"
+                value={tecCode}
+                onChange={(e) => form.edit(setCode)(e.target.value)}
+              />
             </>
           )}
-          <FormRow label="手机号码" data-testid="fapiao-phone" type="tel" inputMode="tel" autoComplete="tel-national" placeholder="用于接收电子发票的手机号码" value={tecPhone} onChange={(e) => form.edit(setPhone)(e.target.value)} />
-          <FormRow label="电子邮箱" data-testid="fapiao-mail" type="email" inputMode="email" autoComplete="email" placeholder="用于接收电子发票的电子邮箱" value={tecMail} onChange={(e) => form.edit(setMail)(e.target.value)} />
+          <FormRow
+            label="手机号码"
+            data-testid="fapiao-phone"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="用于接收电子发票的手机号码"
+            value={tecPhone}
+            onChange={(e) => form.edit(setPhone)(e.target.value)}
+          />
+          <FormRow
+            label="电子邮箱"
+            data-testid="fapiao-mail"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder="用于接收电子发票的电子邮箱"
+            value={tecMail}
+            onChange={(e) => form.edit(setMail)(e.target.value)}
+          />
         </div>
         <p className="velisso-fapiao-note">
           电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.

@@ -15,10 +15,17 @@ describe('reading a service time in the shop zone', () => {
     ['2028-02-29 00:00:00', '+00:00', '2028-02-29T00:00:00.000Z'],
   ])('%p at %p is %p', (text, offset, iso) => expect(new Date(readShopTime(text, offset)!).toISOString()).toBe(iso));
 
-  it.each([[''], ['--'], ['2026-13-01 00:00:00'], ['2026-02-30 10:00:00'], ['2027-02-29 10:00:00'], ['2026-12-20 24:00:00'], ['2026-12-20 10:60:00'], ['20261220 100000'], ['2026-12-20 10:00:00+25:00']])(
-    'cannot read %p',
-    (text) => expect(readShopTime(text, '+08:00')).toBeUndefined(),
-  );
+  it.each([
+    [''],
+    ['--'],
+    ['2026-13-01 00:00:00'],
+    ['2026-02-30 10:00:00'],
+    ['2027-02-29 10:00:00'],
+    ['2026-12-20 24:00:00'],
+    ['2026-12-20 10:60:00'],
+    ['20261220 100000'],
+    ['2026-12-20 10:00:00+25:00'],
+  ])('cannot read %p', (text) => expect(readShopTime(text, '+08:00')).toBeUndefined());
 
   it('does not depend on the zone the phone is set to', () => {
     // Vitest runs in whatever zone the machine has; the result is fixed by the shop's offset alone.

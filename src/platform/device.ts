@@ -34,11 +34,13 @@ const webFacts: DeviceFacts = {
  */
 function nativeFacts(): DeviceFacts {
   let os: string | undefined;
-  void import('@capacitor/device').then(({ Device }) =>
-    Device.getInfo().then((info) => {
-      os = info.osVersion;
-    }),
-  ).catch(() => undefined);
+  void import('@capacitor/device')
+    .then(({ Device }) =>
+      Device.getInfo().then((info) => {
+        os = info.osVersion;
+      }),
+    )
+    .catch(() => undefined);
   return { osVersion: () => os ?? webFacts.osVersion(), localeName: webFacts.localeName };
 }
 

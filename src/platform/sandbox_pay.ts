@@ -108,10 +108,14 @@ function closed(scrim: HTMLElement): Promise<void> {
     const hasTransition = style.transitionDuration.split(',').some((d) => parseFloat(d) > 0);
     if (!hasTransition) return resolve();
     const timer = setTimeout(resolve, 600);
-    sheet.addEventListener('transitionend', () => {
-      clearTimeout(timer);
-      resolve();
-    }, { once: true });
+    sheet.addEventListener(
+      'transitionend',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
   });
 }
 

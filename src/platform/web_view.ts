@@ -166,18 +166,16 @@ export function iframeWebView(win: Window = window): WebViewSeam {
       const probe: RequestInit = sameOrigin(url, origin)
         ? { cache: 'reload', credentials: 'same-origin' }
         : { cache: 'reload', mode: 'no-cors', credentials: 'omit' };
-      win
-        .fetch(url, probe)
-        .then(
-          () => {
-            if (disposed) return;
-            events.onPageStarted(url);
-            frame.setAttribute('src', url);
-          },
-          () => {
-            if (!disposed) events.onError(LOAD_FAILED);
-          },
-        );
+      win.fetch(url, probe).then(
+        () => {
+          if (disposed) return;
+          events.onPageStarted(url);
+          frame.setAttribute('src', url);
+        },
+        () => {
+          if (!disposed) events.onError(LOAD_FAILED);
+        },
+      );
 
       return {
         dispose() {

@@ -32,10 +32,12 @@ class SettingsStore {
   write(key: string, value: Value): Promise<boolean> {
     this.memory.set(key, value);
     const previous = this.writes.get(key) ?? Promise.resolve();
-    const next = previous.then(() => this.persist(key, value)).then(
-      () => true,
-      () => false,
-    );
+    const next = previous
+      .then(() => this.persist(key, value))
+      .then(
+        () => true,
+        () => false,
+      );
     this.writes.set(key, next);
     return next;
   }
@@ -45,10 +47,12 @@ class SettingsStore {
     if (PROTECTED_KEYS.has(key)) return Promise.reject(new Error(`${key} is emptied, not removed`));
     this.memory.set(key, undefined);
     const previous = this.writes.get(key) ?? Promise.resolve();
-    const next = previous.then(() => preferencesStore().remove(key)).then(
-      () => true,
-      () => false,
-    );
+    const next = previous
+      .then(() => preferencesStore().remove(key))
+      .then(
+        () => true,
+        () => false,
+      );
     this.writes.set(key, next);
     return next;
   }

@@ -29,7 +29,12 @@ export interface RawCall {
 }
 
 /** Posts one call to the service at `base`; refusals come back as they are. */
-export async function postCall<Q extends DescMessage>(base: string, endpoint: ShopEndpoint<Q>, request: MessageInitShape<Q>, auth: CallAuth = {}): Promise<RawCall> {
+export async function postCall<Q extends DescMessage>(
+  base: string,
+  endpoint: ShopEndpoint<Q>,
+  request: MessageInitShape<Q>,
+  auth: CallAuth = {},
+): Promise<RawCall> {
   const answer = await fetch(new URL(routePath(endpoint.path), base), {
     method: 'POST',
     headers: { 'content-type': 'application/x-protobuf' },
@@ -58,8 +63,18 @@ function succeeded(endpoint: ShopEndpoint, call: RawCall): CommonRsp {
  * One call that must succeed, answered by the endpoint's response message, or by the envelope for
  * an endpoint that answers with none.
  */
-export function shopCall<Q extends DescMessage, R extends DescMessage>(base: string, endpoint: ShopEndpoint<Q, R>, request: MessageInitShape<Q>, auth?: CallAuth): Promise<MessageShape<R>>;
-export function shopCall<Q extends DescMessage>(base: string, endpoint: ShopEndpoint<Q, undefined>, request: MessageInitShape<Q>, auth?: CallAuth): Promise<CommonRsp>;
+export function shopCall<Q extends DescMessage, R extends DescMessage>(
+  base: string,
+  endpoint: ShopEndpoint<Q, R>,
+  request: MessageInitShape<Q>,
+  auth?: CallAuth,
+): Promise<MessageShape<R>>;
+export function shopCall<Q extends DescMessage>(
+  base: string,
+  endpoint: ShopEndpoint<Q, undefined>,
+  request: MessageInitShape<Q>,
+  auth?: CallAuth,
+): Promise<CommonRsp>;
 export async function shopCall(base: string, endpoint: ShopEndpoint, request: MessageInitShape<DescMessage>, auth: CallAuth = {}): Promise<unknown> {
   const rsp = succeeded(endpoint, await postCall(base, endpoint, request, auth));
   return endpoint.response ? dataOf(rsp, endpoint.response) : rsp;

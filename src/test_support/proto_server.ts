@@ -16,9 +16,7 @@ export interface SeenRequest {
 }
 
 /** What the handler answers: an envelope, or raw status and body bytes. */
-export type Answer =
-  | { rsp: CommonRsp; status?: number; delayMs?: number }
-  | { status: number; body: Uint8Array | string; delayMs?: number };
+export type Answer = { rsp: CommonRsp; status?: number; delayMs?: number } | { status: number; body: Uint8Array | string; delayMs?: number };
 
 export type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
 

@@ -22,9 +22,8 @@ describe('plainAmount', () => {
     [123456789.12, '123456789.12'],
   ])('%p → %p', (value, text) => expect(plainAmount(value)).toBe(text));
 
-  it.each([0.1 + 0.2, 1e21, 1e-7, 1.25e-7, 5e-324, Number.MAX_VALUE, 128.8 * 3])(
-    '%p reads back as the same number',
-    (value) => expect(Number(plainAmount(value))).toBe(value),
+  it.each([0.1 + 0.2, 1e21, 1e-7, 1.25e-7, 5e-324, Number.MAX_VALUE, 128.8 * 3])('%p reads back as the same number', (value) =>
+    expect(Number(plainAmount(value))).toBe(value),
   );
 });
 
@@ -59,7 +58,5 @@ describe('splitAmount', () => {
     [12.999, '13', '.00'],
     [0.1 + 0.2, '0', '.30'],
     [undefined, '0', '.00'],
-  ])('%p → %p and %p', (value, integerPart, decimalPart) =>
-    expect(splitAmount(value)).toEqual({ integerPart, decimalPart }),
-  );
+  ])('%p → %p and %p', (value, integerPart, decimalPart) => expect(splitAmount(value)).toEqual({ integerPart, decimalPart }));
 });

@@ -28,7 +28,7 @@ describe('phone masks', () => {
   });
 });
 
-describe('the order detail page\'s receiver number', () => {
+describe("the order detail page's receiver number", () => {
   it.each([
     ['13812345678', '1381234****'],
     ['12345', '1****'],

@@ -77,7 +77,13 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
       <div className="velisso-receiptor-form">
         <label className="velisso-receiptor-row">
           <span className="velisso-receiptor-label">收货人姓名</span>
-          <input data-testid="editor-name" type="text" placeholder="请输入收货人姓名" value={tecName} onChange={(e: ChangeEvent<HTMLInputElement>) => setName(e.target.value)} />
+          <input
+            data-testid="editor-name"
+            type="text"
+            placeholder="请输入收货人姓名"
+            value={tecName}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => setName(e.target.value)}
+          />
         </label>
         <label className="velisso-receiptor-row">
           <span className="velisso-receiptor-label">收货人电话</span>

@@ -18,7 +18,9 @@ const LEVEL_HINTS = ['选择省份', '选择城市', '选择区县'] as const;
 
 function Icon({ src, color, size }: { src: string; color: string; size: number }) {
   const mask = iconMask(src);
-  return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }} />;
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }} />
+  );
 }
 
 /**
@@ -91,7 +93,13 @@ export default function RegionPickerPage({ args, pop }: PageProps<RegionPickerAr
           const selected = node.name === marked;
           return (
             <li key={node.code}>
-              <button type="button" className={selected ? 'selected' : undefined} aria-current={selected || undefined} data-testid="region-option" onClick={() => choose(node)}>
+              <button
+                type="button"
+                className={selected ? 'selected' : undefined}
+                aria-current={selected || undefined}
+                data-testid="region-option"
+                onClick={() => choose(node)}
+              >
                 <span>{node.name}</span>
                 {selected && <Icon src={checkmark} color={themeColors.red} size={20} />}
               </button>

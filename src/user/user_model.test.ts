@@ -31,7 +31,10 @@ function restart(env: ReturnType<typeof freshClient>) {
 function answerLogin() {
   server.handle((req) =>
     req.path === '/account/login'
-      ? ok(LoginRspSchema, create(LoginRspSchema, { session: 'sess-1', secretKey: 'key-1', user: { uid: 1024n, phone: '13900001111', headImg: 'http://x/h.png' } }))
+      ? ok(
+          LoginRspSchema,
+          create(LoginRspSchema, { session: 'sess-1', secretKey: 'key-1', user: { uid: 1024n, phone: '13900001111', headImg: 'http://x/h.png' } }),
+        )
       : ok(GetAddressListRspSchema, create(GetAddressListRspSchema)),
   );
 }
@@ -206,7 +209,11 @@ describe('closing an account', () => {
 
   it.each([
     ['a 500', () => ({ status: 500, body: 'down' }), 'Bad state: 服务器暂时链接不上，请稍候再试'],
-    ['a refusal', () => failure(10005, '您有已付款但尚未送达的订单，订单送达后才能注销账户'), 'Bad state: 您有已付款但尚未送达的订单，订单送达后才能注销账户[10005]'],
+    [
+      'a refusal',
+      () => failure(10005, '您有已付款但尚未送达的订单，订单送达后才能注销账户'),
+      'Bad state: 您有已付款但尚未送达的订单，订单送达后才能注销账户[10005]',
+    ],
   ])('after %s keeps the user logged in and the details on the device', async (_case, answer, text) => {
     const env = await loggedInWithDetails();
     server.handle(answer);

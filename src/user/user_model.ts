@@ -4,25 +4,12 @@ import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import type { LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
-import {
-  type AddAddressRsp,
-  type EditAddressRsp,
-  type GetAddressListRsp,
-} from '../proto/com/brevantolimar/address_pb.js';
+import { type AddAddressRsp, type EditAddressRsp, type GetAddressListRsp } from '../proto/com/brevantolimar/address_pb.js';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { forgetPayingOrder } from '../order/paying_order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
 import { getValue, removeValue, saveValue } from '../settings/settings_store';
-import {
-  buyerFromJson,
-  buyerToJson,
-  fapiaoFromJson,
-  fapiaoToJson,
-  userFromJson,
-  userToJson,
-  type BuyerInfo,
-  type FapiaoInfo,
-} from './user_json';
+import { buyerFromJson, buyerToJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson, type BuyerInfo, type FapiaoInfo } from './user_json';
 
 export type { BuyerInfo, FapiaoInfo } from './user_json';
 
@@ -149,7 +136,12 @@ export class UserModel {
 
   getAddressList(signal?: AbortSignal): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest(ENDPOINTS.addressList.path, create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }), ENDPOINTS.addressList.response, { signal });
+    return this.http.sendRequest(
+      ENDPOINTS.addressList.path,
+      create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }),
+      ENDPOINTS.addressList.response,
+      { signal },
+    );
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {

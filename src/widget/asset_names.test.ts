@@ -63,16 +63,17 @@ describe('packaged pictures', () => {
 
   it('lists each name once and keeps no unlisted file beside them', () => {
     expect(new Set(ASSET_NAMES).size).toBe(ASSET_NAMES.length);
-    const onDisk = ['images', 'local_temp'].flatMap((dir) =>
-      readdirSync(join(root, 'public', dir)).map((name) => `${dir}/${name}`),
-    );
+    const onDisk = ['images', 'local_temp'].flatMap((dir) => readdirSync(join(root, 'public', dir)).map((name) => `${dir}/${name}`));
     expect(onDisk.sort()).toEqual([...ASSET_NAMES, SHORTCUT_SPRITE.file].sort());
   });
 });
 
 describe('the shortcut sprite', () => {
   it('holds each shortcut icon, as its own PNG shows it, at the left of its cell', async () => {
-    const sprite = await sharp(join(root, 'public', SHORTCUT_SPRITE.file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const sprite = await sharp(join(root, 'public', SHORTCUT_SPRITE.file))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const cell = SHORTCUT_SPRITE.cell * ASSET_PIXEL_RATIO;
     const side = SHORTCUT_SPRITE.size * ASSET_PIXEL_RATIO;
     expect([sprite.info.width, sprite.info.height]).toEqual([cell * SHORTCUT_SPRITE.icons.length, side]);
@@ -80,7 +81,10 @@ describe('the shortcut sprite', () => {
     const at = (x: number, y: number) => sprite.data.subarray((y * sprite.info.width + x) * 4, (y * sprite.info.width + x) * 4 + 4);
     for (const [i, icon] of SHORTCUT_SPRITE.icons.entries()) {
       expect(ASSET_LOGICAL_SIZES[icon], icon).toEqual([SHORTCUT_SPRITE.size, SHORTCUT_SPRITE.size]);
-      const own = await sharp(join(root, 'public', icon)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const own = await sharp(join(root, 'public', icon))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       // Both are palette-quantised, each with its own palette: every channel within a few steps.
       let far = 0;
       for (let y = 0; y < side; y++) {
@@ -108,7 +112,10 @@ describe('pictures carried in the code', () => {
       // Rendered as the PNG is, the inline drawing gives the packaged picture's pixels.
       const density = 72 * ASSET_PIXEL_RATIO;
       const drawn = await sharp(svg, { density }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      const packaged = await sharp(join(root, 'public', name)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const packaged = await sharp(join(root, 'public', name))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       expect([drawn.info.width, drawn.info.height], name).toEqual([w * ASSET_PIXEL_RATIO, h * ASSET_PIXEL_RATIO]);
       // Alpha of every pixel within a few steps: the PNG is palette-quantised.
       let far = 0;

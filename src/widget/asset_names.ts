@@ -86,7 +86,7 @@ export const ASSET_NAMES = [
   'local_temp/middle_banner.png',
 ] as const;
 
-export type AssetName = typeof ASSET_NAMES[number];
+export type AssetName = (typeof ASSET_NAMES)[number];
 
 /** Device pixels per logical pixel in the packaged files: sharp on a 3× phone screen. */
 export const ASSET_PIXEL_RATIO = 3;

@@ -6,7 +6,6 @@ import { setPayBindingsForTests } from '../platform/pay_bindings';
 import { fakeBindings, WX_PARAMS } from '../test_support/fake_pay_bindings';
 import { NO_BINDING, payByAli, payByWx, WX_BAD_PARAMS, wxPayRequest } from './pay_for_shop';
 
-
 let log: string[];
 beforeEach(() => {
   log = [];
@@ -90,7 +89,11 @@ describe('payByWx', () => {
 
   it('hands the members over in their forms: numbers as text, strings as they are', async () => {
     const fake = fakeBindings();
-    await payByWx(WX_PARAMS, () => {}, () => {});
+    await payByWx(
+      WX_PARAMS,
+      () => {},
+      () => {},
+    );
     expect(fake.wxRequests).toEqual([
       {
         appId: 'wx5c1e9d0a7b3f2468',
@@ -119,7 +122,11 @@ describe('payByWx', () => {
   it('logs a failed registration and pays all the same', async () => {
     const fake = fakeBindings();
     fake.registerFails = true;
-    await payByWx(WX_PARAMS, () => {}, () => {});
+    await payByWx(
+      WX_PARAMS,
+      () => {},
+      () => {},
+    );
     expect(fake.calls).toEqual(['wx.register wx5c1e9d0a7b3f2468 ""', 'wx.pay']);
     expect(log).toContain('pay error:no WeChat app');
     expect(log).not.toContain('register success');

@@ -185,9 +185,5 @@ function placeTile(element: HTMLElement, slot: StaggeredSlot | undefined, width:
 }
 
 function sameLayout(a: GridLayout, b: GridLayout): boolean {
-  return (
-    a.height === b.height &&
-    a.slots.length === b.slots.length &&
-    a.slots.every((s, i) => s?.column === b.slots[i]?.column && s?.top === b.slots[i]?.top)
-  );
+  return a.height === b.height && a.slots.length === b.slots.length && a.slots.every((s, i) => s?.column === b.slots[i]?.column && s?.top === b.slots[i]?.top);
 }

@@ -25,8 +25,7 @@ export default function UserAgreementDialog({ pop }: PageProps<undefined, number
         <h2 className="velisso-agreement-title">隐私政策和用户协议</h2>
         <p className="velisso-agreement-body">
           请你务必认真阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供数据、分享等服务需要获取的权限信息，你可以阅读
-          <a {...link(() => buildConfig().privacyAgreementUrl)}>《隐私政策》</a>与
-          <a {...link(() => buildConfig().userAgreementUrl)}>《用户协议》</a>
+          <a {...link(() => buildConfig().privacyAgreementUrl)}>《隐私政策》</a>与<a {...link(() => buildConfig().userAgreementUrl)}>《用户协议》</a>
           了解详细信息。如您同意，请点击‘同意’开始接收我们的服务。
         </p>
         <div className="velisso-agreement-buttons">

@@ -18,14 +18,20 @@ function DatePickerComponent({ model, redraw }: { model: BasePickerModel; redraw
   const [hours] = useState(() => texts((i) => model.leftStringAtIndex(i)));
   const [minutes] = useState(() => texts((i) => model.middleStringAtIndex(i)));
   const [left, middle] = model.layoutProportions();
-  const onHour = useCallback((i: number) => {
-    model.setLeftIndex(i);
-    redraw();
-  }, [model, redraw]);
-  const onMinute = useCallback((i: number) => {
-    model.setMiddleIndex(i);
-    redraw();
-  }, [model, redraw]);
+  const onHour = useCallback(
+    (i: number) => {
+      model.setLeftIndex(i);
+      redraw();
+    },
+    [model, redraw],
+  );
+  const onMinute = useCallback(
+    (i: number) => {
+      model.setMiddleIndex(i);
+      redraw();
+    },
+    [model, redraw],
+  );
   return (
     <div className="velisso-picker-wheels" style={{ height: WHEEL_HEIGHT }}>
       <div style={{ flex: left }}>
