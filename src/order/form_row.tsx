@@ -1,19 +1,41 @@
 import type { InputHTMLAttributes, ReactNode } from 'react';
 
-export type FormRowProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'prefix'> & {
+/** What a field holds: the keyboard and the browser's filling-in follow from it. */
+const FIELD_KINDS = {
+  name: { type: 'text', autoComplete: 'name' },
+  organization: { type: 'text', autoComplete: 'organization' },
+  taxCode: { type: 'text', inputMode: 'numeric', autoComplete: 'off' },
+  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel-national' },
+  email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+} as const satisfies Record<string, InputHTMLAttributes<HTMLInputElement>>;
+
+/** One labelled one-line field of the order form's cards. */
+export interface FormField {
   label: string;
+  kind: keyof typeof FIELD_KINDS;
+  testId: string;
+  placeholder: string;
+  value: string;
+  /** Takes the text as typed. */
+  onText(text: string): void;
   /** Between the label and the field, such as the country code before a phone number. */
   prefix?: ReactNode;
-  'data-testid': string;
-};
+}
 
-/** A labelled one-line field of the order form's cards; a tap on the label focuses the field. */
-export function FormRow({ label, prefix, ...input }: FormRowProps) {
-  return (
-    <label className="velisso-form-row">
+/** The card's fields in order; a tap on a label focuses its field. */
+export function FormRows({ fields }: { fields: readonly FormField[] }) {
+  return fields.map(({ label, kind, testId, placeholder, value, onText, prefix }) => (
+    <label key={testId} className="velisso-form-row">
       <span className="velisso-form-label">{label}</span>
       {prefix}
-      <input className="velisso-form-input" {...input} />
+      <input
+        className="velisso-form-input"
+        {...FIELD_KINDS[kind]}
+        data-testid={testId}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onText(e.target.value)}
+      />
     </label>
-  );
+  ));
 }

@@ -3,10 +3,17 @@ import type { PageProps } from '../app/page_stack';
 import { UserModel, type BuyerInfo } from '../user/user_model';
 import { assetUrl } from '../widget/utillity';
 import { PageAppBar } from '../widget/page_app_bar';
-import { FormRow } from './form_row';
+import { FormRows, type FormField } from './form_row';
 import { useStoredForm } from './stored_form';
 import './order_form.css';
 import './set_buyer_info_page.css';
+
+// Drawn beside the field, never stored.
+const PHONE_PREFIX = (
+  <span className="velisso-buyer-prefix" aria-hidden="true">
+    +86{' '}
+  </span>
+);
 
 /**
  * The buyer's name and mobile number, pre-filled with the stored record. "确认" stores what is
@@ -27,35 +34,25 @@ export default function SetBuyerInfoPage({ pop }: PageProps<undefined, BuyerInfo
     log: 'buyer: ',
   });
 
+  const fields: FormField[] = [
+    { label: '姓名', kind: 'name', testId: 'buyer-name', placeholder: '请输入您的姓名', value: tecName, onText: form.edit(setName) },
+    {
+      label: '手机号',
+      kind: 'phone',
+      testId: 'buyer-phone',
+      placeholder: '请输入您的手机号',
+      value: tecPhone,
+      onText: form.edit(setPhone),
+      prefix: PHONE_PREFIX,
+    },
+  ];
+
   return (
     <div className="velisso-page velisso-form-page" data-testid="buyer-info-page">
       <PageAppBar title="订购人信息" />
       <div className="velisso-form-body">
         <div className="velisso-form-card">
-          <FormRow
-            label="姓名"
-            data-testid="buyer-name"
-            type="text"
-            autoComplete="name"
-            placeholder="请输入您的姓名"
-            value={tecName}
-            onChange={(e) => form.edit(setName)(e.target.value)}
-          />
-          <FormRow
-            label="手机号"
-            prefix={
-              <span className="velisso-buyer-prefix" aria-hidden="true">
-                +86{' '}
-              </span>
-            }
-            data-testid="buyer-phone"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            placeholder="请输入您的手机号"
-            value={tecPhone}
-            onChange={(e) => form.edit(setPhone)(e.target.value)}
-          />
+          <FormRows fields={fields} />
           <div className="velisso-buyer-note">
             <img src={assetUrl('images/ic_bell.png')} alt="" width={16} height={16} />
             <span>请填写您本人的手机号，非收货人手机，以便及时接收订单状 态提醒信息</span>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { UserModel, type FapiaoInfo } from '../user/user_model';
 import { PageAppBar } from '../widget/page_app_bar';
-import { FormRow } from './form_row';
+import { FormRows, type FormField } from './form_row';
 import { useStoredForm } from './stored_form';
 import './order_form.css';
 import './set_fapiao_info_page.css';
@@ -52,6 +52,15 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
     </button>
   );
 
+  const companyFields: FormField[] = [
+    { label: '单位名称', kind: 'organization', testId: 'fapiao-company-name', placeholder: '请填写单位名称', value: tecCompany, onText: form.edit(setCompany) },
+    { label: '纳税人识别号', kind: 'taxCode', testId: 'fapiao-tax-code', placeholder: '请填写纳税人识别号', value: tecCode, onText: form.edit(setCode) },
+  ];
+  const contactFields: FormField[] = [
+    { label: '手机号码', kind: 'phone', testId: 'fapiao-phone', placeholder: '用于接收电子发票的手机号码', value: tecPhone, onText: form.edit(setPhone) },
+    { label: '电子邮箱', kind: 'email', testId: 'fapiao-mail', placeholder: '用于接收电子发票的电子邮箱', value: tecMail, onText: form.edit(setMail) },
+  ];
+
   return (
     <div className="velisso-page velisso-form-page" data-testid="fapiao-info-page">
       <PageAppBar title="发票" />
@@ -66,49 +75,8 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
               {kindButton(PERSONAL, '个人')}
             </div>
           </div>
-          {type === COMPANY && (
-            <>
-              <FormRow
-                label="单位名称"
-                data-testid="fapiao-company-name"
-                type="text"
-                autoComplete="organization"
-                placeholder="请填写单位名称"
-                value={tecCompany}
-                onChange={(e) => form.edit(setCompany)(e.target.value)}
-              />
-              <FormRow
-                label="纳税人识别号"
-                data-testid="fapiao-tax-code"
-                type="text"
-                inputMode="numeric"
-                autoComplete="off"
-                placeholder="请填写纳税人识别号"
-                value={tecCode}
-                onChange={(e) => form.edit(setCode)(e.target.value)}
-              />
-            </>
-          )}
-          <FormRow
-            label="手机号码"
-            data-testid="fapiao-phone"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            placeholder="用于接收电子发票的手机号码"
-            value={tecPhone}
-            onChange={(e) => form.edit(setPhone)(e.target.value)}
-          />
-          <FormRow
-            label="电子邮箱"
-            data-testid="fapiao-mail"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            placeholder="用于接收电子发票的电子邮箱"
-            value={tecMail}
-            onChange={(e) => form.edit(setMail)(e.target.value)}
-          />
+          {type === COMPANY && <FormRows fields={companyFields} />}
+          <FormRows fields={contactFields} />
         </div>
         <p className="velisso-fapiao-note">
           电子发票将于1-7个工作日内开具，并发送到电子邮箱.发票类型为普通发 票，发票内容为礼品，如有其它开票要求，请联系客服.
