@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../src/api/endpoints';
 import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import type { DeliveryAddress } from '../src/proto/com/brevantolimar/object_pb.js';
+import type { DeliveryAddress, OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
+import { PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, envelopeOf, postCall, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
@@ -147,7 +148,7 @@ export async function loginByOutbox(url: string, phone: string): Promise<TestUse
   return { ...auth, post: (endpoint, request) => postEnvelope(url, endpoint, request, auth) };
 }
 
-const BEIJING_ADDRESS = { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' };
+export const BEIJING_ADDRESS = { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' };
 
 /** A customer logged in by the sandbox outbox with one delivery address added. */
 export async function customerWithAddress(
@@ -158,4 +159,45 @@ export async function customerWithAddress(
   const user = await loginByOutbox(url, phone);
   const added = await user.post(ENDPOINTS.addressAdd, { deliveryAddress });
   return { user, address: dataOf(added, ENDPOINTS.addressAdd.response).addressList[0] };
+}
+
+export interface TestFlower {
+  id: bigint;
+  /** Yuan, as the wire carries it. */
+  price: number;
+}
+
+/** The first seeded commodity at `priceFen`, or the first on sale. */
+export function seededFlower(server: RunningServer, priceFen?: number): TestFlower {
+  const row = (
+    priceFen === undefined
+      ? server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get()
+      : server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = ? LIMIT 1').get(priceFen)
+  ) as { id: number; price_fen: number };
+  return { id: BigInt(row.id), price: row.price_fen / 100 };
+}
+
+type OrderRequest = MessageInitShape<typeof ENDPOINTS.orderSubmit.request>;
+
+/** The user's order of `count` of `flower` at its full price; refusals come back as they are. */
+export function submitOrder(user: TestUser, flower: TestFlower, addressId: bigint | undefined, count = 1, extra: Partial<OrderRequest> = {}): Promise<RawCall> {
+  return user.post(ENDPOINTS.orderSubmit, {
+    uid: user.uid,
+    flowerId: flower.id,
+    count,
+    orderAmount: flower.price * count,
+    deliveryAddressId: addressId,
+    ...extra,
+  });
+}
+
+/** The Alipay parameters the user pays `order` with. */
+export async function alipayInfo(user: TestUser, order: OrderInfo): Promise<string> {
+  const call = await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
+  return dataOf(call, ENDPOINTS.orderPay.response).payInfo!;
+}
+
+/** The sandbox provider's word that the Alipay payment `payInfo` was made; answers the HTTP status. */
+export async function settleAlipay(url: string, payInfo: string): Promise<number> {
+  return (await postJson(url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo })).status;
 }

@@ -1,9 +1,20 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
-import { GetOrderDetailRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
-import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import {
+  alipayInfo,
+  customerWithAddress,
+  dataOf,
+  postEnvelope,
+  seededFlower,
+  settleAlipay,
+  startTestServer,
+  submitOrder,
+  type TestFlower,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
 import { ENDPOINTS } from '../../src/api/endpoints';
@@ -11,7 +22,7 @@ import { ENDPOINTS } from '../../src/api/endpoints';
 let server: TestServer;
 let user: TestUser;
 let address: DeliveryAddress;
-let rose: { id: bigint; price: number };
+let rose: TestFlower;
 
 interface DeskAnswer {
   status: number;
@@ -59,27 +70,13 @@ async function logIn(name: string, password: string): Promise<Staff> {
 }
 
 async function unpaidOrder(deliveryTime = '', count = 2): Promise<OrderInfo> {
-  const submitted = await user.post(ENDPOINTS.orderSubmit, {
-    uid: user.uid,
-    flowerId: rose.id,
-    count,
-    orderAmount: rose.price * count,
-    deliveryAddressId: address.id,
-    appointDeliveryTime: deliveryTime,
-    message: '生日快乐',
-  });
+  const submitted = await submitOrder(user, rose, address.id, count, { appointDeliveryTime: deliveryTime, message: '生日快乐' });
   return dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
-}
-
-/** The Alipay parameters the customer pays with. */
-async function payInfo(order: OrderInfo): Promise<string> {
-  const call = await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
-  return dataOf(call, PayForOrderRspSchema).payInfo!;
 }
 
 async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
   const order = await unpaidOrder(deliveryTime);
-  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: await payInfo(order) })).status).toBe(200);
+  expect(await settleAlipay(server.url, await alipayInfo(user, order))).toBe(200);
   return order;
 }
 
@@ -107,8 +104,7 @@ beforeAll(async () => {
     city: '上海市',
     addrerss: '静安区#南京西路1266号',
   }));
-  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
-  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+  rose = seededFlower(server, 12880);
 });
 afterAll(() => server.dispose());
 
@@ -294,13 +290,13 @@ describe('the day’s work', () => {
     const saved = { server, user, address };
     try {
       server = fresh;
-      user = await loginByOutbox(server.url, '13600000022');
-      address = dataOf(
-        await user.post(ENDPOINTS.addressAdd, {
-          deliveryAddress: { name: '李雷', phone: '13900001111', province: '上海市', city: '上海市', addrerss: '徐汇区#漕溪北路1号' },
-        }),
-        AddAddressRspSchema,
-      ).addressList[0];
+      ({ user, address } = await customerWithAddress(server.url, '13600000022', {
+        name: '李雷',
+        phone: '13900001111',
+        province: '上海市',
+        city: '上海市',
+        addrerss: '徐汇区#漕溪北路1号',
+      }));
       // The test clock stands at 2026-05-20 10:00 in Shanghai.
       const undated = await paidOrder('');
       const tomorrow = await paidOrder('2026-05-21 08:30~12:00');
@@ -409,9 +405,9 @@ describe('refunds', () => {
   it('lists money kept for refund and marks one refunded with a note, once', async () => {
     const staff = await staffMember('cashier');
     const order = await unpaidOrder('', 1);
-    const params = { payInfo: await payInfo(order) };
+    const payInfo = await alipayInfo(user, order);
     server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(order.id));
-    expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(409);
+    expect(await settleAlipay(server.url, payInfo)).toBe(409);
 
     const listed = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string; orderId: string }[]).find(
       (r) => r.orderId === String(order.id),

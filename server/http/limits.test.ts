@@ -2,7 +2,17 @@ import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { Limits } from '../config';
-import { callFrom as injectFrom, dataOf, customerWithAddress, startTestServer, type RawCall, type TestServer, type TestUser } from '../test_support';
+import {
+  callFrom as injectFrom,
+  dataOf,
+  customerWithAddress,
+  seededFlower,
+  startTestServer,
+  submitOrder,
+  type RawCall,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
 import type { CallAuth } from '../../src/test_support/envelope_calls';
 
@@ -81,10 +91,8 @@ describe('SMS codes per client address and over the service', () => {
 describe('writes per user', () => {
   async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<RawCall> }> {
     const { user, address } = await customerWithAddress(server!.url, phoneNo);
-    const deliveryAddressId = address.id;
-    const row = server!.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
-    const order = () =>
-      user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: BigInt(row.id), count: 1, orderAmount: row.price_fen / 100, deliveryAddressId });
+    const flower = seededFlower(server!);
+    const order = () => submitOrder(user, flower, address.id);
     return { user, order };
   }
 

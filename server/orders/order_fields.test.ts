@@ -3,27 +3,36 @@ import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_p
 import { SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { checkDeliveryTime, hasRefusedCharacters } from '../common/text_fields';
-import { dataOf, customerWithAddress, postEnvelope, startTestServer, type TestServer, type TestUser } from '../test_support';
+import {
+  BEIJING_ADDRESS,
+  customerWithAddress,
+  dataOf,
+  postEnvelope,
+  seededFlower,
+  startTestServer,
+  submitOrder,
+  type TestFlower,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { ENDPOINTS } from '../../src/api/endpoints';
 
 // The test clock stands at 2026-05-20 10:00 in the shop's zone.
 let server: TestServer;
 let user: TestUser;
 let addressId: bigint;
-let rose: { id: bigint; price: number };
+let rose: TestFlower;
 
 beforeAll(async () => {
   server = await startTestServer();
   const customer = await customerWithAddress(server.url, '13600000101');
   user = customer.user;
   addressId = customer.address.id!;
-  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
-  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+  rose = seededFlower(server);
 });
 afterAll(() => server.dispose());
 
-const submit = (extra: Record<string, unknown>) =>
-  user.post(ENDPOINTS.orderSubmit, { uid: user.uid, flowerId: rose.id, count: 1, orderAmount: rose.price, deliveryAddressId: addressId, ...extra });
+const submit = (extra: Parameters<typeof submitOrder>[4]) => submitOrder(user, rose, addressId, 1, extra);
 
 describe('the text rule', () => {
   it.each([
@@ -133,22 +142,14 @@ describe('address coordinates and texts', () => {
     ['a right-to-left mark in the city', { city: '北京市\u200f' }, '地址信息含有无法识别的字符'],
   ])('refuses %s', async (_case, extra, msg) => {
     const answer = await user.post(ENDPOINTS.addressAdd, {
-      deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号', ...extra },
+      deliveryAddress: { ...BEIJING_ADDRESS, ...extra },
     });
     expect(answer.rsp).toMatchObject({ code: 10003, msg });
   });
 
   it('keeps coordinates in range', async () => {
     const answer = await user.post(ENDPOINTS.addressAdd, {
-      deliveryAddress: {
-        name: '周杰',
-        phone: '13955556666',
-        province: '北京市',
-        city: '北京市',
-        addrerss: '朝阳区#建国路1号',
-        latitude: 39.9,
-        longitude: 116.4,
-      },
+      deliveryAddress: { ...BEIJING_ADDRESS, addrerss: '朝阳区#建国路1号', latitude: 39.9, longitude: 116.4 },
     });
     expect(dataOf(answer, AddAddressRspSchema).addressList[0]).toMatchObject({ latitude: 39.9, longitude: 116.4 });
   });

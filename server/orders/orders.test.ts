@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
-import {
-  GetOrderDetailRspSchema,
-  GetOrderListReqSchema,
-  GetOrderListRspSchema,
-  PayForOrderRspSchema,
-  PayType,
-  SubmitOrderRspSchema,
-} from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailRspSchema, GetOrderListReqSchema, GetOrderListRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { create, fromBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { CommonRspSchema, type CommonRsp } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
@@ -17,7 +10,20 @@ import { pictureAddress } from '../pictures/picture_files';
 import type { EncodedAnswer } from '../protocol/endpoint';
 import { MERCHANT_NO } from '../seed/seed';
 import { shopTime } from '../common/shop_time';
-import { customerWithAddress, dataOf, loginByOutbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import {
+  alipayInfo,
+  customerWithAddress,
+  dataOf,
+  postEnvelope,
+  postJson,
+  seededFlower,
+  settleAlipay,
+  startTestServer,
+  submitOrder,
+  type TestFlower,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { linkBouquetPhoto } from './order_moves';
 import { OrderAnswers } from './order_answers';
 import { OrderRecords } from './order_records';
@@ -27,26 +33,17 @@ import { ENDPOINTS } from '../../src/api/endpoints';
 let server: TestServer;
 let user: TestUser;
 let address: DeliveryAddress;
-let rose: { id: bigint; price: number };
+let rose: TestFlower;
 
 beforeAll(async () => {
   server = await startTestServer();
   ({ user, address } = await customerWithAddress(server.url, '13600000001'));
-  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE price_fen = 12880 LIMIT 1').get() as { id: number; price_fen: number };
-  rose = { id: BigInt(row.id), price: row.price_fen / 100 };
+  rose = seededFlower(server, 12880);
 });
 afterAll(() => server.dispose());
 
-async function submit(count = 1, extra: Record<string, unknown> = {}): Promise<OrderInfo> {
-  const call = await user.post(ENDPOINTS.orderSubmit, {
-    uid: user.uid,
-    flowerId: rose.id,
-    count,
-    orderAmount: rose.price * count,
-    deliveryAddressId: address.id,
-    ...extra,
-  });
-  return dataOf(call, SubmitOrderRspSchema).orderInfo!;
+async function submit(count = 1, extra: Parameters<typeof submitOrder>[4] = {}): Promise<OrderInfo> {
+  return dataOf(await submitOrder(user, rose, address.id, count, extra), SubmitOrderRspSchema).orderInfo!;
 }
 
 async function detail(orderId: bigint): Promise<OrderInfo> {
@@ -54,11 +51,7 @@ async function detail(orderId: bigint): Promise<OrderInfo> {
 }
 
 async function pay(order: OrderInfo): Promise<void> {
-  const params = dataOf(
-    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-    PayForOrderRspSchema,
-  );
-  expect((await postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo })).status).toBe(200);
+  expect(await settleAlipay(server.url, await alipayInfo(user, order))).toBe(200);
 }
 
 const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
@@ -81,11 +74,13 @@ async function orderIn(status: number): Promise<OrderInfo> {
 /** Runs `run` with `user` and `address` standing for a new customer with one address. */
 async function asNewCustomer<T>(phone: string, run: () => Promise<T>): Promise<T> {
   const previous = { user, address };
-  user = await loginByOutbox(server.url, phone);
-  const added = await user.post(ENDPOINTS.addressAdd, {
-    deliveryAddress: { name: '吴', phone: '13900002222', province: '广东省', city: '深圳市', addrerss: '南山区#科技园1号' },
-  });
-  address = dataOf(added, AddAddressRspSchema).addressList[0];
+  ({ user, address } = await customerWithAddress(server.url, phone, {
+    name: '吴',
+    phone: '13900002222',
+    province: '广东省',
+    city: '深圳市',
+    addrerss: '南山区#科技园1号',
+  }));
   try {
     return await run();
   } finally {
