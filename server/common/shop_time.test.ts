@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { shopTime } from './shop_time';
 
-/** The platform's own text of an instant, for comparison. */
-function reference(zone: string, ms: number): string {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  const p = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
-}
+/** The platform's own text of an instant by another road: the Swedish locale writes "YYYY-MM-DD HH:MM:SS". */
+const reference = (zone: string, ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: zone });
 
 describe('shop time texts', () => {
   // Around offset changes: summer time in New York and Lord Howe (half an hour), Shanghai's of 1988.
@@ -33,6 +20,6 @@ describe('shop time texts', () => {
   it('keep the seconds of an instant between whole seconds and before 1970', () => {
     const time = shopTime('Asia/Shanghai');
     expect(time.format(Date.UTC(2026, 4, 20, 15, 59, 59, 999))).toBe('2026-05-20 23:59:59');
-    expect(time.format(Date.UTC(1969, 11, 31, 23, 59, 59, 500))).toBe(reference('Asia/Shanghai', Date.UTC(1969, 11, 31, 23, 59, 59, 500)));
+    expect(time.format(Date.UTC(1969, 11, 31, 23, 59, 59, 500))).toBe('1970-01-01 07:59:59');
   });
 });
