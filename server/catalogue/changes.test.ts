@@ -1,10 +1,9 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { openDatabase, type Db } from '../db/database';
 import { seedIfEmpty } from '../seed/seed';
-import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { customerWithAddress, dataOf, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
 import { CatalogueChanges, tags } from './changes';
 import { ENDPOINTS, type ShopEndpoint } from '../../src/api/endpoints';
 import { shopCall } from '../../src/test_support/envelope_calls';
@@ -14,11 +13,15 @@ let user: TestUser;
 let addressId: bigint;
 beforeAll(async () => {
   server = await startTestServer();
-  user = await loginByOutbox(server.url, '13400000077');
-  const added = await user.post(ENDPOINTS.addressAdd, {
-    deliveryAddress: { name: '林', phone: '13900003333', province: '福建省', city: '厦门市', addrerss: '思明区#环岛路1号' },
+  const customer = await customerWithAddress(server.url, '13400000077', {
+    name: '林',
+    phone: '13900003333',
+    province: '福建省',
+    city: '厦门市',
+    addrerss: '思明区#环岛路1号',
   });
-  addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
+  user = customer.user;
+  addressId = customer.address.id!;
 });
 afterAll(() => server.dispose());
 

@@ -1,39 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { GetOrderDetailRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { PAY_WINDOW_MS } from '../../src/api/endpoints';
-import { dataOf, loginByOutbox, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import {
+  customerWithAddress,
+  dataOf,
+  alipayInfo,
+  postJson,
+  seededFlower,
+  startTestServer,
+  submitOrder,
+  type TestFlower,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
 let user: TestUser;
 let addressId: bigint;
-let flower: { id: bigint; price: number };
+let flower: TestFlower;
 
 beforeAll(async () => {
   server = await startTestServer();
-  user = await loginByOutbox(server.url, '13600000201');
-  const added = await user.post(ENDPOINTS.addressAdd, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-  });
-  addressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
-  const row = server.db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 LIMIT 1').get() as { id: number; price_fen: number };
-  flower = { id: BigInt(row.id), price: row.price_fen / 100 };
+  const customer = await customerWithAddress(server.url, '13600000201');
+  user = customer.user;
+  addressId = customer.address.id!;
+  flower = seededFlower(server);
 });
 afterAll(() => server.dispose());
 
 const MINUTE = 60_000;
 
 async function placeOrder(): Promise<OrderInfo> {
-  const call = await user.post(ENDPOINTS.orderSubmit, {
-    uid: user.uid,
-    flowerId: flower.id,
-    count: 1,
-    orderAmount: flower.price,
-    deliveryAddressId: addressId,
-  });
-  return dataOf(call, SubmitOrderRspSchema).orderInfo!;
+  return dataOf(await submitOrder(user, flower, addressId), SubmitOrderRspSchema).orderInfo!;
 }
 
 async function press(order: OrderInfo, payType = PayType.ALI_PAY) {
@@ -154,21 +154,9 @@ describe('a payment time before the parameters were issued', () => {
   it('takes its allowed skew from the setting', async () => {
     const strict = await startTestServer({ paySkewMs: 1000 });
     try {
-      const buyer = await loginByOutbox(strict.url, '13600000202');
-      const added = await buyer.post(ENDPOINTS.addressAdd, {
-        deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-      });
-      const deliveryAddressId = dataOf(added, AddAddressRspSchema).addressList[0].id!;
-      const submitted = await buyer.post(ENDPOINTS.orderSubmit, {
-        uid: buyer.uid,
-        flowerId: flower.id,
-        count: 1,
-        orderAmount: flower.price,
-        deliveryAddressId,
-      });
-      const order = dataOf(submitted, SubmitOrderRspSchema).orderInfo!;
-      const pay = await buyer.post(ENDPOINTS.orderPay, { uid: buyer.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
-      const { payInfo } = dataOf(pay, PayForOrderRspSchema);
+      const { user: buyer, address } = await customerWithAddress(strict.url, '13600000202');
+      const order = dataOf(await submitOrder(buyer, flower, address.id), SubmitOrderRspSchema).orderInfo!;
+      const payInfo = await alipayInfo(buyer, order);
       const answer = await postJson(strict.url, '/sandbox/pay/notify', { payType: 1, payInfo, paidAt: strict.clock.now - MINUTE });
       expect(answer.json).toMatchObject({ ok: false, refund: 'paid before issue' });
     } finally {
