@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList, isIP } from 'node:net';
 import { clientKey } from '../http/client_address';
+import { isPhoneNumber } from '../common/phone_number';
 import type { ServerOptions } from '../config';
 import { hostMatcher, LOOPBACK_HOSTS, portReached } from '../http/hosts';
 import type { SmsGateway } from '../auth/sms_codes';
@@ -172,7 +173,7 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
 
     sandbox.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
       const phone = request.query.phone ?? '';
-      if (!/^\d{3,20}$/.test(phone)) return refuse(reply, 400, '请提供手机号码');
+      if (!isPhoneNumber(phone)) return refuse(reply, 400, '请提供手机号码');
       const rows = sql(db, 'SELECT phone, text, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50').all(phone) as {
         phone: string;
         text: string;
