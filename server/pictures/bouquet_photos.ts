@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { encodeAt, PICTURE_WIDTHS, writeWhole, type PictureFormat } from './picture_files';
+import { encodeAt, isServedWidth, PICTURE_WIDTHS, servedFormat, writeWhole, type PictureFormat } from './picture_files';
 
 /** An upload above this is refused before it is read to the end. */
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -71,8 +71,8 @@ export function registerPhotoRoute(app: FastifyInstance, db: Db, dir: string): v
     if (!match || !linked.get(match[1])) return missing();
     const [, name, widthText, extension] = match;
     const width = widthText === undefined ? LARGEST : Number(widthText);
-    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || (extension === 'webp' && widthText === undefined)) return missing();
-    const format: PictureFormat = extension === 'webp' && /\bimage\/webp\b/.test(request.headers.accept ?? '') ? 'webp' : 'png';
+    if (!isServedWidth(width) || (extension === 'webp' && widthText === undefined)) return missing();
+    const format = servedFormat(extension, request.headers.accept);
     let bytes: Buffer;
     try {
       bytes = await readFile(join(dir, photoFile(name, width, format)));

@@ -13,6 +13,15 @@ export type RenderPicture = (kind: PictureKindName, variant: number, label?: str
 export const PICTURE_WIDTHS = [180, 360, 720, 1080] as const;
 export type PictureFormat = 'png' | 'webp';
 
+export function isServedWidth(width: number): boolean {
+  return (PICTURE_WIDTHS as readonly number[]).includes(width);
+}
+
+/** A browser without WebP says so by leaving it out of Accept; it gets PNG at the same address. */
+export function servedFormat(extension: string, accept: string | undefined): PictureFormat {
+  return extension === 'webp' && /\bimage\/webp\b/.test(accept ?? '') ? 'webp' : 'png';
+}
+
 /** Renders at a time; more would only queue in the image library's threads and hold memory. */
 const MAX_RENDERS = 4;
 
@@ -116,10 +125,9 @@ export function registerPictureRoute(app: FastifyInstance, cache: PictureCache):
     if (!match) return missing();
     const [, key, version, widthText, extension] = match;
     const width = widthText === undefined ? undefined : Number(widthText);
-    if (width !== undefined && !(PICTURE_WIDTHS as readonly number[]).includes(width)) return missing();
+    if (width !== undefined && !isServedWidth(width)) return missing();
     if (extension === 'webp' && width === undefined) return missing();
-    // A browser without WebP says so by leaving it out of Accept; it gets PNG at the same address.
-    const format: PictureFormat = extension === 'webp' && /\bimage\/webp\b/.test(request.headers.accept ?? '') ? 'webp' : 'png';
+    const format = servedFormat(extension, request.headers.accept);
     const bytes = width === undefined ? await cache.get(key) : await cache.sized(key, width, format);
     if (!bytes) return missing();
     // Only the current drawing's address may be kept for good; an older one now shows the new drawing.
