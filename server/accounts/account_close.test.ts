@@ -1,15 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetAddressListRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
-import { GetOrderListRspSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderListRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { freshClient } from '../../src/test_support/client_env';
 import { RESEND_INTERVAL_MS } from '../auth/sms_codes';
-import { dataOf, customerWithAddress, loginByOutbox, outbox, postEnvelope, postJson, startTestServer, type TestServer, type TestUser } from '../test_support';
+import {
+  alipayInfo,
+  customerWithAddress,
+  dataOf,
+  loginByOutbox,
+  outbox,
+  postEnvelope,
+  postJson,
+  settleAlipay,
+  startTestServer,
+  submitOrder,
+  type TestFlower,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
 import { ENDPOINTS } from '../../src/api/endpoints';
 
 let server: TestServer;
-let rose: { id: bigint; price: number };
+let rose: TestFlower;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -22,29 +36,14 @@ afterAll(() => server.dispose());
 async function customer(phone: string) {
   const { user, address } = await customerWithAddress(server.url, phone);
   const submit = async (): Promise<OrderInfo> =>
-    dataOf(
-      await user.post(ENDPOINTS.orderSubmit, {
-        uid: user.uid,
-        flowerId: rose.id,
-        count: 1,
-        orderAmount: rose.price,
-        deliveryAddressId: address.id,
-        subscriberPhone: '13700001111',
-        remindPhone: '13700002222',
-      }),
-      SubmitOrderRspSchema,
-    ).orderInfo!;
-  const payInfo = async (order: OrderInfo): Promise<string> =>
-    dataOf(
-      await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-      PayForOrderRspSchema,
-    ).payInfo!;
-  const settle = (info: string) => postJson(server.url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: info });
+    dataOf(await submitOrder(user, rose, address.id, 1, { subscriberPhone: '13700001111', remindPhone: '13700002222' }), SubmitOrderRspSchema).orderInfo!;
+  const payInfo = (order: OrderInfo) => alipayInfo(user, order);
+  const settle = (info: string) => settleAlipay(server.url, info);
   const advance = (order: OrderInfo) => postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
   /** An order taken to `status` (0 unpaid … 5 commented) by the customer's and the shop's roads. */
   const orderIn = async (status: number): Promise<OrderInfo> => {
     const order = await submit();
-    if (status >= 1) expect((await settle(await payInfo(order))).status).toBe(200);
+    if (status >= 1) expect(await settle(await payInfo(order))).toBe(200);
     for (let s = 1; s < Math.min(status, 3); s++) expect((await advance(order)).status).toBe(200);
     if (status >= 4) expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);
     if (status === 5) {
@@ -92,8 +91,7 @@ describe('closing an account', () => {
     for (const session of [closing.user, secondSession]) expect((await addressList(session)).rsp.code).toBe(10002);
     expect(addressCount(closing.user.uid)).toBe(0);
     // The payment issued before the closing can no longer settle.
-    const late = await closing.settle(issued);
-    expect(late.status).not.toBe(200);
+    expect(await closing.settle(issued)).not.toBe(200);
     expect(orderRows(closing.user.uid).map((o) => o.order_status)).toEqual([-1, 3, 5]);
     // The shop keeps the orders, without anybody's number.
     for (const order of orderRows(closing.user.uid)) {
@@ -116,7 +114,7 @@ describe('closing an account', () => {
     // The other customer's data is untouched.
     expect(dataOf(await addressList(other.user), GetAddressListRspSchema).addressList).toHaveLength(1);
     expect(orderRows(other.user.uid)).toEqual([expect.objectContaining({ order_status: 0, receiver_phone: '13955556666', subscriber_phone: '13700001111' })]);
-    expect((await other.settle(await other.payInfo(otherUnpaid))).status).toBe(200);
+    expect(await other.settle(await other.payInfo(otherUnpaid))).toBe(200);
   });
 
   it("drops the kept comment answers that show the person's number", async () => {
@@ -147,7 +145,7 @@ describe('closing an account', () => {
     expect(refused.rsp).toMatchObject({ code: 10005, msg: '您有已付款但尚未送达的订单，订单送达后才能注销账户' });
     expect(dataOf(await addressList(closing.user), GetAddressListRspSchema).addressList).toHaveLength(1);
     expect(orderRows(closing.user.uid).map((o) => o.order_status)).toEqual([0, status]);
-    expect((await closing.settle(await closing.payInfo(unpaid))).status).toBe(200);
+    expect(await closing.settle(await closing.payInfo(unpaid))).toBe(200);
   });
 
   it('removes the number from the SMS codes, sends and wrong tries, and leaves other numbers there', async () => {
