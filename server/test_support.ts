@@ -6,7 +6,7 @@ import { ENDPOINTS, routePath, type ShopEndpoint } from '../src/api/endpoints';
 import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
 import { PayType } from '../src/proto/com/brevantolimar/order_pb.js';
-import { dataOf, envelopeOf, postCall, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
+import { dataOf, envelopeOf, postCall as postEnvelope, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
 
@@ -84,17 +84,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, reuse?
   };
 }
 
-export { dataOf, type RawCall } from '../src/test_support/envelope_calls';
-
-/** Posts an envelope as raw bytes, the way any client could. */
-export function postEnvelope<Q extends DescMessage>(
-  url: string,
-  endpoint: ShopEndpoint<Q>,
-  request: MessageInitShape<Q>,
-  auth: CallAuth = {},
-): Promise<RawCall> {
-  return postCall(url, endpoint, request, auth);
-}
+/** `postEnvelope` posts an envelope as raw bytes, the way any client could. */
+export { dataOf, postCall as postEnvelope, type RawCall } from '../src/test_support/envelope_calls';
 
 /** A call injected from any client address, the way a client elsewhere on the network would make it. */
 export async function callFrom<Q extends DescMessage>(

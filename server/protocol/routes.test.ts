@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { anyPack, AnySchema, type Any } from '@bufbuild/protobuf/wkt';
+import { anyPack, AnySchema } from '@bufbuild/protobuf/wkt';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetCaptchaReqSchema, LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
@@ -14,7 +14,7 @@ import { publicCommand } from './endpoint';
 import { ApiError } from './errors';
 import { registerEndpoints } from './routes';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
-import { envelopeBytes } from '../../src/test_support/envelope_calls';
+import { envelopeBytes as envelopeWith } from '../../src/test_support/envelope_calls';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,7 +28,6 @@ async function post(path: string, body: Uint8Array<ArrayBuffer> | string, conten
   return { status: answer.status, bytes };
 }
 
-const envelopeWith = (param: Any | undefined) => envelopeBytes(param);
 const CATEGORY = routePath(ENDPOINTS.category.path);
 
 describe('bad input', () => {
