@@ -8,9 +8,9 @@ import { sql } from '../db/statements';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 /** Wrong tries after which a code is dead, whoever made them. */
-export const TRIES_PER_CODE = 5;
+const TRIES_PER_CODE = 5;
 /** Wrong tries all clients together may make against one number in any 24 hours: 0.5 % of the codes. */
-export const WRONG_TRIES_PER_NUMBER_DAY = 50;
+const WRONG_TRIES_PER_NUMBER_DAY = 50;
 export const TRIES_WINDOW_MS = 24 * 3600 * 1000;
 
 const MINUTE_MS = 60 * 1000;

@@ -7,7 +7,7 @@ import { TaggedAnswers } from './answer_cache';
 import { flowerRecord, type CommodityRow } from './records';
 
 /** Kept answers and commodity records together, in bytes, unless set otherwise (ANSWER_CACHE_BYTES). */
-export const DEFAULT_ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+const DEFAULT_ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 /** Kept id lists (a category in one sort order, a keyword's matches): a few thousand ids each. */
 const MAX_ID_LISTS = 500;
 

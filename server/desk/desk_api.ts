@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../pictures/bouquet_photos';
 import { clientKey } from '../http/client_address';
+import type { Limits } from '../config';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { waitText } from '../protocol/errors';
@@ -12,15 +13,8 @@ import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, StaffAccounts, type StaffRow } from './staff';
 
-export const DESK_COOKIE = 'desk_session';
+const DESK_COOKIE = 'desk_session';
 const MINUTE_MS = 60_000;
-
-export interface DeskLimits {
-  /** Log-in attempts per client address in ten minutes. */
-  deskLoginsPerClient: number;
-  /** Log-in attempts per staff name in ten minutes, from wherever. */
-  deskLoginsPerAccount: number;
-}
 
 export interface DeskDeps {
   db: Db;
@@ -29,7 +23,7 @@ export interface DeskDeps {
   photosDir: string;
   /** The base of picture addresses for a request. */
   pictureBase(request: FastifyRequest): string;
-  limits: DeskLimits;
+  limits: Pick<Limits, 'deskLoginsPerClient' | 'deskLoginsPerAccount'>;
   /** The origin of `PUBLIC_BASE_URL`: behind a proxy that ends TLS, the desk's pages come from it. */
   publicOrigin?: string;
 }
@@ -60,7 +54,7 @@ interface Placement {
 }
 
 /** Where an order stands on the day's work: its delivery day, slot and exact time (each may be empty). */
-export function placeDelivery(text: string): Placement {
+function placeDelivery(text: string): Placement {
   const match = /^(\d{4}-\d{2}-\d{2}) ?(?:(\d{2}:\d{2})~(\d{2}:\d{2})|(\d{2}:\d{2}))?$/.exec(text.trim());
   if (!match) return { day: '', slot: '', exactTime: '' };
   const [, day, from, to, exact] = match;

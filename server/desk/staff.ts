@@ -12,7 +12,7 @@ const HASH_OPTIONS = {
   parallelism: 1,
 } as const;
 
-export const STAFF_NAME = /^[\p{L}\p{N}_.-]{1,30}$/u;
+const STAFF_NAME = /^[\p{L}\p{N}_.-]{1,30}$/u;
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 200;
 
@@ -26,7 +26,7 @@ export interface StaffRow {
 }
 
 /** A password no one has chosen: 16 characters from an alphabet without look-alikes (about 90 bits). */
-export function oneTimePassword(): string {
+function oneTimePassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY3479';
   const bytes = randomBytes(32);
   let out = '';
@@ -35,7 +35,7 @@ export function oneTimePassword(): string {
   return out.length === 16 ? out : oneTimePassword();
 }
 
-export function hashPassword(password: string): Promise<string> {
+function hashPassword(password: string): Promise<string> {
   return hash(password, HASH_OPTIONS);
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 
 /** Bytes of kept order-list answers: about 1 200 of the app's 20-order pages (27 kB each). */
-export const ORDER_ANSWER_BYTES = 32 * 1024 * 1024;
+const ORDER_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /**
  * Encoded order-list answers, apart from the catalogue's. Each is kept under the user's

@@ -3,7 +3,7 @@ import { sql } from '../db/statements';
 import { OrderStatus, type OrderRow } from './order_records';
 
 /** The moves the shop makes on a paid order: made → on its way → delivered. */
-export const SHOP_MOVES = {
+const SHOP_MOVES = {
   [OrderStatus.making]: OrderStatus.delivering,
   [OrderStatus.delivering]: OrderStatus.delivered,
 } as const;

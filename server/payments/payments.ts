@@ -97,7 +97,7 @@ export interface Settlement {
 export type RefundReason = 'cancelled' | 'paid twice' | 'paid before issue' | 'paid late';
 
 /** How far a notice's payment time may lie before the parameters were issued and still count as in time (clocks differ; providers write whole seconds). */
-export const DEFAULT_PAY_SKEW_MS = 2 * 60_000;
+const DEFAULT_PAY_SKEW_MS = 2 * 60_000;
 
 interface PaymentRow {
   id: number;

@@ -10,7 +10,7 @@ import { encodeAt, isServedWidth, PICTURE_WIDTHS, servedFormat, writeWhole, type
 /** An upload above this is refused before it is read to the end. */
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 /** Decoded pixels; a phone's camera stays well below, a decompression bomb does not. */
-export const PHOTO_MAX_PIXELS = 50_000_000;
+const PHOTO_MAX_PIXELS = 50_000_000;
 
 const LARGEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 /** The widths a client asks for and, without one, the largest PNG. */
