@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { waitText } from '../protocol/errors';
 import { fenText } from '../common/money';
-import { isShopMoveFrom, linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
+import { linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
 import { OrderStatus, type OrderRow } from '../orders/order_records';
 import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
@@ -343,7 +343,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const now = deps.now();
         const result = db.transaction(() => {
           const order = findPaid(Number(request.params.id));
-          const moved = isShopMoveFrom(order.order_status) && order.order_status === from ? moveOrder(db, order.id, from) : undefined;
+          const moved = order.order_status === from ? moveOrder(db, order.id, from) : undefined;
           if (!moved?.moved) {
             const state = moved?.order?.order_status ?? order.order_status;
             throw new Refusal(409, `订单当前为“${STATE_NAMES[state] ?? state}”，不能${word}`);
