@@ -145,7 +145,7 @@ function stopsOf(stops: readonly Stop[]): string {
 }
 
 export function svgDocument(width: number, height: number, defs: Defs, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` + `${defs}${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs}${body}</svg>`;
 }
 
 export function escapeXml(text: string): string {
