@@ -34,7 +34,11 @@ export async function logInFromMine(page: Page, baseURL: string, phone: string):
   const rsp = envelope.data ? anyUnpack(envelope.data, LoginRspSchema) : undefined;
   if (!rsp?.session || rsp.user?.uid === undefined) throw new Error(`login refused: ${envelope.msg}`);
   await expect(login.root).toHaveCount(0);
-  const auth = { session: rsp.session, uid: rsp.user.uid };
+  return asTestUser(baseURL, { session: rsp.session, uid: rsp.user.uid });
+}
+
+/** The user of a session the test already holds, for calls the test makes itself. */
+export function asTestUser(baseURL: string, auth: { session: string; uid: bigint }): TestUser {
   return { ...auth, post: (endpoint, request) => postEnvelope(baseURL, endpoint, request, auth) };
 }
 
@@ -87,7 +91,7 @@ export async function payOrder(baseURL: string, user: TestUser, order: OrderInfo
     PayForOrderRspSchema,
   );
   const notice = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: pay.payInfo });
-  if (notice.status !== 200) throw new Error(`payment refused: ${JSON.stringify(notice.json)}`);
+  expect(notice.status, `payment refused: ${JSON.stringify(notice.json)}`).toBe(200);
 }
 
 /** Moves a paid order one state along in the sandbox (1 → 2 → 3). */
