@@ -1,13 +1,9 @@
 import { expectAccessible } from './support/axe';
-import { fromBinary } from '@bufbuild/protobuf';
-import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Page } from '@playwright/test';
-import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 import { recordRequests, callTo, routeGlob } from './support/app';
-import { nextPayInfo, returnToForeground, settleBehindTheBack } from './support/payments';
+import { nextPayInfo, payInfoOf, returnToForeground, settleBehindTheBack } from './support/payments';
 import { expect, test } from './support/shop_harness';
 import { ENDPOINTS } from '../src/api/endpoints';
 
@@ -164,8 +160,7 @@ test.describe('order payment page', () => {
     const issued: string[] = [];
     page.on('response', async (response) => {
       if (!callTo(ENDPOINTS.orderPay)(response)) return;
-      const rsp = fromBinary(CommonRspSchema, new Uint8Array(await response.body()));
-      issued.push(anyUnpack(rsp.data!, PayForOrderRspSchema)!.payInfo ?? '');
+      issued.push((await payInfoOf(response)) ?? '');
     });
     await screen.pay('微信支付');
     await screen.choose('取消');

@@ -1,16 +1,19 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
 import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { PayForOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { callTo } from './app';
 
+/** The payment parameters a captured answer of the pay call carries. */
+export async function payInfoOf(response: Response): Promise<string | undefined> {
+  return anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo;
+}
+
 /** The WeChat parameters the back end issues for the next press of a pay button. */
 export function nextPayInfo(page: Page): Promise<string> {
-  return page
-    .waitForResponse(callTo(ENDPOINTS.orderPay))
-    .then(async (response) => anyUnpack(fromBinary(CommonRspSchema, new Uint8Array(await response.body())).data!, PayForOrderRspSchema)!.payInfo!);
+  return page.waitForResponse(callTo(ENDPOINTS.orderPay)).then(async (response) => (await payInfoOf(response))!);
 }
 
 /** Settles a WeChat payment as the provider's notification would, without the client knowing. */
