@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 import { recordRequests, callTo, routeGlob } from './support/app';
-import { nextPayInfo, payInfoOf, returnToForeground, settleBehindTheBack } from './support/payments';
+import { nextPayInfo, payInfoOf, returnToForeground, settleBehindTheBack, weChatNotice } from './support/payments';
 import { expect, test } from './support/shop_harness';
 import { ENDPOINTS } from '../src/api/endpoints';
 
@@ -171,12 +171,7 @@ test.describe('order payment page', () => {
     expect(issued[0]).not.toBe('');
     // An unexpired payment for the same order and channel is answered again, not issued anew.
     expect(new Set(issued).size).toBe(1);
-    const again = await fetch(new URL('/sandbox/pay/notify', backend.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ payType: 2, payInfo: issued[1] }),
-    });
-    expect(await again.json()).toMatchObject({ ok: true, alreadyPaid: true, orderId });
+    expect(await weChatNotice(backend.url, issued[1])).toMatchObject({ ok: true, alreadyPaid: true, orderId });
   });
 
   test('the back arrow closes with 0 and the system back with nothing; the order stays unpaid', async ({ page, backend }) => {

@@ -16,14 +16,19 @@ export function nextPayInfo(page: Page): Promise<string> {
   return page.waitForResponse(callTo(ENDPOINTS.orderPay)).then(async (response) => (await payInfoOf(response))!);
 }
 
-/** Settles a WeChat payment as the provider's notification would, without the client knowing. */
-export async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise<void> {
+/** The sandbox's answer to the provider's notification of a WeChat payment. */
+export async function weChatNotice(backendUrl: string, payInfo: string): Promise<unknown> {
   const notice = await fetch(new URL('/sandbox/pay/notify', backendUrl), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ payType: 2, payInfo }),
   });
-  expect(await notice.json()).toMatchObject({ ok: true, alreadyPaid: false });
+  return notice.json();
+}
+
+/** Settles a WeChat payment as the provider's notification would, without the client knowing. */
+export async function settleBehindTheBack(backendUrl: string, payInfo: string): Promise<void> {
+  expect(await weChatNotice(backendUrl, payInfo)).toMatchObject({ ok: true, alreadyPaid: false });
 }
 
 /** The page goes to the background and comes back, as when the customer returns from the payment app. */
