@@ -4,6 +4,11 @@ import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The phone client's feature folders, the shared pieces below them, and all of its screen code.
+const FEATURES = ['./src/home', './src/flower', './src/order', './src/user'];
+const SHARED = ['./src/widget', './src/text', './src/settings', './src/layout'];
+const CLIENT_SCREENS = [...FEATURES, ...SHARED, './src/app', './src/shell'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'src/proto/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'scripts/lint_fixtures/'] },
   js.configs.recommended,
@@ -28,65 +33,24 @@ export default tseslint.config(
         {
           zones: [
             // The wire, configuration and platform seams never reach up into screens.
-            {
-              target: './src/api',
-              from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'],
-            },
-            { target: './src/platform', from: ['./src/home', './src/flower', './src/order', './src/user', './src/api'] },
-            {
-              target: './src/config',
-              from: ['./src/home', './src/flower', './src/order', './src/user', './src/widget', './src/text', './src/settings', './src/layout'],
-            },
+            { target: './src/api', from: [...FEATURES, ...SHARED] },
+            { target: './src/platform', from: [...FEATURES, './src/api'] },
+            { target: './src/config', from: [...FEATURES, ...SHARED] },
             // Shared elements serve every screen and know none: a card is told what a tap opens. The
             // texts, the settings store and the layout maths are shared the same way.
-            {
-              target: ['./src/widget', './src/text', './src/settings', './src/layout'],
-              from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'],
-            },
+            { target: SHARED, from: [...FEATURES, './src/shell'] },
             // The page stack knows no screen. The shell (src/shell/) is what mounts the features: the
             // home frame, and the detail page a start address names.
-            { target: './src/app', from: ['./src/home', './src/flower', './src/order', './src/user', './src/shell'] },
+            { target: './src/app', from: [...FEATURES, './src/shell'] },
             // The endpoint table is loaded by the back end and the benchmarks too: generated schemas only.
             { target: './src/api/endpoints.ts', from: './src', except: ['./proto'] },
             // The client never imports the back end, nor the back end the client's screens.
             { target: './src', from: './server' },
             // The shop desk is a page of its own: it and the phone client share no screen code.
-            {
-              target: './src/desk',
-              from: ['./src/home', './src/flower', './src/order', './src/user', './src/app', './src/shell', './src/text', './src/settings', './src/layout'],
-            },
+            { target: './src/desk', from: CLIENT_SCREENS.filter((dir) => dir !== './src/widget') },
             { target: './src/desk', from: './src/widget', except: ['./picture_address.ts'] },
-            {
-              target: [
-                './src/home',
-                './src/flower',
-                './src/order',
-                './src/user',
-                './src/app',
-                './src/shell',
-                './src/widget',
-                './src/text',
-                './src/settings',
-                './src/layout',
-                './src/main.tsx',
-              ],
-              from: './src/desk',
-            },
-            {
-              target: './server',
-              from: [
-                './src/home',
-                './src/flower',
-                './src/order',
-                './src/user',
-                './src/widget',
-                './src/text',
-                './src/settings',
-                './src/layout',
-                './src/app',
-                './src/shell',
-              ],
-            },
+            { target: [...CLIENT_SCREENS, './src/main.tsx'], from: './src/desk' },
+            { target: './server', from: CLIENT_SCREENS },
           ],
         },
       ],

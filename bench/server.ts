@@ -141,7 +141,6 @@ interface Result {
   requests: number;
   errors: number;
   latenciesMs: number[];
-  seconds: number;
 }
 
 async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<Result> {
@@ -168,7 +167,7 @@ async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<R
     ),
   );
   const latenciesMs = shares.flatMap((s) => s.latencies);
-  return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs, seconds: SECONDS };
+  return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs };
 }
 
 /** Each body once, checked to be a success; the lengths are what the load compares against. */
@@ -248,7 +247,7 @@ async function measure(label: string, large: boolean): Promise<Figure[]> {
         const sorted = r.latenciesMs.sort((a, b) => a - b);
         const figure = {
           name,
-          rate: r.requests / r.seconds,
+          rate: r.requests / SECONDS,
           p50: percentile(sorted, 50),
           p99: percentile(sorted, 99),
           bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length),

@@ -8,7 +8,7 @@ import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/or
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { expectAccessible, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
@@ -47,12 +47,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
 
 async function paidByCustomer(baseURL: string, user: TestUser): Promise<bigint> {
   const order = await submitOrder(user, await orderFixture(baseURL, user), { count: 2, message: '生日快乐，天天开心', remark: '请先电话联系' });
-  const params = dataOf(
-    await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-    PayForOrderRspSchema,
-  );
-  const paid = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: params.payInfo });
-  expect(paid.status).toBe(200);
+  await payOrder(baseURL, user, order);
   return order.id!;
 }
 

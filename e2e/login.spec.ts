@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { shopCall, skipAgreement, callTo } from './support/app';
 import { expectAccessible } from './support/axe';
+import { smsCode } from './support/customer';
 import { DetailScreen } from './screens/DetailScreen';
 import type { LoginScreen } from './screens/LoginScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
@@ -11,13 +12,6 @@ async function openLogin(page: Page, baseURL: string): Promise<{ detail: DetailS
   const list = await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
   const detail = await DetailScreen.open(page, list.flowerList[0].id!);
   return { detail, login: await detail.buyLoggedOut() };
-}
-
-/** The newest code the sandbox outbox holds for `phone`. */
-async function smsCode(baseURL: string, phone: string): Promise<string> {
-  await expect.poll(async () => ((await (await fetch(new URL(`/sandbox/sms?phone=${phone}`, baseURL))).json()) as unknown[]).length).toBeGreaterThan(0);
-  const messages = (await (await fetch(new URL(`/sandbox/sms?phone=${phone}`, baseURL))).json()) as { code: string }[];
-  return messages[0].code;
 }
 
 /** Requests to the account endpoints, as the page sends them. */

@@ -1,41 +1,20 @@
-import type { Page } from '@playwright/test';
-import { AddAddressRspSchema } from '../src/proto/com/brevantolimar/address_pb.js';
-import { GetOrderListReqSchema, PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
-import { recordRequests, sentRequest, shopCall, callTo, routeGlob } from './support/app';
+import { recordRequests, sentRequest, callTo, routeGlob } from './support/app';
 import { expectAccessible, snapshot } from './support/axe_scan';
-import { callAs, dataOf, expireSessions } from './support/account_calls';
+import { callAs, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { AddressListScreen } from './screens/AddressListScreen';
 import { CommentListScreen } from './screens/CommentListScreen';
 import { DetailScreen } from './screens/DetailScreen';
-import { advanceOrder, logInFromMine, orderFixture, submitOrder } from './support/orders';
+import { advanceOrder, asTestUser, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { ENDPOINTS } from '../src/api/endpoints';
 
 /** An order of the user's, paid through the payment sandbox: being made, not yet delivered. */
-async function paidOrder(page: Page, baseURL: string, who: Credentials): Promise<void> {
-  const added = await callAs(baseURL, who, ENDPOINTS.addressAdd, {
-    deliveryAddress: { name: '周杰', phone: '13955556666', province: '北京市', city: '北京市', addrerss: '朝阳区#建国路88号' },
-  });
-  const address = dataOf(added, AddAddressRspSchema).addressList[0];
-  const [flower] = (await shopCall(baseURL, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 })).flowerList;
-  const order = dataOf(
-    await callAs(baseURL, who, ENDPOINTS.orderSubmit, {
-      uid: who.uid,
-      flowerId: flower.id,
-      count: 1,
-      orderAmount: flower.price,
-      deliveryAddressId: address.id,
-    }),
-    SubmitOrderRspSchema,
-  ).orderInfo!;
-  const pay = dataOf(
-    await callAs(baseURL, who, ENDPOINTS.orderPay, { uid: who.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-    PayForOrderRspSchema,
-  );
-  const settled = await page.request.post('/sandbox/pay/notify', { data: { payType: 'ALI_PAY', payInfo: pay.payInfo } });
-  expect(settled.status()).toBe(200);
+async function paidOrder(baseURL: string, who: Credentials): Promise<void> {
+  const user = asTestUser(baseURL, who);
+  await payOrder(baseURL, user, await submitOrder(user, await orderFixture(baseURL, user)));
 }
 
 test.describe('header', () => {
@@ -172,7 +151,7 @@ test.describe('account closing', () => {
   test('a refused closing shows its reason and keeps the user logged in', async ({ page, baseURL }) => {
     const mine = await MineScreen.open(page);
     const who = await mine.logIn('13810002004');
-    await paidOrder(page, baseURL!, who);
+    await paidOrder(baseURL!, who);
 
     await mine.row('注销账户').click();
     await mine.dialog.getByRole('button', { name: '确认注销' }).click();
@@ -233,11 +212,7 @@ test.describe('account closing', () => {
     const user = await logInFromMine(page, baseURL!, '13810002009');
     const fixture = await orderFixture(baseURL!, user);
     const order = await submitOrder(user, fixture);
-    const pay = dataOf(
-      (await user.post(ENDPOINTS.orderPay, { uid: user.uid, orderId: order.id, amount: order.orderAmount, payType: PayType.ALI_PAY, mode: 2 })).rsp,
-      PayForOrderRspSchema,
-    );
-    expect((await page.request.post('/sandbox/pay/notify', { data: { payType: 'ALI_PAY', payInfo: pay.payInfo } })).status()).toBe(200);
+    await payOrder(baseURL!, user, order);
     await advanceOrder(baseURL!, order.id!);
     await advanceOrder(baseURL!, order.id!);
     expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: order.id })).rsp.code).toBe(0);

@@ -1,13 +1,9 @@
 import { expectAccessible } from './support/axe';
-import { fromBinary } from '@bufbuild/protobuf';
-import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Page } from '@playwright/test';
-import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
-import { PayForOrderRspSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 import { recordRequests, callTo, routeGlob } from './support/app';
-import { nextPayInfo, returnToForeground, settleBehindTheBack } from './support/payments';
+import { nextPayInfo, payInfoOf, returnToForeground, settleBehindTheBack, weChatNotice } from './support/payments';
 import { expect, test } from './support/shop_harness';
 import { ENDPOINTS } from '../src/api/endpoints';
 
@@ -164,8 +160,7 @@ test.describe('order payment page', () => {
     const issued: string[] = [];
     page.on('response', async (response) => {
       if (!callTo(ENDPOINTS.orderPay)(response)) return;
-      const rsp = fromBinary(CommonRspSchema, new Uint8Array(await response.body()));
-      issued.push(anyUnpack(rsp.data!, PayForOrderRspSchema)!.payInfo ?? '');
+      issued.push((await payInfoOf(response)) ?? '');
     });
     await screen.pay('微信支付');
     await screen.choose('取消');
@@ -176,12 +171,7 @@ test.describe('order payment page', () => {
     expect(issued[0]).not.toBe('');
     // An unexpired payment for the same order and channel is answered again, not issued anew.
     expect(new Set(issued).size).toBe(1);
-    const again = await fetch(new URL('/sandbox/pay/notify', backend.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ payType: 2, payInfo: issued[1] }),
-    });
-    expect(await again.json()).toMatchObject({ ok: true, alreadyPaid: true, orderId });
+    expect(await weChatNotice(backend.url, issued[1])).toMatchObject({ ok: true, alreadyPaid: true, orderId });
   });
 
   test('the back arrow closes with 0 and the system back with nothing; the order stays unpaid', async ({ page, backend }) => {

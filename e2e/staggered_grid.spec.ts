@@ -16,6 +16,20 @@ async function placement(page: Page) {
   return { places, height: Math.round(box.height) };
 }
 
+/** The harness's first four tiles (heights 120, 60, 80, 40 with a gap of 4), as `placement` gives them. */
+const FIRST_FOUR = {
+  places: [
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 1, 64],
+    [3, 0, 124],
+  ],
+  height: 164,
+};
+
+/** Each tile's `data-width`, in list order. */
+const tileWidths = (page: Page) => page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
+
 const grid = (page: Page) => ({
   run: <T>(fn: (g: GridHarness) => T) => page.evaluate(`(${fn.toString()})(window.grid)`) as Promise<T>,
 });
@@ -25,32 +39,14 @@ test.describe('staggered grid', () => {
     const shell = await ShellHarnessScreen.open(page);
     await shell.run((h) => h.pushGrid());
     const g = grid(page);
-    // Heights 120, 60, 80, 40 with a gap of 4.
-    await expect
-      .poll(() => placement(page))
-      .toEqual({
-        places: [
-          [0, 0, 0],
-          [1, 1, 0],
-          [2, 1, 64],
-          [3, 0, 124],
-        ],
-        height: 164,
-      });
+    await expect.poll(() => placement(page)).toEqual(FIRST_FOUR);
 
     await g.run((x) => ((x.counts.layoutReads = 0), undefined));
     await g.run((x) => x.append([50, 30]));
     await expect
       .poll(() => placement(page))
       .toEqual({
-        places: [
-          [0, 0, 0],
-          [1, 1, 0],
-          [2, 1, 64],
-          [3, 0, 124],
-          [4, 1, 148],
-          [5, 0, 168],
-        ],
+        places: [...FIRST_FOUR.places, [4, 1, 148], [5, 0, 168]],
         height: 198,
       });
 
@@ -88,7 +84,7 @@ test.describe('staggered grid', () => {
     for (const id of [4, 5, 6]) expect(after[id], `tile ${id}`).toBeGreaterThanOrEqual(1);
 
     const box = (await page.getByTestId('grid').boundingBox())!;
-    const widths = await page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
+    const widths = await tileWidths(page);
     expect(new Set(widths)).toEqual(new Set([(box.width - 4) / 2]));
   });
 
@@ -97,19 +93,9 @@ test.describe('staggered grid', () => {
     // The page is 360 wide with a padding of 8 each side.
     await shell.run((h) => h.pushGrid(344));
     const g = grid(page);
-    await expect
-      .poll(() => placement(page))
-      .toEqual({
-        places: [
-          [0, 0, 0],
-          [1, 1, 0],
-          [2, 1, 64],
-          [3, 0, 124],
-        ],
-        height: 164,
-      });
+    await expect.poll(() => placement(page)).toEqual(FIRST_FOUR);
     expect(await g.run((x) => ({ ...x.counts.renders }))).toEqual({ 0: 1, 1: 1, 2: 1, 3: 1 });
-    const widths = await page.getByTestId('grid-tile').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-width'))));
+    const widths = await tileWidths(page);
     expect(widths).toEqual([170, 170, 170, 170]);
   });
 });

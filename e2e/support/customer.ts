@@ -37,13 +37,6 @@ export class ShopCustomer {
     return { session: this.session, uid: this.uid };
   }
 
-  static async logIn(baseURL: string, phone: string): Promise<ShopCustomer> {
-    await shopCall(baseURL, ENDPOINTS.getCaptcha, { phone });
-    const captcha = await smsCode(baseURL, phone);
-    const rsp = await shopCall(baseURL, ENDPOINTS.login, { loginType: 1, phone, captcha });
-    return new ShopCustomer(baseURL, rsp.user!.uid!, rsp.session!);
-  }
-
   async addAddress(address: Partial<Pick<DeliveryAddress, 'name' | 'phone' | 'province' | 'city' | 'addrerss'>>): Promise<DeliveryAddress[]> {
     const rsp = await shopCall(this.baseURL, ENDPOINTS.addressAdd, { deliveryAddress: { uid: this.uid, ...address } }, this.auth);
     return rsp.addressList;
@@ -53,10 +46,5 @@ export class ShopCustomer {
   async orders(): Promise<OrderInfo[]> {
     const rsp = await shopCall(this.baseURL, ENDPOINTS.orderList, { uid: this.uid, step: 0, pageNo: 1, pageSize: 20 }, this.auth);
     return rsp.list;
-  }
-
-  async order(orderId: bigint): Promise<OrderInfo> {
-    const rsp = await shopCall(this.baseURL, ENDPOINTS.orderDetail, { orderId }, this.auth);
-    return rsp.orderInfo!;
   }
 }

@@ -1,40 +1,22 @@
-import { fromBinary } from '@bufbuild/protobuf';
-import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { expect, type Page } from '@playwright/test';
-import { LoginRspSchema } from '../../src/proto/com/brevantolimar/account_pb.js';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { PayForOrderRspSchema, PayType, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { dataOf, outbox, postEnvelope, postJson, type TestUser } from '../../server/test_support';
-import { FrameScreen } from '../screens/FrameScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { dataOf, postEnvelope, postJson, type TestUser } from '../../server/test_support';
+import { MineScreen, type Credentials } from '../screens/MineScreen';
 import { ENDPOINTS } from '../../src/api/endpoints';
-import { callTo } from './app';
 
 /**
  * Logs `phone` in as a customer does (mine page → "登录" → code from the sandbox outbox) and
  * returns the same user for calls the test makes itself, with the session the login answer gave.
  */
 export async function logInFromMine(page: Page, baseURL: string, phone: string): Promise<TestUser> {
-  const frame = await FrameScreen.open(page, '/');
-  await frame.selectTab('我的');
-  await page.getByTestId('mine-header').click();
-  const login = new LoginScreen(page);
-  await login.expectOpen();
-  await login.phone.fill(phone);
-  await login.requestCode();
-  await expect.poll(async () => (await outbox(baseURL, phone)).length).toBeGreaterThan(0);
-  const [sms] = await outbox(baseURL, phone);
-  await login.code.fill(sms.code);
-  const answer = page.waitForResponse(callTo(ENDPOINTS.login));
-  await login.logIn();
-  const envelope = fromBinary(CommonRspSchema, new Uint8Array(await (await answer).body()));
-  const rsp = envelope.data ? anyUnpack(envelope.data, LoginRspSchema) : undefined;
-  if (!rsp?.session || rsp.user?.uid === undefined) throw new Error(`login refused: ${envelope.msg}`);
-  await expect(login.root).toHaveCount(0);
-  const auth = { session: rsp.session, uid: rsp.user.uid };
+  return asTestUser(baseURL, await (await MineScreen.open(page)).logIn(phone));
+}
+
+/** The user of a session the test already holds, for calls the test makes itself. */
+export function asTestUser(baseURL: string, auth: Credentials): TestUser {
   return { ...auth, post: (endpoint, request) => postEnvelope(baseURL, endpoint, request, auth) };
 }
 
@@ -87,7 +69,7 @@ export async function payOrder(baseURL: string, user: TestUser, order: OrderInfo
     PayForOrderRspSchema,
   );
   const notice = await postJson(baseURL, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo: pay.payInfo });
-  if (notice.status !== 200) throw new Error(`payment refused: ${JSON.stringify(notice.json)}`);
+  expect(notice.status, `payment refused: ${JSON.stringify(notice.json)}`).toBe(200);
 }
 
 /** Moves a paid order one state along in the sandbox (1 → 2 → 3). */
