@@ -117,31 +117,30 @@ export class HttpHelper {
 
     const timeout = AbortSignal.timeout(this.timeoutMs);
     const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
-    let answer: Response;
-    try {
-      answer = await this.fetchImpl(endpointAddress(this.host, path), {
+    // A failure on the way is logged, unless the caller has gone and waits for nothing.
+    const onTheWay = async <T>(step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        if (!options.signal?.aborted) devLog(errorText(error));
+        throw error;
+      }
+    };
+    const answer = await onTheWay(() =>
+      this.fetchImpl(endpointAddress(this.host, path), {
         method: 'POST',
         // `Pragme` is the header's name on this system's wire, spelt so on purpose: keep it.
         headers: { 'Content-Type': 'application/x-protobuf', 'Cache-Control': 'no-cache', Pragme: 'no-cache' },
         body: toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>,
         cache: 'no-store',
         signal,
-      });
-    } catch (error) {
-      if (!options.signal?.aborted) devLog(errorText(error));
-      throw error;
-    }
+      }),
+    );
     recordServiceDate(answer.headers.get('date'));
     devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await answer.arrayBuffer());
-    } catch (error) {
-      if (!options.signal?.aborted) devLog(errorText(error));
-      throw error;
-    }
+    const body = new Uint8Array(await onTheWay(() => answer.arrayBuffer()));
     if (answer.status !== 200 && answer.status !== 202) {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       devLog(text);

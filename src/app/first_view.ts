@@ -5,7 +5,7 @@ export interface PictureLike {
 }
 
 /** Chunks that the first view does not draw wait at most this long for its pictures. */
-export const FIRST_VIEW_HOLD_MS = 600;
+const FIRST_VIEW_HOLD_MS = 600;
 
 /**
  * Resolves once each of `pictures` has loaded or failed, or after `limitMs`, whichever comes

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { subscribeScreenChange } from '../layout/design_scale';
 
 /** Heights the system bars take from the screen, in CSS pixels. */
 export interface SafeAreaInsets {
@@ -42,12 +43,7 @@ function subscribe(onChange: () => void): () => void {
       onChange();
     }
   };
-  window.addEventListener('resize', update);
-  window.addEventListener('orientationchange', update);
-  return () => {
-    window.removeEventListener('resize', update);
-    window.removeEventListener('orientationchange', update);
-  };
+  return subscribeScreenChange(update);
 }
 
 /** The current insets; the component redraws when they change (rotation, resize). */

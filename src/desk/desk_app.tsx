@@ -1,10 +1,21 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type FormEvent, type ReactElement } from 'react';
+import { NewestCall } from '../api/newest_call';
 import { pictureAddress } from '../widget/picture_address';
 import { DeskApi, DeskError, REFRESH_MS, type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund } from './desk_api';
 
 const api = new DeskApi();
 
 const errorText = (error: unknown) => (error instanceof DeskError ? error.message : '操作失败，请稍后再试');
+
+/** A failure of the view's last call, read out when it appears; nothing when there is none. */
+function ErrorLine({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <p className="desk-error" role="alert">
+      {text}
+    </p>
+  );
+}
 
 export function DeskApp() {
   const [me, setMe] = useState<Me | null | undefined>(undefined);
@@ -46,11 +57,7 @@ function LoginForm({ onDone }: { onDone(me: Me): void }) {
           密码
           <input name="password" type="password" autoComplete="current-password" required maxLength={200} />
         </label>
-        {error && (
-          <p className="desk-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
         <button type="submit" className="desk-primary" disabled={busy}>
           登录
         </button>
@@ -89,11 +96,7 @@ function PasswordForm({ me, onDone }: { me: Me; onDone(me: Me): void }) {
           再次输入新密码
           <input name="again" type="password" autoComplete="new-password" required minLength={10} />
         </label>
-        {error && (
-          <p className="desk-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
         <button type="submit" className="desk-primary">
           修改密码
         </button>
@@ -200,18 +203,19 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
   const [work, setWork] = useState<DayWork | undefined>(undefined);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const latest = useRef(0);
+  // A slower answer of an earlier load (other filters, the timer) never overwrites a newer one.
+  const [loads] = useState(() => new NewestCall());
   const load = useCallback(async () => {
-    const ticket = ++latest.current;
+    const mine = loads.start();
     try {
       const answer = await api.dayWork(state, day);
-      if (ticket !== latest.current) return;
+      if (!mine()) return;
       setWork(answer);
       setError('');
     } catch (e) {
-      if (ticket === latest.current) setError(errorText(e));
+      if (mine()) setError(errorText(e));
     }
-  }, [state, day]);
+  }, [loads, state, day]);
   useEffect(() => {
     void load();
     const timer = setInterval(() => {
@@ -252,11 +256,7 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
           {notice}
         </p>
       </div>
-      {error && (
-        <p className="desk-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} />
       {work && days.length === 0 && <p className="desk-empty">没有符合条件的订单</p>}
       {work &&
         days.map((d) => (

@@ -32,7 +32,7 @@ const HomeSections = lazy(() => import('./home_section').then((m) => ({ default:
 const NONE: readonly never[] = [];
 
 /** What the page draws of one home answer: the model's lists as they were when it came. */
-export interface HomeData {
+interface HomeData {
   bannerList: FlowerHomeModel['bannerList'];
   typeList: FlowerHomeModel['typeList'];
   scenarioList: FlowerHomeModel['scenarioList'];
@@ -55,7 +55,7 @@ const homeData = ({ bannerList, typeList, scenarioList, targetList, commondityLi
  * the others follow a card and a section per frame, each its own interruptible render, so no
  * single task draws them all. Every kind of block is on the page from the first commit on.
  */
-export const FIRST_PASS_BLOCKS = 1;
+const FIRST_PASS_BLOCKS = 1;
 
 /** Resolves in the frame after the next one, that is once the current DOM has been painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));

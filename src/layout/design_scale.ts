@@ -15,7 +15,8 @@ export function designScale(): number {
   return screenWidth() / DESIGN_WIDTH;
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` when the screen's size or orientation changes; returns the unsubscribe. */
+export function subscribeScreenChange(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   window.addEventListener('orientationchange', onChange);
   return () => {
@@ -26,7 +27,7 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen width; the component redraws when it changes (rotation, resize). */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, screenWidth, () => DESIGN_WIDTH);
+  return useSyncExternalStore(subscribeScreenChange, screenWidth, () => DESIGN_WIDTH);
 }
 
 /** Screen width ÷ 360; the component redraws when the width changes. */

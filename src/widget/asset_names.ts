@@ -1,3 +1,19 @@
+/**
+ * Packaged pictures of the first view that the app carries in its code as SVG (the drawings the
+ * PNGs are rendered from), so a first start asks for none of them: the bottom navigation
+ * (unselected and selected), the search box and the customer-service button.
+ */
+export const INLINE_PICTURE_NAMES = [
+  'images/navi_home.png',
+  'images/navi_home_selected.png',
+  'images/navi_category.png',
+  'images/navi_category_selected.png',
+  'images/navi_me.png',
+  'images/navi_me_selected.png',
+  'images/ic_search.png',
+  'images/ic_service_online.png',
+] as const;
+
 /** The built-in home shortcuts' icons: flower kinds, then occasions. */
 const SHORTCUT_ICONS = [
   'local_temp/category_rose.png',
@@ -18,16 +34,8 @@ const SHORTCUT_ICONS = [
  * "/images/icon.png"); the PNGs are rendered from `art/` by `npm run render:pictures`.
  */
 export const ASSET_NAMES = [
-  // Bottom navigation, unselected and selected.
-  'images/navi_home.png',
-  'images/navi_home_selected.png',
-  'images/navi_category.png',
-  'images/navi_category_selected.png',
-  'images/navi_me.png',
-  'images/navi_me_selected.png',
-  // App bars and search boxes.
-  'images/ic_search.png',
-  'images/ic_service_online.png',
+  // Bottom navigation, app bars and search boxes.
+  ...INLINE_PICTURE_NAMES,
   'images/ic_flower_detail_back.png',
   // Sorting and rating.
   'images/ic_arrow_up_fill.png',
@@ -173,22 +181,6 @@ export const SHORTCUT_SPRITE = {
   cell: 40,
   icons: SHORTCUT_ICONS,
 } as const satisfies { file: string; size: number; cell: number; icons: readonly AssetName[] };
-
-/**
- * Packaged pictures of the first view that the app carries in its code as SVG (the drawings the
- * PNGs are rendered from), so a first start asks for none of them: the bottom navigation, the
- * search box and the customer-service button.
- */
-export const INLINE_PICTURE_NAMES = [
-  'images/navi_home.png',
-  'images/navi_home_selected.png',
-  'images/navi_category.png',
-  'images/navi_category_selected.png',
-  'images/navi_me.png',
-  'images/navi_me_selected.png',
-  'images/ic_search.png',
-  'images/ic_service_online.png',
-] as const satisfies readonly AssetName[];
 
 /**
  * The application icon at the root of `public/`, square, in device pixels, one file per size a
