@@ -25,7 +25,6 @@ const isPaid = (info: OrderInfo | undefined): info is OrderInfo => (info?.paySta
 export class PaymentResume {
   private readonly reads = new NewestCall();
   private stopForeground: (() => void) | undefined;
-  private paid = false;
 
   constructor(
     private readonly orderId: bigint,
@@ -38,7 +37,6 @@ export class PaymentResume {
 
   start(source: ForegroundSource = foregroundSource()): void {
     if (this.watching) return;
-    this.paid = false;
     this.stopForeground = source.onForeground(() => void this.check());
   }
 
@@ -53,7 +51,7 @@ export class PaymentResume {
    * answer overtaken by a newer read, or arriving after `stop`, is dropped.
    */
   async check(): Promise<void> {
-    if (!this.watching || this.paid) return;
+    if (!this.watching) return;
     const mine = this.reads.start();
     let orderInfo: OrderInfo | undefined;
     try {
@@ -61,8 +59,8 @@ export class PaymentResume {
     } catch {
       return;
     }
-    if (!mine() || this.paid || !isPaid(orderInfo)) return;
-    this.paid = true;
+    // Once paid, `stop` has superseded every read still on its way: `onPaid` is told once.
+    if (!mine() || !isPaid(orderInfo)) return;
     this.stop();
     this.onPaid(orderInfo);
   }
