@@ -1,7 +1,7 @@
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { jsonObject } from '../widget/json_object';
 import { getValue, saveValue } from '../settings/settings_store';
-import { remainingPayMs } from './order_state';
+import { isPaid, remainingPayMs } from './order_state';
 
 /**
  * The order whose payment a page started and whose outcome the page had not yet learned, with the
@@ -77,7 +77,7 @@ export async function resumePayingOrder(steps: PayingOrderSteps): Promise<Paying
   } catch {
     return 'kept';
   }
-  if (order && (order.payStatus ?? 0) !== 0) {
+  if (order && isPaid(order)) {
     await forgetPayingOrder();
     steps.announcePaid(record.orderId);
     return 'paid';

@@ -7,6 +7,7 @@ import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { showMessageBar, showTips } from '../widget/utillity';
 import { OrderModel } from './order_model';
+import { isPaid } from './order_state';
 import { forgetPayingOrder, rememberPayingOrder } from './paying_order';
 
 /** The notice after a payment the payment app reported made while the order still reads unpaid. */
@@ -14,8 +15,6 @@ export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，
 
 /** 0 WeChat Pay, 1 Alipay. */
 export type PayMode = 0 | 1;
-
-const isPaid = (info: OrderInfo | undefined): info is OrderInfo => (info?.payStatus ?? 0) !== 0;
 
 /**
  * A payment app can be killed, or never hand its answer back: a lost answer is not a lost payment.
@@ -60,7 +59,7 @@ export class PaymentResume {
       return;
     }
     // Once paid, `stop` has superseded every read still on its way: `onPaid` is told once.
-    if (!mine() || !isPaid(orderInfo)) return;
+    if (!mine() || !orderInfo || !isPaid(orderInfo)) return;
     this.stop();
     this.onPaid(orderInfo);
   }
@@ -163,7 +162,7 @@ export class PaymentFlow {
       return;
     }
     if (this.disposed || this.closed) return;
-    if (isPaid(info)) {
+    if (info && isPaid(info)) {
       this.paid(info);
       return;
     }
