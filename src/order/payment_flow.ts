@@ -198,13 +198,13 @@ export function usePaymentFlow(
   options: PaymentFlowOptions & { showOrder(info: OrderInfo): void },
 ): (mode: PayMode, amount: number) => Promise<void> {
   const page = usePageContext<unknown, 1>();
-  const { isTop, pop } = page;
-  const latest = useRef({ options, pop, page });
+  const { isTop } = page;
+  const latest = useRef({ options, page });
   const flowRef = useRef<PaymentFlow | undefined>(undefined);
   const wasTop = useRef(isTop);
 
   useEffect(() => {
-    latest.current = { options, pop, page };
+    latest.current = { options, page };
   });
 
   useEffect(() => {
@@ -214,7 +214,7 @@ export function usePaymentFlow(
       {
         showOrder: (info) => latest.current.options.showOrder(info),
         canClose: canPop,
-        close: () => latest.current.pop(1),
+        close: () => latest.current.page.pop(1),
         showTips: (text) => void showTips(latest.current.page, text),
         showNotice: (text, onConfirm) => showMessageBar(latest.current.page, text, { action: { label: '确定', onPress: onConfirm } }),
       },
