@@ -38,7 +38,6 @@ type LoadKind = 'first' | 'tab' | 'refresh' | 'reload';
 export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs, never>) {
   const [orderListModel] = useState(() => new OrderListModel());
   const [step, setStep] = useState<OrderStep>(args.step);
-  const [rows, setRows] = useState<readonly OrderInfo[]>([]);
   const [cancelling, setCancelling] = useState<bigint | undefined>(undefined);
   const calls = usePageCalls();
   const stepRef = useRef(args.step);
@@ -67,9 +66,11 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
     if (closed.kind === 'answer' && !UserModel.getInstance().user) pop();
   }
 
+  // The rows are drawn from the model, which keeps only the newest listing's answers.
   async function initOrderListData(kind: LoadKind, forStep: OrderStep = stepRef.current): Promise<void> {
-    const loaded = await calls.read((signal) => orderListModel.getOrderList(forStep, signal), {
+    await calls.read((signal) => orderListModel.getOrderList(forStep, signal), {
       lane: LISTING,
+      redraw: true,
       fail: (text) => {
         if (text.includes('登录')) {
           void openLogin();
@@ -79,7 +80,6 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
         return kind === 'first' ? 'tip' : 'bar';
       },
     });
-    if (loaded.kind === 'answer') setRows(orderListModel.orderList);
   }
 
   useEffect(() => {
@@ -103,10 +103,7 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
   // belongs to the listing shown: a listing started meanwhile drops it.
   useEdgePull(
     content,
-    () =>
-      void calls
-        .read((signal) => orderListModel.moreOrderList(signal), { lane: LISTING, continues: true, fail: 'bar' })
-        .then((more) => more.kind === 'answer' && setRows(orderListModel.orderList)),
+    () => void calls.read((signal) => orderListModel.moreOrderList(signal), { lane: LISTING, continues: true, fail: 'bar', redraw: true }),
     PULL_OPTIONS,
   );
 
@@ -193,13 +190,13 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
-        {rows.length === 0 ? (
+        {orderListModel.orderList.length === 0 ? (
           <div className="velisso-order-list-empty" data-testid="order-list-empty">
             <img src={assetUrl('images/pic_no_order.png')} alt="" width={150} height={150} />
             <span>还没有相关订单呢</span>
           </div>
         ) : (
-          rows.map((info, position) => _buildOrderItem(info, position))
+          orderListModel.orderList.map((info, position) => _buildOrderItem(info, position))
         )}
       </IonContent>
       <CancelOrderDialog isOpen={cancelling !== undefined} onAnswer={(yes) => void onCancelAnswer(yes)} />

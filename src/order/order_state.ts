@@ -69,6 +69,11 @@ export function getOrderStatusTip(order: Pick<OrderInfo, 'orderStatus' | 'create
   return remaining < 0 ? '已经超过支付时间' : `剩余支付时间：${payTimeText(remaining)}`;
 }
 
+/** Whether the service has the order as paid (any pay status but 0). */
+export function isPaid(order: Pick<OrderInfo, 'payStatus'>): boolean {
+  return (order.payStatus ?? 0) !== 0;
+}
+
 export type OrderAction = 'cancel' | 'pay' | 'confirm' | 'comment';
 
 /**
@@ -78,7 +83,7 @@ export type OrderAction = 'cancel' | 'pay' | 'confirm' | 'comment';
 export function orderActions(order: Pick<OrderInfo, 'orderStatus' | 'payStatus'>): OrderAction[] {
   const status = order.orderStatus ?? 0;
   if (status === -1) return [];
-  if ((order.payStatus ?? 0) === 0) return ['cancel', 'pay'];
+  if (!isPaid(order)) return ['cancel', 'pay'];
   if (status === 3) return ['confirm'];
   if (status === 4) return ['comment'];
   return [];

@@ -1,7 +1,7 @@
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { jsonObject } from '../widget/json_object';
 import { getValue, saveValue } from '../settings/settings_store';
-import { remainingPayMs } from './order_state';
+import { isPaid, remainingPayMs } from './order_state';
 
 /**
  * The order whose payment a page started and whose outcome the page had not yet learned, with the
@@ -36,14 +36,15 @@ export function rememberPayingOrder(orderId: bigint, uid: bigint): Promise<boole
   return saveValue(PAYING_ORDER_KEY, payingOrderToJson({ orderId, uid }));
 }
 
-export async function readPayingOrder(): Promise<PayingOrder | undefined> {
-  const text = await getValue(PAYING_ORDER_KEY);
-  return text ? payingOrderFromJson(text) : undefined;
+/** The stored text ("" when nothing is remembered) and the record it holds, if it holds one. */
+async function readPayingOrder(): Promise<{ text: string; record: PayingOrder | undefined }> {
+  const text = (await getValue(PAYING_ORDER_KEY)) ?? '';
+  return { text, record: text ? payingOrderFromJson(text) : undefined };
 }
 
 /** Forgets the remembered order; given an id, only when that order is the one remembered. */
 export async function forgetPayingOrder(orderId?: bigint): Promise<void> {
-  if (orderId !== undefined && (await readPayingOrder())?.orderId !== orderId) return;
+  if (orderId !== undefined && (await readPayingOrder()).record?.orderId !== orderId) return;
   await saveValue(PAYING_ORDER_KEY, '');
 }
 
@@ -64,9 +65,8 @@ export interface PayingOrderSteps {
  * still settle. Cancelled or past its window: forgotten. A failed read keeps it for the next start.
  */
 export async function resumePayingOrder(steps: PayingOrderSteps): Promise<PayingOrderOutcome> {
-  const text = await getValue(PAYING_ORDER_KEY);
+  const { text, record } = await readPayingOrder();
   if (!text) return 'none';
-  const record = payingOrderFromJson(text);
   if (!record || record.uid !== steps.currentUid()) {
     await forgetPayingOrder();
     return 'forgotten';
@@ -77,7 +77,7 @@ export async function resumePayingOrder(steps: PayingOrderSteps): Promise<Paying
   } catch {
     return 'kept';
   }
-  if (order && (order.payStatus ?? 0) !== 0) {
+  if (order && isPaid(order)) {
     await forgetPayingOrder();
     steps.announcePaid(record.orderId);
     return 'paid';

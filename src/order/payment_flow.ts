@@ -7,6 +7,7 @@ import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
 import { showMessageBar, showTips } from '../widget/utillity';
 import { OrderModel } from './order_model';
+import { isPaid } from './order_state';
 import { forgetPayingOrder, rememberPayingOrder } from './paying_order';
 
 /** The notice after a payment the payment app reported made while the order still reads unpaid. */
@@ -14,8 +15,6 @@ export const NOT_YET_PAID = '订完还未完成支付，如确认已经扣款，
 
 /** 0 WeChat Pay, 1 Alipay. */
 export type PayMode = 0 | 1;
-
-const isPaid = (info: OrderInfo | undefined): info is OrderInfo => (info?.payStatus ?? 0) !== 0;
 
 /**
  * A payment app can be killed, or never hand its answer back: a lost answer is not a lost payment.
@@ -25,7 +24,6 @@ const isPaid = (info: OrderInfo | undefined): info is OrderInfo => (info?.paySta
 export class PaymentResume {
   private readonly reads = new NewestCall();
   private stopForeground: (() => void) | undefined;
-  private paid = false;
 
   constructor(
     private readonly orderId: bigint,
@@ -38,7 +36,6 @@ export class PaymentResume {
 
   start(source: ForegroundSource = foregroundSource()): void {
     if (this.watching) return;
-    this.paid = false;
     this.stopForeground = source.onForeground(() => void this.check());
   }
 
@@ -53,7 +50,7 @@ export class PaymentResume {
    * answer overtaken by a newer read, or arriving after `stop`, is dropped.
    */
   async check(): Promise<void> {
-    if (!this.watching || this.paid) return;
+    if (!this.watching) return;
     const mine = this.reads.start();
     let orderInfo: OrderInfo | undefined;
     try {
@@ -61,8 +58,8 @@ export class PaymentResume {
     } catch {
       return;
     }
-    if (!mine() || this.paid || !isPaid(orderInfo)) return;
-    this.paid = true;
+    // Once paid, `stop` has superseded every read still on its way: `onPaid` is told once.
+    if (!mine() || !orderInfo || !isPaid(orderInfo)) return;
     this.stop();
     this.onPaid(orderInfo);
   }
@@ -165,7 +162,7 @@ export class PaymentFlow {
       return;
     }
     if (this.disposed || this.closed) return;
-    if (isPaid(info)) {
+    if (info && isPaid(info)) {
       this.paid(info);
       return;
     }
@@ -201,13 +198,13 @@ export function usePaymentFlow(
   options: PaymentFlowOptions & { showOrder(info: OrderInfo): void },
 ): (mode: PayMode, amount: number) => Promise<void> {
   const page = usePageContext<unknown, 1>();
-  const { isTop, pop } = page;
-  const latest = useRef({ options, pop, page });
+  const { isTop } = page;
+  const latest = useRef({ options, page });
   const flowRef = useRef<PaymentFlow | undefined>(undefined);
   const wasTop = useRef(isTop);
 
   useEffect(() => {
-    latest.current = { options, pop, page };
+    latest.current = { options, page };
   });
 
   useEffect(() => {
@@ -217,7 +214,7 @@ export function usePaymentFlow(
       {
         showOrder: (info) => latest.current.options.showOrder(info),
         canClose: canPop,
-        close: () => latest.current.pop(1),
+        close: () => latest.current.page.pop(1),
         showTips: (text) => void showTips(latest.current.page, text),
         showNotice: (text, onConfirm) => showMessageBar(latest.current.page, text, { action: { label: '确定', onPress: onConfirm } }),
       },

@@ -20,6 +20,10 @@ export type AccountClosing = 'closed' | 'byService';
 
 type Listener = () => void;
 
+/** The device's keys of the buyer and invoice details, which outlive a log-out. */
+const BUYER_KEY = 'buyer';
+const FAPIAO_KEY = 'fapiao';
+
 /** The one place that knows whether a user is logged in: exactly when `user` is set. */
 export class UserModel {
   private static instance: UserModel | undefined;
@@ -128,8 +132,8 @@ export class UserModel {
       if (!(error instanceof StateError && error.httpStatus === 404)) throw error;
       outcome = 'byService';
     }
-    void removeValue('buyer');
-    void removeValue('fapiao');
+    void removeValue(BUYER_KEY);
+    void removeValue(FAPIAO_KEY);
     this.logout();
     return outcome;
   }
@@ -157,20 +161,20 @@ export class UserModel {
   }
 
   saveBuyerInfo(buyer: BuyerInfo): Promise<boolean> {
-    return saveValue('buyer', buyerToJson(buyer));
+    return saveValue(BUYER_KEY, buyerToJson(buyer));
   }
 
   async getBuyerInfo(): Promise<BuyerInfo | undefined> {
-    const text = await getValue('buyer');
+    const text = await getValue(BUYER_KEY);
     return text === undefined ? undefined : buyerFromJson(text);
   }
 
   saveFaPiao(info: FapiaoInfo): Promise<boolean> {
-    return saveValue('fapiao', fapiaoToJson(info));
+    return saveValue(FAPIAO_KEY, fapiaoToJson(info));
   }
 
   async getFaPiao(): Promise<FapiaoInfo | undefined> {
-    const text = await getValue('fapiao');
+    const text = await getValue(FAPIAO_KEY);
     return text === undefined ? undefined : fapiaoFromJson(text);
   }
 }
