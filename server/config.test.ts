@@ -24,4 +24,16 @@ describe('settings from the environment', () => {
     expect(() => optionsFromEnv({ ANSWER_CACHE_BYTES: '64MB' })).toThrow(/ANSWER_CACHE_BYTES/);
     expect(() => optionsFromEnv({ MAX_CONNECTIONS_PER_CLIENT: '0' })).toThrow(/MAX_CONNECTIONS_PER_CLIENT/);
   });
+
+  it('moves the clock of a sandbox only', () => {
+    const ahead = 40 * 24 * 3600_000;
+    const before = Date.now();
+    const now = optionsFromEnv({ SANDBOX: '1', SANDBOX_CLOCK_OFFSET_MS: String(ahead) }).now!();
+    expect(now).toBeGreaterThanOrEqual(before + ahead);
+    expect(now).toBeLessThanOrEqual(Date.now() + ahead);
+    expect(optionsFromEnv({ SANDBOX: '1', SANDBOX_CLOCK_OFFSET_MS: '-3600000' }).now!()).toBeLessThan(Date.now());
+    expect(optionsFromEnv({ SANDBOX: '1' }).now).toBeUndefined();
+    expect(() => optionsFromEnv({ SANDBOX_CLOCK_OFFSET_MS: String(ahead) })).toThrow(/sandbox clock only/);
+    expect(() => optionsFromEnv({ SANDBOX: '1', SANDBOX_CLOCK_OFFSET_MS: '40d' })).toThrow(/SANDBOX_CLOCK_OFFSET_MS/);
+  });
 });

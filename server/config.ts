@@ -141,15 +141,30 @@ const listFromEnv = (text: string | undefined) =>
         .filter((s) => s !== '')
     : undefined;
 
+/**
+ * A sandbox's clock moved by SANDBOX_CLOCK_OFFSET_MS (whole milliseconds, either way), for trying
+ * the shop, and running its browser tests, on another day. A service that takes money keeps the real clock.
+ */
+function sandboxClock(env: NodeJS.ProcessEnv, sandbox: boolean): Pick<ServerOptions, 'now'> {
+  const text = env.SANDBOX_CLOCK_OFFSET_MS;
+  if (text === undefined || text === '') return {};
+  const offset = Number(text);
+  if (!Number.isSafeInteger(offset)) throw new Error(`SANDBOX_CLOCK_OFFSET_MS "${text}" is not a whole number`);
+  if (!sandbox) throw new Error('SANDBOX_CLOCK_OFFSET_MS moves the sandbox clock only: set SANDBOX=1 or leave it out');
+  return { now: () => Date.now() + offset };
+}
+
 /** Options of a process from its environment, with working defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const sandbox = env.SANDBOX === '1' || env.SANDBOX === 'true';
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/shop.db',
-    sandbox: env.SANDBOX === '1' || env.SANDBOX === 'true',
+    sandbox,
+    ...sandboxClock(env, sandbox),
     sandboxOnNetwork: env.SANDBOX_ON_NETWORK === '1',
     production: env.NODE_ENV === 'production',
     shopTz: env.SHOP_TZ || 'Asia/Shanghai',

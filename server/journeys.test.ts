@@ -91,7 +91,7 @@ describe('the purchase road through the client transport', () => {
       paidTime: '2026-05-20 10:00:00',
       remark: '请轻放',
       message: '生日快乐',
-      appointDeliveryTime: '2026-05-21 09:00-12:00',
+      appointDeliveryTime: '2026-05-21 09:00~12:00',
       deliveryAddress: { name: '李雷', addrerss: '徐汇区#漕溪北路88号' },
       flowerInfo: { id: flowerId, price },
     });

@@ -40,37 +40,6 @@ export function optionalPhone(value: string | undefined, field: string): string 
   return text;
 }
 
-/** The three slots the delivery time page offers, and a fixed time of day. */
-const DELIVERY_TIME = /^(\d{4})-(\d{2})-(\d{2}) (?:((?:[01]\d|2[0-3]):[0-5]\d)(?:[~-]((?:[01]\d|2[0-3]):[0-5]\d))?)?$/;
-
-const DAY_MS = 24 * 3600 * 1000;
-
-function dayNumber(year: number, month: number, day: number): number | undefined {
-  const ms = Date.UTC(year, month - 1, day);
-  const date = new Date(ms);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  return ms / DAY_MS;
-}
-
-/**
- * `appointDeliveryTime` as the client writes it: empty (no day chosen), "YYYY-MM-DD " (an exact
- * time whose picker was cancelled), "YYYY-MM-DD HH:MM" or "YYYY-MM-DD HH:MM~HH:MM". The day lies
- * from yesterday to 31 days ahead of the shop's today, as a phone's today may differ by one.
- */
-export function checkDeliveryTime(value: string | undefined, shopToday: string): string {
-  const text = value ?? '';
-  if (text === '') return text;
-  const match = DELIVERY_TIME.exec(text);
-  const refused = invalid('配送时间不正确，请重新选择');
-  if (!match) throw refused;
-  const day = dayNumber(Number(match[1]), Number(match[2]), Number(match[3]));
-  const [ty, tm, td] = shopToday.split('-').map(Number);
-  const today = dayNumber(ty, tm, td)!;
-  if (day === undefined || day < today - 1 || day > today + 31) throw refused;
-  if (match[5] !== undefined && match[5] <= match[4]) throw refused;
-  return text;
-}
-
 /** A coordinate within ±limit; absent reads as 0, as the client sends when it has no position. */
 export function coordinate(value: number | undefined, limit: number): number {
   if (value === undefined) return 0;

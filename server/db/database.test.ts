@@ -121,7 +121,7 @@ describe('migrations', () => {
       "INSERT INTO addresses (user_id, name, phone, province, city, addrerss) VALUES (?, '王芳', '13977778888', '江苏省', '南京市', '鼓楼区#中山路1号')",
     ).run(order.user_id);
 
-    expect(migrate(db, MIGRATIONS)).toBe(8);
+    expect(migrate(db, MIGRATIONS)).toBe(MIGRATIONS.at(-1)!.version);
     expect(db.prepare('SELECT address FROM addresses WHERE user_id = ?').pluck().all(order.user_id)).toEqual(['鼓楼区#中山路1号']);
     expect(db.prepare('SELECT receiver_address FROM orders WHERE id = ?').pluck().get(order.id)).toBe(order.receiver_addrerss);
     const columns = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
@@ -133,6 +133,19 @@ describe('migrations', () => {
     db.prepare("UPDATE orders SET receiver_address = '朝阳区#建国路88号' WHERE id = ?").run(order.id);
     expect(version()).toBe(before + 1);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  });
+
+  it('rewrite stored slots written with "-" in the one form with "~", leaving every other text', () => {
+    const db = seededAt(MIGRATIONS.filter((step) => step.version <= 8));
+    const ids = db.prepare('SELECT id FROM orders ORDER BY id LIMIT 6').pluck().all() as number[];
+    const stored = ['2026-05-21 12:00-17:00', '2026-05-21 08:30~12:00', '2026-05-21 09:05', '2026-05-21 ', '', '尽快送达'];
+    const write = db.prepare('UPDATE orders SET appoint_delivery_time = ? WHERE id = ?');
+    stored.forEach((text, i) => write.run(text, ids[i]));
+
+    migrate(db, MIGRATIONS);
+    const read = db.prepare('SELECT appoint_delivery_time FROM orders WHERE id = ?').pluck();
+    expect(ids.map((id) => read.get(id))).toEqual(['2026-05-21 12:00~17:00', ...stored.slice(1)]);
     db.close();
   });
 });

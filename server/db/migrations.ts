@@ -473,4 +473,13 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE orders RENAME COLUMN receiver_addrerss TO receiver_address;
     `,
   },
+  {
+    version: 9,
+    name: 'delivery slots written with "~"',
+    sql: `
+      -- One written form of a slot, as the service now stores it: "YYYY-MM-DD HH:MM~HH:MM".
+      UPDATE orders SET appoint_delivery_time = substr(appoint_delivery_time, 1, 16) || '~' || substr(appoint_delivery_time, 18)
+      WHERE appoint_delivery_time GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]-[0-9][0-9]:[0-9][0-9]';
+    `,
+  },
 ];

@@ -330,6 +330,43 @@ describe('the day’s work', () => {
       ({ server, user, address } = saved);
     }
   });
+
+  it('reads a slot stored with "-" under its day, and marks an order whose slot ended after it was paid as overdue', async () => {
+    const fresh = await startTestServer();
+    const saved = { server, user, address };
+    try {
+      server = fresh;
+      ({ user, address } = await customerWithAddress(server.url, '13600000023'));
+      // 10:00 in Shanghai: the morning slot is still open when the order is placed and paid.
+      const morning = await paidOrder('2026-05-20 08:30~12:00');
+      const afternoon = await paidOrder('2026-05-21 12:00~17:00');
+      // As an older service stored it.
+      server.db.prepare('UPDATE orders SET appoint_delivery_time = ? WHERE id = ?').run('2026-05-20 12:00-17:00', Number(afternoon.id));
+      const staff = await staffMember('clock-watcher');
+      const today = async () =>
+        ((await staff.call('GET', '/desk/api/orders?day=today')).json.orders as { id: string; slot: string; overdue: boolean }[]).map((o) => [
+          o.id,
+          o.slot,
+          o.overdue,
+        ]);
+      expect(await today()).toEqual([
+        [String(morning.id), '08:30~12:00', false],
+        [String(afternoon.id), '12:00~17:00', false],
+      ]);
+      server.clock.advance(2 * 3600_000);
+      expect(await today()).toEqual([
+        [String(morning.id), '08:30~12:00', true],
+        [String(afternoon.id), '12:00~17:00', false],
+      ]);
+      // Delivered is done, however late.
+      await staff.call('POST', `/desk/api/orders/${morning.id}/dispatch`, {});
+      const delivered = await staff.call('POST', `/desk/api/orders/${morning.id}/deliver`, {});
+      expect((delivered.json.order as { overdue: boolean }).overdue).toBe(false);
+    } finally {
+      await fresh.dispose();
+      ({ server, user, address } = saved);
+    }
+  });
 });
 
 describe('the bouquet photo', () => {

@@ -9,6 +9,7 @@ import { waitText } from '../protocol/errors';
 import { fenText } from '../common/money';
 import { linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
 import { OrderStatus, type OrderRow } from '../orders/order_records';
+import { deliveryHasPassed, readDeliveryTime } from '../orders/delivery_time';
 import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, StaffAccounts, type StaffRow } from './staff';
@@ -55,15 +56,22 @@ interface Placement {
 
 /** Where an order stands on the day's work: its delivery day, slot and exact time (each may be empty). */
 function placeDelivery(text: string): Placement {
-  const match = /^(\d{4}-\d{2}-\d{2}) ?(?:(\d{2}:\d{2})~(\d{2}:\d{2})|(\d{2}:\d{2}))?$/.exec(text.trim());
-  if (!match) return { day: '', slot: '', exactTime: '' };
-  const [, day, from, to, exact] = match;
-  if (from) return { day, slot: `${from}~${to}`, exactTime: '' };
-  if (exact) return { day, slot: SLOTS.find((s) => exact >= s.slice(0, 5) && exact < s.slice(6)) ?? '', exactTime: exact };
+  const time = readDeliveryTime(text);
+  if (!time) return { day: '', slot: '', exactTime: '' };
+  const { day, from, to } = time;
+  if (to !== undefined) return { day, slot: `${from}~${to}`, exactTime: '' };
+  if (from !== undefined) return { day, slot: SLOTS.find((s) => from >= s.slice(0, 5) && from < s.slice(6)) ?? '', exactTime: from };
   return { day, slot: '', exactTime: '' };
 }
 
-function orderJson(order: OrderRow, photo: string | undefined, base: string, time: ShopTime) {
+/** A paid order not yet delivered whose delivery time has passed: it was paid in time, but its slot ended meanwhile. */
+function isOverdue(order: OrderRow, shopNow: string): boolean {
+  const time = readDeliveryTime(order.appoint_delivery_time);
+  const open = order.order_status === OrderStatus.making || order.order_status === OrderStatus.delivering;
+  return open && time !== undefined && deliveryHasPassed(time, shopNow);
+}
+
+function orderJson(order: OrderRow, photo: string | undefined, base: string, time: ShopTime, now: number) {
   return {
     id: String(order.id),
     status: order.order_status,
@@ -73,6 +81,7 @@ function orderJson(order: OrderRow, photo: string | undefined, base: string, tim
     amount: fenText(order.amount_fen),
     deliveryTime: order.appoint_delivery_time,
     ...placeDelivery(order.appoint_delivery_time),
+    overdue: isOverdue(order, time.format(now)),
     receiver: {
       name: order.receiver_name,
       phone: order.receiver_phone,
@@ -281,7 +290,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const inDay = (d: string) =>
           day === 'all' || (day === 'today' ? d <= today && d !== '' : day === 'tomorrow' ? d === tomorrow : d === '' || d > tomorrow);
         const orders = rows
-          .map((row) => orderJson(row, row.photo ?? undefined, base, time))
+          .map((row) => orderJson(row, row.photo ?? undefined, base, time, now))
           .filter((o) => inDay(o.day))
           // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
           .sort(
@@ -331,7 +340,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       ).all(order.id) as { action: string; detail: string; client: string; at: number; name: string | null }[];
       return {
         ok: true,
-        order: orderJson(order, photoName(order.id), deps.pictureBase(request), time),
+        order: orderJson(order, photoName(order.id), deps.pictureBase(request), time, deps.now()),
         history: history.map((h) => ({ action: h.action, detail: h.detail, client: h.client, at: time.format(h.at), staff: h.name ?? '' })),
       };
     });
@@ -351,7 +360,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
           audit(member.id, action, request.ip, now, { orderId: order.id });
           return moved.order;
         })();
-        return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time) };
+        return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
       });
     }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
-import { checkDeliveryTime, hasRefusedCharacters } from '../common/text_fields';
+import { hasRefusedCharacters } from '../common/text_fields';
+import { checkDeliveryTime } from './delivery_time';
 import {
   BEIJING_ADDRESS,
   customerWithAddress,
@@ -78,9 +79,10 @@ describe('order fields', () => {
   it.each([
     ['no delivery time (the date row never tapped)', { appointDeliveryTime: '' }],
     ['a day whose exact-time picker was cancelled', { appointDeliveryTime: '2026-05-21 ' }],
-    ['a slot', { appointDeliveryTime: '2026-05-20 08:30~12:00' }],
-    ['an exact time', { appointDeliveryTime: '2026-06-20 09:05' }],
-    ["yesterday (a phone's today may lag the shop's)", { appointDeliveryTime: '2026-05-19 17:00~20:30' }],
+    ["today's morning slot before it ends", { appointDeliveryTime: '2026-05-20 08:30~12:00' }],
+    ['an exact time later today', { appointDeliveryTime: '2026-05-20 10:01' }],
+    ['an exact time on the last day the calendar offers, plus one', { appointDeliveryTime: '2026-06-20 09:05' }],
+    ['today without a time', { appointDeliveryTime: '2026-05-20 ' }],
     ['a multi-line remark and message', { remark: '请轻放\n谢谢', message: '生日快乐！\n—— 小周' }],
     ['a subscriber and a reminder phone', { subscriberPhone: '13900001111', remindPhone: '02165432100' }],
   ])('accepts %s', async (_case, extra) => {
@@ -92,7 +94,10 @@ describe('order fields', () => {
     ['a phone with letters and markup', { subscriberPhone: 'abc<script>' }, '订购人电话格式不正确'],
     ['a phone of 21 digits', { remindPhone: '1'.repeat(21) }, '提醒电话格式不正确'],
     ['a delivery time that is no time', { appointDeliveryTime: 'not a time' }, '配送时间不正确，请重新选择'],
-    ['a day two days back', { appointDeliveryTime: '2026-05-18 08:30~12:00' }, '配送时间不正确，请重新选择'],
+    ['yesterday', { appointDeliveryTime: '2026-05-19 17:00~20:30' }, '该配送时段已过，请重新选择'],
+    ['yesterday without a time', { appointDeliveryTime: '2026-05-19 ' }, '该配送时段已过，请重新选择'],
+    ['a slot of today that ended this minute', { appointDeliveryTime: '2026-05-20 08:00~10:00' }, '该配送时段已过，请重新选择'],
+    ['an exact time of today that has passed', { appointDeliveryTime: '2026-05-20 09:05' }, '该配送时段已过，请重新选择'],
     ['a day 32 days ahead', { appointDeliveryTime: '2026-06-21 08:30~12:00' }, '配送时间不正确，请重新选择'],
     ['a day that does not exist', { appointDeliveryTime: '2026-02-30 08:30~12:00' }, '配送时间不正确，请重新选择'],
     ['an hour that does not exist', { appointDeliveryTime: '2026-05-21 25:00' }, '配送时间不正确，请重新选择'],
@@ -124,11 +129,32 @@ describe('order fields', () => {
     expect(dataOf(await submit({ subscriberPhone: order.subscriberPhone }), SubmitOrderRspSchema).orderInfo!.subscriberPhone).toBe(stored);
   });
 
-  it('counts the days in the shop zone: at 00:30 there the day before is still "yesterday"', () => {
-    expect(checkDeliveryTime('2026-05-19 ', '2026-05-20')).toBe('2026-05-19 ');
-    expect(() => checkDeliveryTime('2026-05-18 ', '2026-05-20')).toThrow('配送时间不正确');
-    expect(checkDeliveryTime('2026-06-20 ', '2026-05-20')).toBe('2026-06-20 ');
-    expect(checkDeliveryTime('2027-01-01 09:00', '2026-12-31')).toBe('2027-01-01 09:00');
+  it('stores a slot written with "-" in the one form with "~"', async () => {
+    const order = dataOf(await submit({ appointDeliveryTime: '2026-05-21 12:00-17:00' }), SubmitOrderRspSchema).orderInfo!;
+    expect(order.appointDeliveryTime).toBe('2026-05-21 12:00~17:00');
+    expect(server.db.prepare('SELECT appoint_delivery_time FROM orders WHERE id = ?').pluck().get(Number(order.id))).toBe('2026-05-21 12:00~17:00');
+  });
+});
+
+describe("the delivery-time rule, against the shop's clock", () => {
+  it.each([
+    // [what, sent, shop now, stored or the refusal]
+    ['a day without a time, today', '2026-05-20 ', '2026-05-20 23:59:59', '2026-05-20 '],
+    ['a day without a time, yesterday', '2026-05-19 ', '2026-05-20 00:00:00', '该配送时段已过，请重新选择'],
+    ['the morning slot a second before its end', '2026-05-20 08:30~12:00', '2026-05-20 11:59:59', '2026-05-20 08:30~12:00'],
+    ['the morning slot at its end', '2026-05-20 08:30~12:00', '2026-05-20 12:00:00', '该配送时段已过，请重新选择'],
+    ['the morning slot at 18:00', '2026-05-20 08:30-12:00', '2026-05-20 18:00:00', '该配送时段已过，请重新选择'],
+    ["tomorrow's morning slot at 23:59", '2026-05-21 08:30-12:00', '2026-05-20 23:59:00', '2026-05-21 08:30~12:00'],
+    ['an exact time a minute ahead', '2026-05-20 18:31', '2026-05-20 18:30:59', '2026-05-20 18:31'],
+    ['an exact time this minute', '2026-05-20 18:30', '2026-05-20 18:30:00', '该配送时段已过，请重新选择'],
+    ['today + 31 (a phone ahead of the shop)', '2026-06-20 09:00', '2026-05-20 10:00:00', '2026-06-20 09:00'],
+    ['today + 32', '2026-06-21 09:00', '2026-05-20 10:00:00', '配送时间不正确，请重新选择'],
+    ['across the year end', '2027-01-01 09:00', '2026-12-31 22:00:00', '2027-01-01 09:00'],
+    ['a slot written with "-"', '2026-05-21 12:00-17:00', '2026-05-20 10:00:00', '2026-05-21 12:00~17:00'],
+    ['a past day that does not exist', '2026-02-30 ', '2026-05-20 10:00:00', '配送时间不正确，请重新选择'],
+  ])('%s', (_what, sent, now, expected) => {
+    if (expected.includes('请重新选择')) expect(() => checkDeliveryTime(sent, now)).toThrow(expected);
+    else expect(checkDeliveryTime(sent, now)).toBe(expected);
   });
 });
 

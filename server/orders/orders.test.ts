@@ -118,7 +118,7 @@ describe('submitting', () => {
   it('keeps every field sent and its own copy of the receiver through later edits and deletion', async () => {
     const remark = '请在门口等候\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n';
     const order = await submit(2, {
-      appointDeliveryTime: '2026-05-21 14:00-18:00',
+      appointDeliveryTime: '2026-05-21 14:00~18:00',
       message: '生日快乐',
       remark,
       subscriberName: '周女士',
@@ -129,7 +129,7 @@ describe('submitting', () => {
     await user.post(ENDPOINTS.addressDelete, { addressId: address.id });
     expect(await detail(order.id!)).toEqual(kept);
     expect(kept).toMatchObject({
-      appointDeliveryTime: '2026-05-21 14:00-18:00',
+      appointDeliveryTime: '2026-05-21 14:00~18:00',
       message: '生日快乐',
       remark,
       subscriberName: '周女士',

@@ -15,7 +15,8 @@ import type { OrderAnswers } from './order_answers';
 import { findOwnOrder, OrderStatus, type OrderRecords, type OrderRow } from './order_records';
 import { sql } from '../db/statements';
 import type { ShopTime } from '../common/shop_time';
-import { checkDeliveryTime, optionalPhone, optionalText } from '../common/text_fields';
+import { optionalPhone, optionalText } from '../common/text_fields';
+import { checkDeliveryTime } from './delivery_time';
 
 export const ORDER_PAGE_SIZE = 20;
 export const MAX_COUNT = 999;
@@ -57,7 +58,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
         amount_fen: amount,
         merchant_no: merchantNo(),
         sid: optionalText(req.sid, 20, '渠道标识'),
-        appoint_delivery_time: checkDeliveryTime(req.appointDeliveryTime, time.format(ctx.now).slice(0, 10)),
+        appoint_delivery_time: checkDeliveryTime(req.appointDeliveryTime, time.format(ctx.now)),
         remind_phone: optionalPhone(req.remindPhone, '提醒电话'),
         signature: optionalText(req.signature, 100, '署名'),
         tags: optionalText(req.tags, 100, '标签'),

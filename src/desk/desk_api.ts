@@ -14,6 +14,8 @@ export interface DeskOrder {
   day: string;
   slot: string;
   exactTime: string;
+  /** Paid in time, but its slot or exact time has passed while it was still open. */
+  overdue: boolean;
   receiver: { name: string; phone: string; address: string };
   message: string;
   signature: string;

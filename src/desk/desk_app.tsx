@@ -339,6 +339,7 @@ function OrderCard({ order, onPrint, act }: { order: DeskOrder; onPrint(): void;
         <h4 id={titleId}>
           订单 {order.id} · {order.commodity} × {order.count}
         </h4>
+        {order.overdue && <span className="desk-state desk-overdue">已超时</span>}
         <span className={`desk-state desk-state-${order.status}`}>{order.stateName}</span>
       </div>
       <dl className="desk-order-facts">
