@@ -6,13 +6,14 @@ import { recordRequests, callTo, routeGlob } from './support/app';
 import { nextPayInfo, payInfoOf, returnToForeground, settleBehindTheBack, weChatNotice } from './support/payments';
 import { expect, test } from './support/shop_harness';
 import { ENDPOINTS } from '../src/api/endpoints';
+import { tomorrowMorning } from './support/shop_day';
 
 interface OrderHarness {
   log: string[];
   results: unknown[];
   requestCode(phone: string): Promise<void>;
   logIn(phone: string, code: string): Promise<void>;
-  submitOrder(order: { count: number; remark: string; message: string; addrerss: string; fapiao?: FapiaoInfo }): Promise<string>;
+  submitOrder(order: { count: number; remark: string; message: string; addrerss: string; deliveryTime: string; fapiao?: FapiaoInfo }): Promise<string>;
   payStatus(orderId: string): Promise<number>;
   openPay(orderId: string): void;
   pushProbe(name: string): void;
@@ -34,6 +35,7 @@ async function prepareOrder(page: Page, backendUrl: string, order: Partial<Param
     remark: '',
     message: '',
     addrerss: '鼓楼区#中山路1号',
+    deliveryTime: tomorrowMorning(),
     ...order,
   });
 }
@@ -70,7 +72,7 @@ test.describe('order payment page', () => {
     await expect(screen.row('flower')).toContainText(/¥\d+\.\d/);
     await expect(screen.row('receiver')).toContainText('收货人:王小花13912345678');
     await expect(screen.row('receiver')).toContainText('江苏省 南京市鼓楼区#中山路1号');
-    await expect(screen.row('delivery')).toHaveText('配送时间2026-12-25 09:00-12:00');
+    await expect(screen.row('delivery')).toHaveText(`配送时间${tomorrowMorning()}`);
     await expect(screen.row('greeting')).toHaveText('祝福生日快乐');
     const remark = screen.row('remark').locator('.velisso-order-pay-row-value');
     await expect(remark).toHaveText(/请上午送达\s+发票：个人\s+电话：13800002222\s+邮箱：a@b\.cn/);

@@ -12,19 +12,16 @@ import { ConfirmOrderScreen } from './screens/ConfirmOrderScreen';
 import { DetailScreen } from './screens/DetailScreen';
 import { OrderPayScreen } from './screens/OrderPayScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
+import { shopDate, shopDay, shopInstant } from './support/shop_day';
 
-// The shop's today on the real clock: the service takes delivery days from yesterday to a month
-// ahead of its own today, so the page's fixed clock stays on that day.
-const SHOP_TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-const [YEAR, MONTH, DAY] = SHOP_TODAY.split('-').map(Number);
-const DELIVERY_DAY = new Date(YEAR, MONTH - 1, DAY + 2);
-const pad = (n: number) => String(n).padStart(2, '0');
-const DELIVERY_TEXT = `${DELIVERY_DAY.getFullYear()}-${pad(DELIVERY_DAY.getMonth() + 1)}-${pad(DELIVERY_DAY.getDate())} 09:05`;
+// Two days ahead of the shop's today at an exact time: ahead of its clock whatever the hour.
+const DELIVERY_DAY = shopDate(2);
+const DELIVERY_TEXT = `${shopDay(2)} 09:05`;
 
 test.beforeEach(async ({ page }) => {
   await skipAgreement(page);
   // Fixed so the delivery day is known; timers still run.
-  await page.clock.setFixedTime(new Date(`${SHOP_TODAY}T14:58:00+08:00`));
+  await page.clock.setFixedTime(shopInstant(0, '14:58'));
 });
 
 const CHANNELS = [

@@ -26,7 +26,7 @@ const orderHarness = {
   requestCode: async (phone: string) => void (await UserModel.getInstance().getVerifyCode(phone)),
   logIn: async (phone: string, code: string) => void (await UserModel.getInstance().loginWithVerifyCode(phone, code)),
   /** Submits an order of the first listed commodity to a new address; resolves with its id as text. */
-  submitOrder: async (order: { count: number; remark: string; message: string; addrerss: string; fapiao?: FapiaoInfo }) => {
+  submitOrder: async (order: { count: number; remark: string; message: string; addrerss: string; deliveryTime: string; fapiao?: FapiaoInfo }) => {
     const user = UserModel.getInstance();
     await user.addAddress(
       create(DeliveryAddressSchema, {
@@ -50,7 +50,7 @@ const orderHarness = {
       flower.id!,
       order.count,
       fen / 100,
-      '2026-12-25 09:00-12:00',
+      order.deliveryTime,
       address.id!,
       order.remark,
       order.message,

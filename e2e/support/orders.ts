@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { tomorrowMorning } from './shop_day';
 import { AddAddressRspSchema } from '../../src/proto/com/brevantolimar/address_pb.js';
 import { GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
@@ -52,7 +53,7 @@ export async function submitOrder(
       flowerId: fixture.flowerId,
       count,
       orderAmount: Math.round(fixture.price * 100 * count) / 100,
-      appointDeliveryTime: '2026-12-24 09:00-12:00',
+      appointDeliveryTime: tomorrowMorning(),
       deliveryAddressId: fixture.addressId,
       message: fields.message ?? '',
       remark: fields.remark ?? '',

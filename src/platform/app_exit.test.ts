@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onAppTeardown, webAppExit } from './app_exit';
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('webAppExit', () => {
-  it('unmounts the app once and leaves an empty page', async () => {
+  it('unmounts the app once and leaves an empty page, a failing teardown logged and passed over', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const calls: string[] = [];
     onAppTeardown(() => calls.push('unmount'));
     onAppTeardown(() => {
@@ -18,6 +21,7 @@ describe('webAppExit', () => {
     await exit.exitApp();
     await exit.exitApp();
     expect(calls).toEqual(['unmount']);
+    expect(logged.mock.calls).toEqual([['teardown failed', new Error('already gone')]]);
     expect(emptied).toBe(2);
     expect(doc.title).toBe('');
     expect(attributes.get('data-app-exited')).toBe('true');
