@@ -87,6 +87,13 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   app.server.maxConnections = transport.maxConnections;
   shareConnections(app.server, transport.connectionsPerClient);
   app.addHook('onClose', async () => db.close());
+  if (options.now) {
+    // The phone counts its payment window on the service's clock, which it reads from `Date`: a
+    // moved clock (a sandbox on another day, a test's) is the one it must read.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('date', new Date(now()).toUTCString());
+    });
+  }
 
   const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);
   await app.register(cors, {

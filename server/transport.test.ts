@@ -121,3 +121,13 @@ describe('connection shares', () => {
     }
   });
 });
+
+describe('the Date header', () => {
+  it("follows the service's clock, which the phone counts its payment window on", async () => {
+    server = await startTestServer();
+    const read = async () => new Date((await fetch(`${server!.url}/commodity/home`, { method: 'POST' })).headers.get('date')!).getTime();
+    expect(await read()).toBe(server.clock.now);
+    server.clock.advance(40 * 24 * 3600_000);
+    expect(await read()).toBe(server.clock.now);
+  });
+});
