@@ -39,12 +39,12 @@ export function writtenPaths(file: string, text: string): string[] {
 
 describe('endpoint paths', () => {
   it.each([
-    ["sendRequest('commodity/search', request, SearchFlowerRspSchema)", true],
+    ["post('commodity/search', request, SearchFlowerRspSchema)", true],
     ['userCall("/order/list", handler)', true],
     ['fetch(`${url}/order/pay`, init)', true],
     ["const answered = answerTime(trace, '/commodity/home');", true],
     ['// kept answers of /address/list', true],
-    ['sendRequest(ENDPOINTS.search.path, request, SearchFlowerRspSchema)', false],
+    ['http.call(ENDPOINTS.search, { pageNo: 1 }, { signal })', false],
     ['fetch(`${url}/sandbox/order/advance`)', false],
     ["const tail = '/order/listing';", false],
   ])('are found in %s: %s', (line, found) => {

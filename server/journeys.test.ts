@@ -48,43 +48,27 @@ describe('the purchase road through the client transport', () => {
     const [address] = (await user.getAddressList()).addressList;
 
     const flowerId = BigInt(fractionalCommodity());
-    const { flowerInfo } = await http.sendRequest(
-      ENDPOINTS.commodityDetail.path,
-      create(ENDPOINTS.commodityDetail.request, { flowerId }),
-      ENDPOINTS.commodityDetail.response,
-    );
+    const { flowerInfo } = await http.call(ENDPOINTS.commodityDetail, { flowerId });
     const price = flowerInfo!.price!;
-    const submitted = await http.sendRequest(
-      ENDPOINTS.orderSubmit.path,
-      create(ENDPOINTS.orderSubmit.request, {
-        uid,
-        flowerId,
-        count: 3,
-        orderAmount: price * 3,
-        deliveryAddressId: address.id,
-        appointDeliveryTime: '2026-05-21 09:00-12:00',
-        remark: '请轻放',
-        message: '生日快乐',
-      }),
-      ENDPOINTS.orderSubmit.response,
-    );
+    const submitted = await http.call(ENDPOINTS.orderSubmit, {
+      uid,
+      flowerId,
+      count: 3,
+      orderAmount: price * 3,
+      deliveryAddressId: address.id,
+      appointDeliveryTime: '2026-05-21 09:00-12:00',
+      remark: '请轻放',
+      message: '生日快乐',
+    });
     const orderId = submitted.orderInfo!.id!;
     expect(submitted.orderInfo).toMatchObject({ orderStatus: 0, payStatus: 0, count: 3, createTime: '2026-05-20 10:00:00' });
 
-    const pay = await http.sendRequest(
-      ENDPOINTS.orderPay.path,
-      create(ENDPOINTS.orderPay.request, { uid, orderId, amount: submitted.orderInfo!.orderAmount, payType: PayType.ALI_PAY, mode: 2 }),
-      ENDPOINTS.orderPay.response,
-    );
+    const pay = await http.call(ENDPOINTS.orderPay, { uid, orderId, amount: submitted.orderInfo!.orderAmount, payType: PayType.ALI_PAY, mode: 2 });
     expect(pay.result).toBe(0);
     const settled = await postJson(server.url, '/sandbox/pay/notify', { payType: PayType.ALI_PAY, payInfo: pay.payInfo });
     expect(settled).toEqual({ status: 200, json: { ok: true, orderId: String(orderId), alreadyPaid: false } });
 
-    const { orderInfo } = await http.sendRequest(
-      ENDPOINTS.orderDetail.path,
-      create(ENDPOINTS.orderDetail.request, { orderId }),
-      ENDPOINTS.orderDetail.response,
-    );
+    const { orderInfo } = await http.call(ENDPOINTS.orderDetail, { orderId });
     expect(orderInfo).toMatchObject({
       payStatus: 1,
       orderStatus: 1,
@@ -111,33 +95,23 @@ async function placeOrder(client: Client, addressId: bigint, count = 1) {
   const flowerId = BigInt(fractionalCommodity());
   const price = (server.db.prepare('SELECT price_fen FROM commodities WHERE id = ?').get(flowerId) as { price_fen: number }).price_fen / 100;
   const uid = client.user.user!.uid!;
-  const { orderInfo } = await client.http.sendRequest(
-    ENDPOINTS.orderSubmit.path,
-    create(ENDPOINTS.orderSubmit.request, {
-      uid,
-      flowerId,
-      count,
-      orderAmount: price * count,
-      deliveryAddressId: addressId,
-      appointDeliveryTime: '2026-05-21 08:30~12:00',
-    }),
-    ENDPOINTS.orderSubmit.response,
-  );
+  const { orderInfo } = await client.http.call(ENDPOINTS.orderSubmit, {
+    uid,
+    flowerId,
+    count,
+    orderAmount: price * count,
+    deliveryAddressId: addressId,
+    appointDeliveryTime: '2026-05-21 08:30~12:00',
+  });
   return orderInfo!;
 }
 
 function payParams(client: Client, orderId: bigint, amount: number, payType: PayType = PayType.ALI_PAY) {
-  return client.http.sendRequest(
-    ENDPOINTS.orderPay.path,
-    create(ENDPOINTS.orderPay.request, { uid: client.user.user!.uid!, orderId, amount, payType, mode: payType === PayType.ALI_PAY ? 2 : 1 }),
-    ENDPOINTS.orderPay.response,
-  );
+  return client.http.call(ENDPOINTS.orderPay, { uid: client.user.user!.uid!, orderId, amount, payType, mode: payType === PayType.ALI_PAY ? 2 : 1 });
 }
 
 function orderDetail(client: Client, orderId: bigint) {
-  return client.http
-    .sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response)
-    .then((r) => r.orderInfo!);
+  return client.http.call(ENDPOINTS.orderDetail, { orderId }).then((r) => r.orderInfo!);
 }
 
 function orderRow(orderId: bigint) {
@@ -150,7 +124,7 @@ async function finishedOrder(client: Client, addressId: bigint) {
   const { payInfo } = await payParams(client, order.id!, order.orderAmount!);
   await postJson(server.url, '/sandbox/pay/notify', { payType: 1, payInfo });
   for (let i = 0; i < 2; i++) await postJson(server.url, '/sandbox/order/advance', { orderId: String(order.id) });
-  await client.http.sendRequest(ENDPOINTS.orderFinish.path, create(ENDPOINTS.orderFinish.request, { uid: client.user.user!.uid!, orderId: order.id }));
+  await client.http.call(ENDPOINTS.orderFinish, { uid: client.user.user!.uid!, orderId: order.id });
   return order;
 }
 
@@ -166,19 +140,11 @@ describe("another user's orders and addresses", () => {
     const bobUid = bob.user.user!.uid!;
     const attempts: [string, () => Promise<unknown>, string][] = [
       ['read', () => orderDetail(bob, unpaid.id!), '订单不存在'],
-      [
-        'cancel',
-        () => bob.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { uid: bobUid, orderId: unpaid.id })),
-        '订单不存在',
-      ],
+      ['cancel', () => bob.http.call(ENDPOINTS.orderCancel, { uid: bobUid, orderId: unpaid.id }), '订单不存在'],
       ['pay', () => payParams(bob, unpaid.id!, unpaid.orderAmount!), '订单不存在'],
       [
         'comment',
-        () =>
-          bob.http.sendRequest(
-            ENDPOINTS.commentPublish.path,
-            create(ENDPOINTS.commentPublish.request, { uid: bobUid, comment: { uid: bobUid, orderId: finished.id, content: '差评', stars: 0 } }),
-          ),
+        () => bob.http.call(ENDPOINTS.commentPublish, { uid: bobUid, comment: { uid: bobUid, orderId: finished.id, content: '差评', stars: 0 } }),
         '订单不存在',
       ],
       ['edit', () => bob.user.editAddress(create(DeliveryAddressSchema, { ...aliceAddress, uid: undefined, name: '改掉' })), '收货地址不存在'],
@@ -187,11 +153,7 @@ describe("another user's orders and addresses", () => {
     for (const [what, attempt, msg] of attempts) {
       await expect(attempt(), what).rejects.toThrow(msg);
     }
-    const bobOrders = await bob.http.sendRequest(
-      ENDPOINTS.orderList.path,
-      create(ENDPOINTS.orderList.request, { uid: bobUid, step: 0, pageNo: 1, pageSize: 20 }),
-      ENDPOINTS.orderList.response,
-    );
+    const bobOrders = await bob.http.call(ENDPOINTS.orderList, { uid: bobUid, step: 0, pageNo: 1, pageSize: 20 });
     expect(bobOrders.list).toEqual([]);
     expect(bob.user.user, 'refusals of this kind do not log out').toBeDefined();
 
@@ -315,7 +277,7 @@ describe('payment settlement', () => {
     const settle = await postJson(server.url, '/sandbox/pay/notify', { payType: 1, payInfo: early.payInfo });
     expect(settle).toEqual({ status: 409, json: { ok: false, msg: '订单已超过支付时间', orderId: String(order.id), refund: 'paid late' } });
     expect(await orderDetail(client, order.id!)).toMatchObject({ payStatus: 0, orderStatus: 0 });
-    await client.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { uid: client.user.user!.uid!, orderId: order.id }));
+    await client.http.call(ENDPOINTS.orderCancel, { uid: client.user.user!.uid!, orderId: order.id });
     expect(await orderDetail(client, order.id!)).toMatchObject({ orderStatus: -1 });
   });
 
@@ -337,28 +299,20 @@ describe('a restart', () => {
         create(DeliveryAddressSchema, { name: '张三', phone: '13933334444', province: '浙江省', city: '杭州市', addrerss: '西湖区#文三路1号' }),
       );
       const [address] = (await client.user.getAddressList()).addressList;
-      const { orderInfo } = await client.http.sendRequest(
-        ENDPOINTS.orderSubmit.path,
-        create(ENDPOINTS.orderSubmit.request, {
-          uid: client.user.user!.uid!,
-          flowerId: 7n,
-          count: 1,
-          orderAmount: (own.db.prepare('SELECT price_fen FROM commodities WHERE id = 7').get() as { price_fen: number }).price_fen / 100,
-          deliveryAddressId: address.id,
-        }),
-        ENDPOINTS.orderSubmit.response,
-      );
+      const { orderInfo } = await client.http.call(ENDPOINTS.orderSubmit, {
+        uid: client.user.user!.uid!,
+        flowerId: 7n,
+        count: 1,
+        orderAmount: (own.db.prepare('SELECT price_fen FROM commodities WHERE id = 7').get() as { price_fen: number }).price_fen / 100,
+        deliveryAddressId: address.id,
+      });
 
       const again = await own.restart();
       const next = freshClient(again.url);
       next.http.session = client.http.session;
       next.user.user = client.user.user;
       expect((await next.user.getAddressList()).addressList).toEqual([address]);
-      const { orderInfo: stored } = await next.http.sendRequest(
-        ENDPOINTS.orderDetail.path,
-        create(ENDPOINTS.orderDetail.request, { orderId: orderInfo!.id }),
-        ENDPOINTS.orderDetail.response,
-      );
+      const { orderInfo: stored } = await next.http.call(ENDPOINTS.orderDetail, { orderId: orderInfo!.id });
       expect(stored!.deliveryAddress).toEqual(orderInfo!.deliveryAddress);
       expect(stored!.createTime).toBe(orderInfo!.createTime);
       expect(again.db.prepare('SELECT COUNT(*) AS n FROM commodities').get()).toEqual({ n: 120 });

@@ -9,7 +9,6 @@ import { addLogSink } from '../../src/dev_log';
 import { OrderModel } from '../../src/order/order_model';
 import { OrderPayPage } from '../../src/order/pages';
 import { splashKeeper } from '../../src/platform/splash';
-import { GetCommodityListReqSchema, GetCommodityListRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { DeliveryAddressSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { UserModel, type FapiaoInfo } from '../../src/user/user_model';
 import { ENDPOINTS } from '../../src/api/endpoints';
@@ -39,11 +38,7 @@ const orderHarness = {
       }),
     );
     const address = (await user.getAddressList()).addressList[0];
-    const list = await HttpHelper.sharedInstance().sendRequest(
-      ENDPOINTS.commodityList.path,
-      create(GetCommodityListReqSchema, { categoryId: 0n, pageNo: 1, pageSize: 1 }),
-      GetCommodityListRspSchema,
-    );
+    const list = await HttpHelper.sharedInstance().call(ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
     const flower = list.flowerList[0];
     const fen = Math.round((flower.price ?? 0) * 100) * order.count;
     const rsp = await new OrderModel().makeOrder(

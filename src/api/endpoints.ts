@@ -54,44 +54,51 @@ export interface ShopEndpoint<Q extends DescMessage = DescMessage, R extends Des
   readonly request: Q;
   /** None for a call answered by the bare envelope, whose `data` is ignored. */
   readonly response: R;
-  /** Refused with `LOGGED_OUT_CODE` without a valid session of the user the call names. */
+  /**
+   * Refused with `LOGGED_OUT_CODE` without a valid session of the user the call names. The back
+   * end's guard, and only its: a session can expire while the client still holds it, so the
+   * client learns it from that code (the transport logs the user out) and never guesses ahead.
+   */
   readonly needsUser: boolean;
 }
 
-function call<Q extends DescMessage, R extends DescMessage | undefined, U extends boolean>(
-  path: string,
+// The path keeps its literal type, so an entry copied with another path is no entry of the table.
+function entry<P extends string, Q extends DescMessage, R extends DescMessage | undefined, U extends boolean>(
+  path: P,
   request: Q,
   response: R,
   needsUser: U,
-): ShopEndpoint<Q, R> & { readonly needsUser: U } {
+): ShopEndpoint<Q, R> & { readonly path: P; readonly needsUser: U } {
   return { path, request, response, needsUser };
 }
 
 /** Every endpoint of the shop, the one place a path of the protocol is written. */
 export const ENDPOINTS = {
-  getCaptcha: call('account/getCaptcha', GetCaptchaReqSchema, undefined, false),
-  login: call('/account/login', LoginReqSchema, LoginRspSchema, false),
-  closeAccount: call('/account/close', CloseAccountReqSchema, undefined, true),
-  addressList: call('/address/list', GetAddressListReqSchema, GetAddressListRspSchema, true),
-  addressAdd: call('/address/add', AddAddressReqSchema, AddAddressRspSchema, true),
-  addressEdit: call('/address/edit', EditAddressReqSchema, EditAddressRspSchema, true),
-  addressDelete: call('/address/delete', DelAddressReqSchema, undefined, true),
-  commentList: call('/comment/list', GetCommentListReqSchema, GetCommentListRspSchema, false),
-  commentPublish: call('/comment/publish', PublishCommentReqSchema, undefined, true),
-  home: call('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, false),
-  category: call('commodity/category', GetCategoryReqSchema, GetCategoryRspSchema, false),
-  commodityList: call('/commodity/list', GetCommodityListReqSchema, GetCommodityListRspSchema, false),
-  commodityDetail: call('/commodity/detail', GetCommodityDetailReqSchema, GetCommodityDetailRspSchema, false),
-  search: call('commodity/search', SearchFlowerReqSchema, SearchFlowerRspSchema, false),
-  orderSubmit: call('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, true),
-  orderPay: call('/order/pay', PayForOrderReqSchema, PayForOrderRspSchema, true),
-  orderList: call('/order/list', GetOrderListReqSchema, GetOrderListRspSchema, true),
-  orderDetail: call('/order/detail', GetOrderDetailReqSchema, GetOrderDetailRspSchema, true),
-  orderCancel: call('/order/cancel', CancelOrderReqSchema, undefined, true),
-  orderFinish: call('/order/finish', FinishOrderReqSchema, undefined, true),
+  getCaptcha: entry('account/getCaptcha', GetCaptchaReqSchema, undefined, false),
+  login: entry('/account/login', LoginReqSchema, LoginRspSchema, false),
+  closeAccount: entry('/account/close', CloseAccountReqSchema, undefined, true),
+  addressList: entry('/address/list', GetAddressListReqSchema, GetAddressListRspSchema, true),
+  addressAdd: entry('/address/add', AddAddressReqSchema, AddAddressRspSchema, true),
+  addressEdit: entry('/address/edit', EditAddressReqSchema, EditAddressRspSchema, true),
+  addressDelete: entry('/address/delete', DelAddressReqSchema, undefined, true),
+  commentList: entry('/comment/list', GetCommentListReqSchema, GetCommentListRspSchema, false),
+  commentPublish: entry('/comment/publish', PublishCommentReqSchema, undefined, true),
+  home: entry('/commodity/home', GetHomePageReqSchema, GetHomePageRspSchema, false),
+  category: entry('commodity/category', GetCategoryReqSchema, GetCategoryRspSchema, false),
+  commodityList: entry('/commodity/list', GetCommodityListReqSchema, GetCommodityListRspSchema, false),
+  commodityDetail: entry('/commodity/detail', GetCommodityDetailReqSchema, GetCommodityDetailRspSchema, false),
+  search: entry('commodity/search', SearchFlowerReqSchema, SearchFlowerRspSchema, false),
+  orderSubmit: entry('/order/submit', SubmitOrderReqSchema, SubmitOrderRspSchema, true),
+  orderPay: entry('/order/pay', PayForOrderReqSchema, PayForOrderRspSchema, true),
+  orderList: entry('/order/list', GetOrderListReqSchema, GetOrderListRspSchema, true),
+  orderDetail: entry('/order/detail', GetOrderDetailReqSchema, GetOrderDetailRspSchema, true),
+  orderCancel: entry('/order/cancel', CancelOrderReqSchema, undefined, true),
+  orderFinish: entry('/order/finish', FinishOrderReqSchema, undefined, true),
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+/** One entry of the table, as it stands there: the only thing a call is made with. */
+export type TableEntry = (typeof ENDPOINTS)[EndpointName];
 
 /** The path with exactly one leading "/", as it is posted to and routed. */
 export function routePath(path: string): string {

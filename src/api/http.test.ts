@@ -1,11 +1,12 @@
+import { anyPack } from '@bufbuild/protobuf/wkt';
 import { create } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginRspSchema } from '../proto/com/brevantolimar/account_pb.js';
-import { GetCategoryRspSchema, GetHomePageReqSchema, GetHomePageRspSchema, SearchFlowerReqSchema } from '../proto/com/brevantolimar/commodity_pb.js';
+import { GetCategoryRspSchema, GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { CommonRspSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { packAny } from './any_codec';
+import { ENDPOINTS } from './endpoints';
 import { HttpHelper, SERVER_UNREACHABLE, StateError } from './http';
 
 const SECRETS = { session: 'sess-3f9a1c-SECRET', secretKey: 'key-77b2e0-SECRET', token: 'tok-SECRET', captcha: '8642' };
@@ -13,7 +14,7 @@ const allLog: string[] = [];
 let server: ProtoServer;
 let env: ReturnType<typeof freshClient>;
 
-const homeReq = () => create(GetHomePageReqSchema, { uid: 0n });
+const homeReq = { uid: 0n };
 
 beforeAll(async () => {
   server = await startProtoServer();
@@ -49,7 +50,7 @@ async function logIn() {
 describe('HttpHelper envelope', () => {
   it('posts the envelope with the three headers, client description and a logged-out uid 0', async () => {
     server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
-    await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema);
+    await env.http.call(ENDPOINTS.home, homeReq);
     const [seen] = server.requests;
     expect(seen.method).toBe('POST');
     expect(seen.path).toBe('/commodity/home');
@@ -67,23 +68,27 @@ describe('HttpHelper envelope', () => {
     expect(env.log.some((l) => l.startsWith('response: '))).toBe(true);
   });
 
-  it.each(['commodity/search', '/commodity/search'])('reaches the same address for the path %s', async (path) => {
+  it.each([
+    ['commodity/search', ENDPOINTS.search],
+    ['/commodity/home', ENDPOINTS.home],
+  ] as const)('reaches the address of the path %s with one leading "/"', async (path, endpoint) => {
     server.handle(() => failure(0));
-    await env.http.sendRequest(path, create(SearchFlowerReqSchema, { pageNo: 0 }));
-    expect(server.requests[0].path).toBe('/commodity/search');
+    expect(endpoint.path).toBe(path);
+    await env.http.call(endpoint, {}).catch(() => undefined);
+    expect(server.requests[0].path).toBe(`/${path.replace(/^\//, '')}`);
   });
 });
 
 describe('HttpHelper answers', () => {
   it.each([200, 202])('decodes a %i answer', async (status) => {
     server.handle(() => ({ ...ok(GetCategoryRspSchema, create(GetCategoryRspSchema, { flowerCategory: [{ name: '鲜花' }] })), status }));
-    const rsp = await env.http.sendRequest('commodity/category', homeReq(), GetCategoryRspSchema);
+    const rsp = await env.http.call(ENDPOINTS.category, {});
     expect(rsp.flowerCategory[0].name).toBe('鲜花');
   });
 
   it('completes with the envelope when no response is expected, even with data', async () => {
     server.handle(() => ok(GetCategoryRspSchema, create(GetCategoryRspSchema)));
-    const rsp = await env.http.sendRequest('account/getCaptcha', homeReq());
+    const rsp = await env.http.call(ENDPOINTS.getCaptcha, { phone: '13800000000' });
     expect(rsp.$typeName).toBe('com.brevantolimar.CommonRsp');
     expect(rsp.data?.typeUrl).toContain('GetCategoryRsp');
   });
@@ -93,7 +98,7 @@ describe('HttpHelper answers', () => {
     ['an empty body', 404, '', `Bad state: ${SERVER_UNREACHABLE}`],
   ])('turns a non-200 status with %s into the fixed text', async (_c, status, body, text) => {
     server.handle(() => ({ status, body }));
-    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: unknown) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StateError);
     expect(error).toMatchObject({ message: text, httpStatus: status });
     if (body) expect(env.log).toContain(body);
@@ -101,7 +106,7 @@ describe('HttpHelper answers', () => {
 
   it('fails a non-200 answer whose body is malformed UTF-8 with the decoding error', async () => {
     server.handle(() => ({ status: 500, body: new Uint8Array([0x66, 0xc3, 0x28, 0xff]) }));
-    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: unknown) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(String(error)).not.toContain(SERVER_UNREACHABLE);
   });
@@ -112,7 +117,7 @@ describe('HttpHelper answers', () => {
     [42, '', 'Bad state: [42]'],
   ])('fails code %i with msg %j as %j and logs it', async (code, msg, text) => {
     server.handle(() => failure(code, msg));
-    await expect(env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema)).rejects.toMatchObject({ message: text, httpStatus: 200 });
+    await expect(env.http.call(ENDPOINTS.home, homeReq)).rejects.toMatchObject({ message: text, httpStatus: 200 });
     expect(env.log).toContain(`error-${code}-${msg ?? ''}-/commodity/home`);
   });
 
@@ -129,13 +134,13 @@ describe('HttpHelper answers', () => {
     ],
   ])('fails an answer with %s with the unpacking error', async (_c, answer, text) => {
     server.handle(answer);
-    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq).catch((e: Error) => e);
     expect((error as Error).message).toBe(text);
   });
 
   it('fails a body that is not a CommonRsp with the decoding error', async () => {
     server.handle(() => ({ status: 200, body: '<html>not protobuf</html>' }));
-    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toMatch(/^Bad state/);
   });
@@ -144,14 +149,14 @@ describe('HttpHelper answers', () => {
     const closed = await startProtoServer();
     await closed.close();
     const http = new HttpHelper({ base: closed.url });
-    const error = await http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);
+    const error = await http.call(ENDPOINTS.home, homeReq).catch((e: Error) => e);
     expect((error as Error).message).toBe('fetch failed');
     expect(env.log).toContain('fetch failed');
   });
 
   it('gives up after its time-out like a connection error', async () => {
     server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
-    const error = await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema).catch((e: Error) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq).catch((e: Error) => e);
     expect((error as Error).name).toBe('TimeoutError');
     expect(env.log.at(-1)).toBe((error as Error).message);
   });
@@ -159,7 +164,7 @@ describe('HttpHelper answers', () => {
   it("ends the request when the caller's signal fires, and logs nothing of it", async () => {
     server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
     const caller = new AbortController();
-    const sent = env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema, { signal: caller.signal }).catch((e: Error) => e);
+    const sent = env.http.call(ENDPOINTS.home, homeReq, { signal: caller.signal }).catch((e: Error) => e);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     const logged = env.log.length;
     caller.abort();
@@ -170,9 +175,7 @@ describe('HttpHelper answers', () => {
 
   it('still gives up after its time-out when the caller passes a signal', async () => {
     server.handle(() => ({ ...ok(GetHomePageRspSchema, create(GetHomePageRspSchema)), delayMs: 1500 }));
-    const error = await env.http
-      .sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema, { signal: new AbortController().signal })
-      .catch((e: Error) => e);
+    const error = await env.http.call(ENDPOINTS.home, homeReq, { signal: new AbortController().signal }).catch((e: Error) => e);
     expect((error as Error).name).toBe('TimeoutError');
     expect(env.log.at(-1)).toBe((error as Error).message);
   });
@@ -182,7 +185,7 @@ describe('HttpHelper and the session', () => {
   it('sends the session and uid once logged in', async () => {
     await logIn();
     server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
-    await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema);
+    await env.http.call(ENDPOINTS.home, homeReq);
     const last = server.requests.at(-1)!.envelope;
     expect([last.session, last.uid]).toEqual([SECRETS.session, 1024n]);
     // the login exchange itself logged the captcha request and the user, never the values
@@ -193,12 +196,12 @@ describe('HttpHelper and the session', () => {
     await logIn();
     let userDuringFailure: unknown = 'unset';
     server.handle(() => failure(10002, '请重新登录'));
-    await env.http.sendRequest('/order/list', homeReq()).catch(() => {
+    await env.http.call(ENDPOINTS.orderList, { uid: 1024n }).catch(() => {
       userDuringFailure = env.user.user;
     });
     expect(userDuringFailure).toBeUndefined();
     server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
-    await env.http.sendRequest('/commodity/home', homeReq(), GetHomePageRspSchema);
+    await env.http.call(ENDPOINTS.home, homeReq);
     const last = server.requests.at(-1)!.envelope;
     expect([last.session, last.uid]).toEqual(['', 0n]);
   });
@@ -206,7 +209,7 @@ describe('HttpHelper and the session', () => {
   it('leaves the session alone on other failures', async () => {
     await logIn();
     server.handle(() => ({ status: 503, body: 'busy' }));
-    await expect(env.http.sendRequest('/commodity/home', homeReq())).rejects.toThrow(SERVER_UNREACHABLE);
+    await expect(env.http.call(ENDPOINTS.home, homeReq)).rejects.toThrow(SERVER_UNREACHABLE);
     expect(env.http.session).toBe(SECRETS.session);
     expect(env.user.user?.uid).toBe(1024n);
   });
@@ -214,8 +217,8 @@ describe('HttpHelper and the session', () => {
 
 describe('HttpHelper request body', () => {
   it('packs the request exactly as given', async () => {
-    server.handle(() => failure(0));
-    await env.http.sendRequest('/commodity/home', create(GetHomePageReqSchema, { uid: 5n }));
-    expect(server.requests[0].envelope.param).toEqual(packAny(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 5n })));
+    server.handle(() => ok(GetHomePageRspSchema, create(GetHomePageRspSchema)));
+    await env.http.call(ENDPOINTS.home, { uid: 5n });
+    expect(server.requests[0].envelope.param).toEqual(anyPack(GetHomePageReqSchema, create(GetHomePageReqSchema, { uid: 5n })));
   });
 });

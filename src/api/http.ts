@@ -1,13 +1,13 @@
-import { create, fromBinary, toBinary, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
+import { anyPack } from '@bufbuild/protobuf/wkt';
 import { devLog } from '../dev_log';
 import { AppConfig } from '../config/app_config';
 import { buildConfig } from '../config/build_config';
 import { ClientInfoSchema, CommonReqSchema, CommonRspSchema, type ClientInfo, type CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
-import { packAny, unpackAny } from './any_codec';
-import { LOGGED_OUT_CODE, OK_CODE, routePath } from './endpoints';
+import { unpackAny } from './any_codec';
+import { LOGGED_OUT_CODE, OK_CODE, routePath, type ShopEndpoint, type TableEntry } from './endpoints';
 import { recordServiceDate } from './service_clock';
-import { schemaOf } from './registry';
-import { textForm, textFormOf } from './text_form';
+import { textForm } from './text_form';
 
 export const SERVER_UNREACHABLE = '服务器暂时链接不上，请稍候再试';
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -52,6 +52,9 @@ export interface RequestOptions {
    */
   signal?: AbortSignal;
 }
+
+/** What a call of the entry answers: its response message, or the envelope when it has none. */
+export type AnswerOf<E extends ShopEndpoint> = E['response'] extends DescMessage ? MessageShape<E['response']> : CommonRsp;
 
 /** Address of an endpoint: the base, then the path with exactly one leading "/". */
 export function endpointAddress(base: string, path: string): string {
@@ -101,19 +104,23 @@ export class HttpHelper {
     HttpHelper.instance = next;
   }
 
-  sendRequest<Desc extends DescMessage>(path: string, request: Message, response: Desc, options?: RequestOptions): Promise<MessageShape<Desc>>;
-  sendRequest(path: string, request: Message): Promise<CommonRsp>;
-  async sendRequest(path: string, request: Message, response?: DescMessage, options: RequestOptions = {}): Promise<Message> {
-    const requestSchema = schemaOf(request.$typeName);
+  /**
+   * Posts one call of the endpoint table. The entry alone fixes the path, the request (built from
+   * `init`) and the answer: the decoded response message, or the bare envelope for an entry
+   * without one.
+   */
+  async call<E extends TableEntry>(endpoint: E, init: MessageInitShape<E['request']>, options: RequestOptions = {}): Promise<AnswerOf<E>> {
+    const { path } = endpoint;
+    const request = create(endpoint.request, init);
     const envelope = create(CommonReqSchema, {
       cinfo: this.clientInfo,
       session: this.session,
       uid: this.sessionOwner?.currentUid() ?? 0n,
       sid: AppConfig.getInstance()._sid,
       sign: '',
-      param: packAny(requestSchema, request as MessageShape<DescMessage>),
+      param: anyPack(endpoint.request, request),
     });
-    devLog('request params:', () => textFormOf(request));
+    devLog('request params:', () => textForm(endpoint.request, request));
 
     const timeout = AbortSignal.timeout(this.timeoutMs);
     const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
@@ -154,9 +161,10 @@ export class HttpHelper {
       devLog(`error-${code}-${msg}-${path}`);
       throw new StateError(`${msg}[${code}]`, answer.status);
     }
-    if (!response) return rsp;
+    const response: DescMessage | undefined = endpoint.response;
+    if (!response) return rsp as AnswerOf<E>;
     const filled = unpackAny(rsp.data, response);
     devLog('response: ', () => textForm(response, filled));
-    return filled;
+    return filled as AnswerOf<E>;
   }
 }

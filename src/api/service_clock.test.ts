@@ -1,8 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
+import { GetHomePageRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { freshClient } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
+import { ENDPOINTS } from './endpoints';
 import { recordServiceDate, resetServiceClockForTests, serviceClockOffset, serviceNow } from './service_clock';
 
 afterEach(() => {
@@ -46,7 +47,7 @@ describe('the transport keeps the offset', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const real = Date.now();
     vi.setSystemTime(real - 3 * 3600_000);
-    await env.http.sendRequest('/commodity/home', create(GetHomePageReqSchema, { uid: 0n }), GetHomePageRspSchema).catch(() => undefined);
+    await env.http.call(ENDPOINTS.home, { uid: 0n }).catch(() => undefined);
     // The header has whole seconds: the offset is three hours, less up to a second and a bit.
     expect(serviceClockOffset()).toBeGreaterThan(3 * 3600_000 - 2000);
     expect(serviceClockOffset()).toBeLessThanOrEqual(3 * 3600_000 + 1000);

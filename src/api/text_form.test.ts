@@ -1,8 +1,8 @@
+import { anyPack } from '@bufbuild/protobuf/wkt';
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { LoginReqSchema, LoginRspSchema } from '../proto/com/brevantolimar/account_pb.js';
 import { CommonReqSchema } from '../proto/com/brevantolimar/common_pb.js';
-import { packAny } from './any_codec';
 import { textForm } from './text_form';
 
 describe('text form', () => {
@@ -18,7 +18,7 @@ describe('text form', () => {
 
   it('leaves out credentials inside a packed request and the envelope', () => {
     const login = create(LoginReqSchema, { loginType: 1, phone: '13800000000', captcha: '4711', password: 'pw-SECRET' });
-    const envelope = create(CommonReqSchema, { session: 'S-SECRET', uid: 0n, param: packAny(LoginReqSchema, login) });
+    const envelope = create(CommonReqSchema, { session: 'S-SECRET', uid: 0n, param: anyPack(LoginReqSchema, login) });
     const text = textForm(CommonReqSchema, envelope);
     expect(text).toContain('loginType: 1');
     expect(text).toContain('uid: 0');

@@ -1,8 +1,8 @@
-import { clone, fromBinary, toBinary, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
+import { clone, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
 import { toText } from '@bufbuild/protobuf/txtpb';
 import { anyTypeName } from './any_codec';
-import { protocolRegistry, schemaOf } from './registry';
+import { protocolRegistry } from './registry';
 
 /** Fields whose values are credentials: never part of a debug text. */
 export const CREDENTIAL_FIELDS: ReadonlySet<string> = new Set(['session', 'secretKey', 'token', 'password', 'captcha']);
@@ -43,9 +43,4 @@ export function textForm<Desc extends DescMessage>(schema: Desc, message: Messag
   const copy = clone(schema, message);
   redact(reflect(schema, copy));
   return toText(schema, copy, { registry: protocolRegistry }).trimEnd();
-}
-
-/** `textForm` for a message whose schema is found from its type name. */
-export function textFormOf(message: Message): string {
-  return textForm(schemaOf(message.$typeName), message as MessageShape<DescMessage>);
 }

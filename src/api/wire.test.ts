@@ -3,7 +3,8 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { GetCategoryReqSchema, GetCommodityListReqSchema, GetHomePageRspSchema, SearchFlowerReqSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { CommonReqSchema, CommonRspSchema } from '../proto/com/brevantolimar/common_pb.js';
-import { packAny, unpackAny } from './any_codec';
+import { anyPack } from '@bufbuild/protobuf/wkt';
+import { unpackAny } from './any_codec';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -31,7 +32,7 @@ describe('wire bytes', () => {
   it('encodes GetCategoryReq to zero bytes while its Any still names the type', () => {
     const request = create(GetCategoryReqSchema);
     expect(toBinary(GetCategoryReqSchema, request)).toHaveLength(0);
-    const any = packAny(GetCategoryReqSchema, request);
+    const any = anyPack(GetCategoryReqSchema, request);
     expect(any.typeUrl).toBe('type.googleapis.com/com.brevantolimar.GetCategoryReq');
     expect(any.value).toHaveLength(0);
   });
@@ -56,7 +57,7 @@ describe('Any', () => {
   const home = create(GetHomePageRspSchema, { scrollViewList: [{ imgUrl: 'http://x/a.png' }] });
 
   it('unpacks a type URL with another host part', () => {
-    const any = packAny(GetHomePageRspSchema, home);
+    const any = anyPack(GetHomePageRspSchema, home);
     any.typeUrl = 'example.com/pkg/com.brevantolimar.GetHomePageRsp';
     expect(unpackAny(any, GetHomePageRspSchema).scrollViewList[0].imgUrl).toBe('http://x/a.png');
   });
@@ -66,7 +67,7 @@ describe('Any', () => {
     ['no slash at all', 'com.brevantolimar.GetHomePageRsp', ''],
     ['an empty Any', '', ''],
   ])('fails with the two-line mismatch text for %s', (_case, typeUrl, found) => {
-    const any = packAny(GetHomePageRspSchema, home);
+    const any = anyPack(GetHomePageRspSchema, home);
     any.typeUrl = typeUrl;
     expect(() => unpackAny(any, GetHomePageRspSchema)).toThrow(
       `The type of the Any message (${found}) does not match the given\nunpacker (com.brevantolimar.GetHomePageRsp).\n`,

@@ -1,8 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
+import { ENDPOINTS } from '../api/endpoints';
 import { HttpHelper } from '../api/http';
 import { FlowerInfoSchema } from '../proto/com/brevantolimar/object_pb.js';
-import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
+import { GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodity_pb.js';
 import { heldCall as held } from '../test_support/held_answers';
 import { withModelServer } from '../test_support/model_server';
 import { failure, ok } from '../test_support/proto_server';
@@ -24,8 +25,7 @@ function page() {
 }
 
 /** A read of the transport, as a model sends it. */
-const detail = (signal: AbortSignal) =>
-  HttpHelper.sharedInstance().sendRequest('/commodity/detail', create(GetCommodityDetailReqSchema, { flowerId: 5n }), GetCommodityDetailRspSchema, { signal });
+const detail = (signal: AbortSignal) => HttpHelper.sharedInstance().call(ENDPOINTS.commodityDetail, { flowerId: 5n }, { signal });
 
 const refused = () => Promise.reject(new Error('Bad state: 系统繁忙[500]'));
 

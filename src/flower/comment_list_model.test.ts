@@ -53,7 +53,7 @@ describe('CommentListModel', () => {
     await model.moreCommentList();
     expect(texts(model)).toEqual(['好看', '很香', '准时']);
     await expect(model.moreCommentList()).rejects.toThrow('已经到底部了');
-    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/comment/list', '/comment/list']);
+    expect(env.sentPaths()).toEqual(['/comment/list', '/comment/list']);
     expect(sent()).toEqual([
       [9n, 1, 20],
       [9n, 2, 20],

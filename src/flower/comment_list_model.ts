@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { GetCommentListRsp } from '../proto/com/brevantolimar/comment_pb.js';
@@ -22,8 +21,7 @@ export class CommentListModel {
   readonly #guard = new PagingGuard();
 
   private _send(flowerId: bigint, pageNo: number, signal?: AbortSignal): Promise<GetCommentListRsp> {
-    const request = create(ENDPOINTS.commentList.request, { flowerId, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commentList.path, request, ENDPOINTS.commentList.response, { signal });
+    return HttpHelper.sharedInstance().call(ENDPOINTS.commentList, { flowerId, pageNo, pageSize: PAGE_SIZE }, { signal });
   }
 
   private _keepPaging(rsp: GetCommentListRsp): void {

@@ -53,7 +53,7 @@ describe('CommondityListModel', () => {
   ])('asks "/commodity/list" for page 1 of 10 with ascending %p as order %p', async (ascending, order) => {
     env.server.handle(threePages);
     await new CommondityListModel().getCommondityList(7n, 'saleCount', ascending);
-    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/list']);
+    expect(env.sentPaths()).toEqual(['/commodity/list']);
     expect(sent()).toEqual([{ categoryId: 7n, sort: 'saleCount', order, pageNo: 1, pageSize: 10, cakeTypeCode: undefined }]);
     expect(env.log).toContain('call');
   });

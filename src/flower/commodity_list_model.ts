@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
@@ -26,14 +25,8 @@ export class CommondityListModel {
   readonly #guard = new PagingGuard();
 
   private _send(categoryId: bigint, sort: string, ascending: boolean, pageNo: number, signal?: AbortSignal): Promise<GetCommodityListRsp> {
-    const request = create(ENDPOINTS.commodityList.request, {
-      categoryId,
-      sort,
-      order: ascending ? 1 : -1,
-      pageNo,
-      pageSize: PAGE_SIZE,
-    });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.commodityList.path, request, ENDPOINTS.commodityList.response, { signal });
+    const request = { categoryId, sort, order: ascending ? 1 : -1, pageNo, pageSize: PAGE_SIZE };
+    return HttpHelper.sharedInstance().call(ENDPOINTS.commodityList, request, { signal });
   }
 
   private _keepPaging(rsp: GetCommodityListRsp): void {

@@ -21,7 +21,7 @@ describe('FlowerModel', () => {
     serve(create(FlowerInfoSchema, { id: 5n, name: '红玫瑰', price: 128.8 }));
     const model = new FlowerModel();
     await model.getCommodityDetail(5n);
-    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/detail']);
+    expect(env.sentPaths()).toEqual(['/commodity/detail']);
     expect(env.server.requests[0].param(GetCommodityDetailReqSchema).flowerId).toBe(5n);
     expect([model.flowerInfo?.id, model.flowerInfo?.name, model.flowerInfo?.price]).toEqual([5n, '红玫瑰', 128.8]);
   });

@@ -17,12 +17,7 @@ export class FlowerModel {
   bannerList: string[] = [];
 
   async getCommodityDetail(flowerId: bigint, signal?: AbortSignal): Promise<void> {
-    const rsp = await HttpHelper.sharedInstance().sendRequest(
-      ENDPOINTS.commodityDetail.path,
-      create(ENDPOINTS.commodityDetail.request, { flowerId }),
-      ENDPOINTS.commodityDetail.response,
-      { signal },
-    );
+    const rsp = await HttpHelper.sharedInstance().call(ENDPOINTS.commodityDetail, { flowerId }, { signal });
     const info = rsp.flowerInfo ?? create(FlowerInfoSchema);
     this.flowerInfo = info;
     this.bannerList = bannerOf(info);

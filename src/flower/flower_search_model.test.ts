@@ -46,7 +46,7 @@ describe('FlowerSearchModel', () => {
     const model = new FlowerSearchModel();
     await model.searchByKeyword('玫瑰');
     await model.searchByKeyword();
-    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['commodity/search', 'commodity/search']);
+    expect(env.sentPaths()).toEqual(['commodity/search', 'commodity/search']);
     expect(sent()).toEqual([
       { keyword: '玫瑰', pageNo: 0, pageSize: 20 },
       { keyword: undefined, pageNo: 0, pageSize: 20 },

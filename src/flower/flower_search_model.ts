@@ -23,8 +23,7 @@ export class FlowerSearchModel {
   readonly #guard = new PagingGuard();
 
   private _send(keyword: string | undefined, pageNo: number, signal?: AbortSignal): Promise<SearchFlowerRsp> {
-    const request = create(ENDPOINTS.search.request, { keyword, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.search.path, request, ENDPOINTS.search.response, { signal });
+    return HttpHelper.sharedInstance().call(ENDPOINTS.search, { keyword, pageNo, pageSize: PAGE_SIZE }, { signal });
   }
 
   /**

@@ -18,7 +18,7 @@ describe('CategoryModel', () => {
     const model = new CategoryModel();
     env.server.handle(() => ok(GetCategoryRspSchema, tree('鲜花', '绿植')));
     await model.getCategoryList();
-    expect(env.send.mock.calls[0][0]).toBe('commodity/category');
+    expect(env.sentPaths()[0]).toBe('commodity/category');
     const param = env.server.requests[0].envelope.param;
     expect([param?.typeUrl, param?.value.length]).toEqual([`type.googleapis.com/${GetCategoryReqSchema.typeName}`, 0]);
     expect(model.flowerCategory.map((p) => [p.name, p.categoryList.map((c) => c.name)])).toEqual([

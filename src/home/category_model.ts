@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { CategoryListPack } from '../proto/com/brevantolimar/object_pb.js';
@@ -9,9 +8,7 @@ export class CategoryModel {
   flowerCategory: CategoryListPack[] = [];
 
   async getCategoryList(signal?: AbortSignal): Promise<void> {
-    const rsp = await HttpHelper.sharedInstance().sendRequest(ENDPOINTS.category.path, create(ENDPOINTS.category.request), ENDPOINTS.category.response, {
-      signal,
-    });
+    const rsp = await HttpHelper.sharedInstance().call(ENDPOINTS.category, {}, { signal });
     this.flowerCategory = rsp.flowerCategory;
   }
 }

@@ -52,7 +52,7 @@ describe('FlowerHomeModel', () => {
     if (loggedIn !== undefined) UserModel.getInstance().user = create(UserSchema, { uid: loggedIn });
     env.server.handle(() => ok(GetHomePageRspSchema, fullAnswer));
     await new FlowerHomeModel().getHomePageData();
-    expect(env.send.mock.calls.map((call) => call[0])).toEqual(['/commodity/home']);
+    expect(env.sentPaths()).toEqual(['/commodity/home']);
     // Present on the wire even when 0.
     expect(env.server.requests[0].param(GetHomePageReqSchema).uid).toBe(uid);
   });

@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { CategoryInfo, HomePageCommodity, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
@@ -27,7 +26,7 @@ export class FlowerHomeModel {
   /** Replaces all seven lists, the built-in shortcuts included (an empty answer empties them). */
   async getHomePageData(): Promise<void> {
     const uid = UserModel.getInstance().user?.uid ?? 0n;
-    const rsp = await HttpHelper.sharedInstance().sendRequest(ENDPOINTS.home.path, create(ENDPOINTS.home.request, { uid }), ENDPOINTS.home.response);
+    const rsp = await HttpHelper.sharedInstance().call(ENDPOINTS.home, { uid });
     this.categoryList = rsp.categoryList;
     this.commondityList = rsp.homePageCommodity;
     this.targetCommondityList = rsp.targetTypeCommodity;

@@ -78,7 +78,7 @@ describe('OrderListModel', () => {
     expect(ids(model)).toEqual([101, 102, 103, 104]);
     await expect(model.moreOrderList()).rejects.toThrow(/^没有更多的数据了$/);
     expect(ORDER_LIST_END).toBe('没有更多的数据了');
-    expect(env.send.mock.calls.every((call) => call[0] === '/order/list')).toBe(true);
+    expect(env.sentPaths().every((path) => path === '/order/list')).toBe(true);
     expect(sent()).toEqual([
       [UID, 1, 1, 20],
       [UID, 1, 2, 20],

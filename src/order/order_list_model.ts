@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
@@ -30,8 +29,7 @@ export class OrderListModel {
   readonly #guard = new PagingGuard({ failedFirstStopsPaging: true });
 
   private _send(uid: bigint, step: OrderStep, pageNo: number, signal?: AbortSignal): Promise<GetOrderListRsp> {
-    const request = create(ENDPOINTS.orderList.request, { uid, step, pageNo, pageSize: PAGE_SIZE });
-    return HttpHelper.sharedInstance().sendRequest(ENDPOINTS.orderList.path, request, ENDPOINTS.orderList.response, { signal });
+    return HttpHelper.sharedInstance().call(ENDPOINTS.orderList, { uid, step, pageNo, pageSize: PAGE_SIZE }, { signal });
   }
 
   private _keepPaging(rsp: GetOrderListRsp): void {

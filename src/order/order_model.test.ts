@@ -95,7 +95,7 @@ describe('OrderModel requests', () => {
     env.server.handle(() => ok(SubmitOrderRspSchema, create(SubmitOrderRspSchema, { orderInfo: { id: 77n } })));
     const rsp = await new OrderModel().makeOrder(5n, 3, 59.7, '2026-12-21 09:00-12:00', 9n, '', '生日快乐', { phone: '13700003333', name: '李"四' }, company);
     expect(rsp.orderInfo?.id).toBe(77n);
-    expect(env.send.mock.calls[0][0]).toBe('/order/submit');
+    expect(env.sentPaths()[0]).toBe('/order/submit');
     const sent = env.server.requests[0].param(SubmitOrderReqSchema);
     expect(sent).toMatchObject({
       uid: UID,

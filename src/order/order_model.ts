@@ -4,7 +4,6 @@ import { ENDPOINTS } from '../api/endpoints';
 import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
-import { CommentSchema } from '../proto/com/brevantolimar/object_pb.js';
 import { PayType, type GetOrderDetailRsp, type PayForOrderRsp, type SubmitOrderRsp } from '../proto/com/brevantolimar/order_pb.js';
 import { UserModel, type BuyerInfo, type FapiaoInfo } from '../user/user_model';
 import { payByAli, payByWx, type PayFailure, type PaySuccess } from '../widget/pay_for_shop';
@@ -62,7 +61,7 @@ export class OrderModel {
     fapiao: FapiaoInfo | undefined,
   ): Promise<SubmitOrderRsp> {
     const uid = loggedInUid();
-    const request = create(ENDPOINTS.orderSubmit.request, {
+    return this.http.call(ENDPOINTS.orderSubmit, {
       uid,
       flowerId,
       count,
@@ -71,12 +70,8 @@ export class OrderModel {
       deliveryAddressId,
       remark: remarkWithInvoice(remark, fapiao),
       message,
+      ...(buyer && { subscriberName: buyer.name, subscriberPhone: buyer.phone }),
     });
-    if (buyer) {
-      request.subscriberName = buyer.name;
-      request.subscriberPhone = buyer.phone;
-    }
-    return this.http.sendRequest(ENDPOINTS.orderSubmit.path, request, ENDPOINTS.orderSubmit.response);
   }
 
   /**
@@ -103,27 +98,26 @@ export class OrderModel {
   private _pay(orderId: bigint, amount: number, payType: PayType, mode: number): Promise<PayForOrderRsp> {
     const request = create(ENDPOINTS.orderPay.request, { uid: loggedInUid(), orderId, amount, payType, mode });
     devLog('pay param:', () => textForm(ENDPOINTS.orderPay.request, request));
-    return this.http.sendRequest(ENDPOINTS.orderPay.path, request, ENDPOINTS.orderPay.response);
+    return this.http.call(ENDPOINTS.orderPay, request);
   }
 
   async getOrderInfo(orderId: bigint, signal?: AbortSignal): Promise<GetOrderDetailRsp> {
     loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderDetail.path, create(ENDPOINTS.orderDetail.request, { orderId }), ENDPOINTS.orderDetail.response, { signal });
+    return this.http.call(ENDPOINTS.orderDetail, { orderId }, { signal });
   }
 
   async cancelOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderCancel.path, create(ENDPOINTS.orderCancel.request, { orderId, uid }));
+    return this.http.call(ENDPOINTS.orderCancel, { orderId, uid });
   }
 
   async confirmOrder(orderId: bigint): Promise<CommonRsp> {
     const uid = loggedInUid();
-    return this.http.sendRequest(ENDPOINTS.orderFinish.path, create(ENDPOINTS.orderFinish.request, { orderId, uid }));
+    return this.http.call(ENDPOINTS.orderFinish, { orderId, uid });
   }
 
   async commentOrder(orderId: bigint, content: string, score: number): Promise<CommonRsp> {
     const uid = loggedInUid();
-    const comment = create(CommentSchema, { uid, orderId, content, stars: wholeStars(score) });
-    return this.http.sendRequest(ENDPOINTS.commentPublish.path, create(ENDPOINTS.commentPublish.request, { uid, comment }));
+    return this.http.call(ENDPOINTS.commentPublish, { uid, comment: { uid, orderId, content, stars: wholeStars(score) } });
   }
 }

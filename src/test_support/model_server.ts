@@ -7,15 +7,20 @@ import { startProtoServer, type ProtoServer } from './proto_server';
 export interface ModelServer {
   /** The loopback server of the file; its seen requests are emptied before each test. */
   readonly server: ProtoServer;
-  /** The transport's `sendRequest`, spied on, new for each test. */
-  readonly send: MockInstance<HttpHelper['sendRequest']>;
+  /** The transport's `call`, spied on, new for each test. */
+  readonly send: MockInstance<HttpHelper['call']>;
+  /** The paths of the calls made so far, in order. */
+  readonly sentPaths: () => string[];
   /** The developer-log lines of the current test. */
   readonly log: string[];
 }
 
 /** For model tests: one loopback server per file, a fresh transport and no user before each test. */
 export function withModelServer(): ModelServer {
-  const env = { log: [] as string[] } as { server: ProtoServer; send: MockInstance<HttpHelper['sendRequest']>; log: string[] };
+  const env = {
+    log: [] as string[],
+    sentPaths: () => env.send.mock.calls.map(([endpoint]) => endpoint.path),
+  } as { server: ProtoServer; send: MockInstance<HttpHelper['call']>; sentPaths: () => string[]; log: string[] };
   beforeAll(async () => {
     env.server = await startProtoServer();
   });
@@ -28,7 +33,7 @@ export function withModelServer(): ModelServer {
     const http = new HttpHelper({ base: env.server.url });
     HttpHelper.resetForTests(http);
     UserModel.resetForTests();
-    env.send = vi.spyOn(http, 'sendRequest');
+    env.send = vi.spyOn(http, 'call');
   });
   return env;
 }

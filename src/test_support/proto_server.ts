@@ -1,7 +1,8 @@
 import { create, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { packAny, unpackAny } from '../api/any_codec';
+import { anyPack } from '@bufbuild/protobuf/wkt';
+import { unpackAny } from '../api/any_codec';
 import { CommonReqSchema, CommonRspSchema, type CommonReq, type CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 
 /** One request as the loopback server saw it. */
@@ -29,7 +30,7 @@ export interface ProtoServer {
 
 /** `code` 0 with `data` = the message packed in `Any`. */
 export function ok<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Answer {
-  return { rsp: create(CommonRspSchema, { code: 0, data: packAny(schema, message) }) };
+  return { rsp: create(CommonRspSchema, { code: 0, data: anyPack(schema, message) }) };
 }
 
 export function failure(code: number, msg?: string): Answer {

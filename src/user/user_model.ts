@@ -80,12 +80,12 @@ export class UserModel {
   }
 
   getVerifyCode(phone: string): Promise<CommonRsp> {
-    return this.http.sendRequest(ENDPOINTS.getCaptcha.path, create(ENDPOINTS.getCaptcha.request, { phone }));
+    return this.http.call(ENDPOINTS.getCaptcha, { phone });
   }
 
   async loginWithVerifyCode(phone: string, captcha: string): Promise<LoginRsp> {
     const http = this.http;
-    const rsp = await http.sendRequest(ENDPOINTS.login.path, create(ENDPOINTS.login.request, { loginType: 1, phone, captcha }), ENDPOINTS.login.response);
+    const rsp = await http.call(ENDPOINTS.login, { loginType: 1, phone, captcha });
     const user = rsp.user ?? create(UserSchema);
     this.user = user;
     http.session = rsp.session ?? '';
@@ -127,7 +127,7 @@ export class UserModel {
     if (!this.user) throw new Error(LOGIN_FIRST);
     let outcome: AccountClosing = 'closed';
     try {
-      await this.http.sendRequest(ENDPOINTS.closeAccount.path, create(ENDPOINTS.closeAccount.request, { uid: this.user.uid ?? 0n }));
+      await this.http.call(ENDPOINTS.closeAccount, { uid: this.user.uid ?? 0n });
     } catch (error) {
       if (!(error instanceof StateError && error.httpStatus === 404)) throw error;
       outcome = 'byService';
@@ -140,24 +140,19 @@ export class UserModel {
 
   getAddressList(signal?: AbortSignal): Promise<GetAddressListRsp> {
     if (!this.user) return Promise.reject(new Error(LOGIN_FIRST));
-    return this.http.sendRequest(
-      ENDPOINTS.addressList.path,
-      create(ENDPOINTS.addressList.request, { uid: this.user.uid ?? 0n }),
-      ENDPOINTS.addressList.response,
-      { signal },
-    );
+    return this.http.call(ENDPOINTS.addressList, { uid: this.user.uid ?? 0n }, { signal });
   }
 
   addAddress(deliveryAddress: DeliveryAddress): Promise<AddAddressRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressAdd.path, create(ENDPOINTS.addressAdd.request, { deliveryAddress }), ENDPOINTS.addressAdd.response);
+    return this.http.call(ENDPOINTS.addressAdd, { deliveryAddress });
   }
 
   editAddress(deliveryAddress: DeliveryAddress): Promise<EditAddressRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressEdit.path, create(ENDPOINTS.addressEdit.request, { deliveryAddress }), ENDPOINTS.addressEdit.response);
+    return this.http.call(ENDPOINTS.addressEdit, { deliveryAddress });
   }
 
   deleteAddress(addressId: bigint): Promise<CommonRsp> {
-    return this.http.sendRequest(ENDPOINTS.addressDelete.path, create(ENDPOINTS.addressDelete.request, { addressId }));
+    return this.http.call(ENDPOINTS.addressDelete, { addressId });
   }
 
   saveBuyerInfo(buyer: BuyerInfo): Promise<boolean> {
