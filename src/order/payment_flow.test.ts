@@ -12,6 +12,7 @@ import { withModelServer } from '../test_support/model_server';
 import { failure, ok } from '../test_support/proto_server';
 import { UserModel } from '../user/user_model';
 import { resetSettingsStoreForTests, settledForTests } from '../settings/settings_store';
+import { OrderModel } from './order_model';
 import { NOT_YET_PAID, PaymentFlow, PaymentResume, type PaymentFlowOptions, type PaymentFlowView } from './payment_flow';
 
 const env = withModelServer();
@@ -110,7 +111,9 @@ function page(canClose = true) {
     closes: 0,
     notices: [] as { text: string; confirm(): void; timeOut(): void }[],
   };
+  const closing = new AbortController();
   const view: PaymentFlowView = {
+    signal: closing.signal,
     showOrder: (info) => seen.orders.push(info),
     canClose: () => canClose,
     close: () => seen.closes++,
@@ -127,7 +130,7 @@ function page(canClose = true) {
         }),
       ),
   };
-  return { seen, view };
+  return { seen, view, closePage: () => closing.abort() };
 }
 
 const CONFIGURATIONS = [
@@ -158,10 +161,10 @@ describe('PaymentFlow', () => {
     order(state);
     const pay = fakeBindings();
     const fg = foreground();
-    const { seen, view } = page();
+    const { seen, view, closePage } = page();
     const flow = new PaymentFlow(12n, options, view, fg.source);
     await flow.pay(0, 198);
-    return { state, pay, fg, seen, flow };
+    return { state, pay, fg, seen, flow, closePage };
   }
 
   describe.each(CONFIGURATIONS)('on %s', (_name, options) => {
@@ -208,8 +211,8 @@ describe('PaymentFlow', () => {
     });
 
     it('reads nothing and closes nothing once the page has closed', async () => {
-      const { state, pay, fg, seen, flow } = await wechatStarted(options);
-      flow.dispose();
+      const { state, pay, fg, seen, closePage } = await wechatStarted(options);
+      closePage();
       state.paid = true;
       pay.wxResponses.emit({ type: 'pay', errCode: -2 });
       fg.resume();
@@ -219,6 +222,20 @@ describe('PaymentFlow', () => {
       // The page closed without learning the outcome: the next start asks.
       expect(await stored()).toBe('{"orderId":"12","uid":"5"}');
     });
+  });
+
+  it("reads the order under the page's signal, so a read on its way ends when the page closes", async () => {
+    const { fg, closePage } = await wechatStarted(CONFIGURATIONS[0][1]);
+    const reads = vi.spyOn(OrderModel.prototype, 'getOrderInfo');
+    order({ paid: false, delayMs: 5000 });
+    fg.resume();
+    await vi.waitFor(() => expect(env.server.requests.map((r) => r.path)).toContain('/order/detail'));
+    const [[, signal]] = reads.mock.calls;
+    expect(signal?.aborted).toBe(false);
+    closePage();
+    expect(signal?.aborted).toBe(true);
+    await expect(reads.mock.results[0].value).rejects.toMatchObject({ name: 'AbortError' });
+    reads.mockRestore();
   });
 
   it.each([

@@ -25,9 +25,11 @@ export class PaymentResume {
   private readonly reads = new NewestCall();
   private stopForeground: (() => void) | undefined;
 
+  /** `signal` ends the reads on their way (the page has closed). */
   constructor(
     private readonly orderId: bigint,
     private readonly onPaid: (orderInfo: OrderInfo) => void,
+    private readonly signal?: AbortSignal,
   ) {}
 
   get watching(): boolean {
@@ -54,7 +56,7 @@ export class PaymentResume {
     const mine = this.reads.start();
     let orderInfo: OrderInfo | undefined;
     try {
-      orderInfo = (await new OrderModel().getOrderInfo(this.orderId)).orderInfo;
+      orderInfo = (await new OrderModel().getOrderInfo(this.orderId, this.signal)).orderInfo;
     } catch {
       return;
     }
@@ -67,6 +69,8 @@ export class PaymentResume {
 
 /** What a paying page does with the flow's findings. */
 export interface PaymentFlowView {
+  /** Fires when the page closes: nothing more is read or shown then. */
+  readonly signal: AbortSignal;
   /** The order as last read. */
   showOrder(info: OrderInfo): void;
   /** Whether the page may close (never the bottom page of the stack). */
@@ -97,8 +101,10 @@ export interface PaymentFlowOptions {
  */
 export class PaymentFlow {
   private readonly resume: PaymentResume;
-  private closed = false;
-  private disposed = false;
+  /** Fires once the flow has closed its page. */
+  private readonly closing = new AbortController();
+  /** The page has closed, or the flow has closed it: its reads end, nothing more is watched. */
+  private readonly ended: AbortSignal;
 
   constructor(
     private readonly orderId: bigint,
@@ -106,7 +112,9 @@ export class PaymentFlow {
     private readonly view: PaymentFlowView,
     private readonly foreground: ForegroundSource = foregroundSource(),
   ) {
-    this.resume = new PaymentResume(orderId, (info) => this.paid(info));
+    this.ended = AbortSignal.any([view.signal, this.closing.signal]);
+    this.resume = new PaymentResume(orderId, (info) => this.paid(info), this.ended);
+    view.signal.addEventListener('abort', () => this.resume.stop(), { once: true });
   }
 
   /** True once a payment has been handed over and until the order reads paid or the page closes. */
@@ -124,7 +132,7 @@ export class PaymentFlow {
     };
     const onFailure = (text: string) => {
       this.watch();
-      if (!this.disposed && text) this.view.showTips(text);
+      if (!this.view.signal.aborted && text) this.view.showTips(text);
     };
     const model = new OrderModel();
     try {
@@ -134,7 +142,7 @@ export class PaymentFlow {
     } catch (error) {
       // Refused before anything reached a payment app: only an earlier payment is worth keeping.
       if (!this.watching) void forgetPayingOrder(this.orderId);
-      if (!this.disposed) this.view.showTips(errorText(error));
+      if (!this.view.signal.aborted) this.view.showTips(errorText(error));
     }
   }
 
@@ -143,25 +151,19 @@ export class PaymentFlow {
     return this.resume.check();
   }
 
-  /** The page has closed: nothing more is read or shown. */
-  dispose(): void {
-    this.disposed = true;
-    this.resume.stop();
-  }
-
   private watch(): void {
-    if (!this.disposed && !this.closed) this.resume.start(this.foreground);
+    if (!this.ended.aborted) this.resume.start(this.foreground);
   }
 
   private async afterReportedSuccess(): Promise<void> {
     let info: OrderInfo | undefined;
     try {
-      info = (await new OrderModel().getOrderInfo(this.orderId)).orderInfo;
+      info = (await new OrderModel().getOrderInfo(this.orderId, this.ended)).orderInfo;
     } catch (error) {
-      if (!this.disposed) this.view.showTips(errorText(error));
+      if (!this.view.signal.aborted) this.view.showTips(errorText(error));
       return;
     }
-    if (this.disposed || this.closed) return;
+    if (this.ended.aborted) return;
     if (info && isPaid(info)) {
       this.paid(info);
       return;
@@ -174,15 +176,15 @@ export class PaymentFlow {
   private paid(info: OrderInfo): void {
     this.resume.stop();
     void forgetPayingOrder(this.orderId);
-    if (this.disposed) return;
+    if (this.view.signal.aborted) return;
     this.view.showOrder(info);
     this.close();
   }
 
   /** Closes with 1 once, and never the page at the bottom of the stack. */
   private close(): void {
-    if (this.closed || this.disposed || !this.view.canClose()) return;
-    this.closed = true;
+    if (this.ended.aborted || !this.view.canClose()) return;
+    this.closing.abort();
     this.resume.stop();
     this.view.close();
   }
@@ -208,10 +210,12 @@ export function usePaymentFlow(
   });
 
   useEffect(() => {
+    const pageClosing = new AbortController();
     const flow = new PaymentFlow(
       orderId,
       { closeWhenNoticeTimesOut: latest.current.options.closeWhenNoticeTimesOut },
       {
+        signal: pageClosing.signal,
         showOrder: (info) => latest.current.options.showOrder(info),
         canClose: canPop,
         close: () => latest.current.page.pop(1),
@@ -221,7 +225,7 @@ export function usePaymentFlow(
     );
     flowRef.current = flow;
     return () => {
-      flow.dispose();
+      pageClosing.abort();
       if (flowRef.current === flow) flowRef.current = undefined;
     };
   }, [orderId]);
