@@ -59,11 +59,6 @@ export function push<A, R>(page: PageRef<A, R>, ...[args, options]: ArgsParam<A>
   return stack.push(page, args as A, options);
 }
 
-/** Closes the top layer with `result`; false when only the frame is shown. */
-export function popPage(result?: unknown): boolean {
-  return stack.popTop(result);
-}
-
 /** True while some page or dialog covers the frame. */
 export function canPop(): boolean {
   return stack.depth > 0;

@@ -10,11 +10,6 @@ export function screenWidth(): number {
   return width > 0 ? width : DESIGN_WIDTH;
 }
 
-/** Screen width ÷ the design width, for code outside React. */
-export function designScale(): number {
-  return screenWidth() / DESIGN_WIDTH;
-}
-
 /** Calls `onChange` when the screen's size or orientation changes; returns the unsubscribe. */
 export function subscribeScreenChange(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -28,9 +23,4 @@ export function subscribeScreenChange(onChange: () => void): () => void {
 /** The screen width; the component redraws when it changes (rotation, resize). */
 export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeScreenChange, screenWidth, () => DESIGN_WIDTH);
-}
-
-/** Screen width ÷ 360; the component redraws when the width changes. */
-export function useDesignScale(): number {
-  return useScreenWidth() / DESIGN_WIDTH;
 }

@@ -49,10 +49,6 @@ export function appExit(): AppExit {
   return current;
 }
 
-export function setAppExitForTests(next: AppExit | undefined): void {
-  current = next;
-}
-
 export function exitApp(): Promise<void> {
   return appExit().exitApp();
 }

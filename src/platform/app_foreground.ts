@@ -35,7 +35,3 @@ export function foregroundSource(): ForegroundSource {
   current ??= Capacitor.isNativePlatform() ? nativeForegroundSource : webForegroundSource();
   return current;
 }
-
-export function setForegroundSourceForTests(next: ForegroundSource | undefined): void {
-  current = next;
-}

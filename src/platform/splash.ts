@@ -51,7 +51,3 @@ export function splashKeeper(): SplashKeeper {
   keeper ??= Capacitor.isNativePlatform() ? nativeSplashKeeper() : webSplashKeeper();
   return keeper;
 }
-
-export function setSplashKeeperForTests(next: SplashKeeper | undefined): void {
-  keeper = next;
-}

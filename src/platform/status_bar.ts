@@ -23,7 +23,3 @@ export function statusBar(): StatusBarSeam {
   current ??= Capacitor.isNativePlatform() ? nativeStatusBar : webStatusBar;
   return current;
 }
-
-export function setStatusBarForTests(next: StatusBarSeam | undefined): void {
-  current = next;
-}

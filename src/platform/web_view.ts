@@ -242,7 +242,3 @@ export function webView(): WebViewSeam {
   current ??= Capacitor.isNativePlatform() ? nativeWebView() : iframeWebView();
   return current;
 }
-
-export function setWebViewForTests(next: WebViewSeam | undefined): void {
-  current = next;
-}
