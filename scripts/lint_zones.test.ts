@@ -20,7 +20,7 @@ describe('layer zones', () => {
     ['src/settings/settings_store.ts', featureImport],
     ['src/layout/edge_pull.ts', featureImport],
     ['src/layout/image_layout.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
-    ['src/app/page_stack.tsx', "import { HomePage } from '../home/home_page';\nexport const page = HomePage;\n"],
+    ['src/app/page_stack.tsx', "import { HomeView } from '../home/home_view';\nexport const view = HomeView;\n"],
     ['src/app/view_transition.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
   ])('refuses a feature or shell import in %s', async (file, source) => {
     expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
@@ -36,6 +36,6 @@ describe('layer zones', () => {
 
   it('lets the shell and the features themselves reach a feature', async () => {
     expect(await zoneMessages('src/shell/app.tsx', featureImport)).toEqual([]);
-    expect(await zoneMessages('src/home/home_page.tsx', featureImport)).toEqual([]);
+    expect(await zoneMessages('src/shell/main_frame.tsx', featureImport)).toEqual([]);
   });
 });

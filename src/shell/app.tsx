@@ -13,7 +13,7 @@ import { flowerIdOfPath } from './routes';
 import { APP_TITLE } from '../app/theme';
 import { MessageBarHost } from '../widget/message_bar';
 import { FlowerDetailPage } from '../flower/pages';
-import { HomePage } from '../home/home_page';
+import { MainFrame } from './main_frame';
 import { exitApp } from '../platform/app_exit';
 
 let started = false;
@@ -66,5 +66,5 @@ export function MyApp() {
   const layers = useLayers();
   const frameOnTop = !layers.some((l) => l.phase !== 'leaving');
   // `ion-app` itself, not IonApp: the React wrappers would load every Ionic component up front.
-  return createElement('ion-app', null, <StackHost frame={<HomePage initialIndex={0} />} />, <MessageBarHost aboveTabBar={frameOnTop} />);
+  return createElement('ion-app', null, <StackHost frame={<MainFrame initialIndex={0} />} />, <MessageBarHost aboveTabBar={frameOnTop} />);
 }

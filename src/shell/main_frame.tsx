@@ -8,13 +8,11 @@ import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
 import { assetUrl } from '../widget/utillity';
-import type { HomeStartOutcome } from './home_start';
-import HomeView from './home_view';
-import './home_page.css';
+import type { HomeStartOutcome } from '../home/home_start';
+import HomeView from '../home/home_view';
+import './main_frame.css';
 
-export { useFrameTab } from '../app/frame_tab';
-
-const loadCategoryView = () => import('./category_view');
+const loadCategoryView = () => import('../home/category_view');
 const LazyCategoryView = lazy(loadCategoryView);
 /** The category view once its chunk is in: drawn at once, with no empty frame while it loads. */
 let LoadedCategoryView: ComponentType | undefined;
@@ -112,7 +110,7 @@ function afterHomeStart(outcome: HomeStartOutcome): void {
  * once. The home view stays mounted (hidden while another tab shows) so it keeps its scroll
  * position and data; the other two are mounted anew each time they are shown.
  */
-export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
+export function MainFrame({ initialIndex = 0 }: { initialIndex?: number }) {
   const [selected, setSelected] = useState(initialIndex);
   useEffect(startFrame, []);
   // Under a page opened from its address the tabs wait until the frame is uncovered.
