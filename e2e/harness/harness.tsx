@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
-import { FRAME_BAR_PAGE, showMessageBar, showTips, showUserAgreement } from '../../src/widget/utillity';
+import { FRAME_BAR_PAGE, showMessageBar, showTips } from '../../src/widget/message_bar';
+import { showUserAgreement } from '../../src/widget/user_agreement';
 import { WebBrowserPage } from '../../src/widget/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';
 import { addLogSink, setDevLogOn } from '../../src/dev_log';

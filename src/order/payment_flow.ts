@@ -5,7 +5,7 @@ import { NewestCall } from '../api/newest_call';
 import { foregroundSource, type ForegroundSource } from '../platform/app_foreground';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { UserModel } from '../user/user_model';
-import { showMessageBar, showTips } from '../widget/utillity';
+import { showMessageBar, showTips } from '../widget/message_bar';
 import { OrderModel } from './order_model';
 import { isPaid } from './order_state';
 import { forgetPayingOrder, rememberPayingOrder } from './paying_order';

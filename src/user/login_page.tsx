@@ -2,7 +2,8 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { usePageContext, type PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { CountDownButton } from '../widget/count_down_button';
-import { assetUrl, showMessageBar, showTips } from '../widget/utillity';
+import { assetUrl } from '../widget/utillity';
+import { showMessageBar, showTips } from '../widget/message_bar';
 import { UserModel } from './user_model';
 import './login_page.css';
 

@@ -11,12 +11,6 @@ import { INLINE_PICTURES } from './inline_pictures';
 import { SHORTCUT_SPRITE } from './asset_names';
 import './utillity.css';
 
-export { FRAME_BAR_PAGE, showTips, showMessageBar, type MessageBarOptions } from './message_bar';
-export { STANDARD_MESSAGE_BAR_MS, TIP_MS } from './message_queue';
-export { saveValue, getValue, getBool, saveBool } from '../settings/settings_store';
-export { showUserAgreement } from './user_agreement';
-export { themeColors } from '../app/theme';
-
 const inlinePictures: Readonly<Record<string, string | undefined>> = INLINE_PICTURES;
 
 /**
