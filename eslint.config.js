@@ -2,12 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 
-// The phone client's feature folders, the shared pieces below them, and all of its screen code.
-const FEATURES = ['./src/home', './src/flower', './src/order', './src/user'];
+// The folders of src/ that are layers of the client (or no client code at all); every other folder
+// is a feature, so a new one is guarded from the start.
+const LAYERS = ['api', 'app', 'config', 'desk', 'dialogs', 'layout', 'platform', 'proto', 'settings', 'shell', 'test_support', 'text', 'widget'];
+const FEATURES = readdirSync(`${import.meta.dirname}/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !LAYERS.includes(entry.name))
+  .map((entry) => `./src/${entry.name}`);
 const SHARED = ['./src/widget', './src/text', './src/settings', './src/layout'];
-const CLIENT_SCREENS = [...FEATURES, ...SHARED, './src/app', './src/shell'];
+const CLIENT_SCREENS = [...FEATURES, ...SHARED, './src/app', './src/dialogs', './src/shell'];
+/** What a feature offers the others: its page handles and its public index. Nothing else of it is reached from outside. */
+const FEATURE_FACE = ['./pages.ts', './index.ts'];
+const FEATURE_ZONE = 'another feature is reached through its pages.ts or index.ts only';
 
 export default tseslint.config(
   { ignores: ['dist/', 'src/proto/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'scripts/lint_fixtures/'] },
@@ -37,11 +45,22 @@ export default tseslint.config(
             { target: './src/platform', from: [...FEATURES, './src/api'] },
             { target: './src/config', from: [...FEATURES, ...SHARED] },
             // Shared elements serve every screen and know none: a card is told what a tap opens. The
-            // texts, the settings store and the layout maths are shared the same way.
-            { target: SHARED, from: [...FEATURES, './src/shell'] },
-            // The page stack knows no screen. The shell (src/shell/) is what mounts the features: the
-            // home frame, and the detail page a start address names.
-            { target: './src/app', from: [...FEATURES, './src/shell'] },
+            // texts, the settings store and the layout maths are shared the same way. None of them
+            // knows the page stack: what needs it is in dialogs/.
+            { target: SHARED, from: [...FEATURES, './src/shell', './src/app', './src/dialogs'] },
+            // The page stack (with its message bar) knows no screen and no shared element. The shell
+            // (src/shell/) is what mounts the features: the main frame, and the detail page a start
+            // address names.
+            { target: './src/app', from: [...FEATURES, './src/shell', './src/dialogs', ...SHARED.filter((dir) => dir !== './src/layout')] },
+            // Dialogs and the web page screen are shared by the features and know none of them.
+            { target: './src/dialogs', from: [...FEATURES, './src/shell'] },
+            // A feature reaches another only through that feature's face, never its insides.
+            ...FEATURES.map((feature) => ({
+              target: feature,
+              from: FEATURES.filter((other) => other !== feature),
+              except: FEATURE_FACE,
+              message: FEATURE_ZONE,
+            })),
             // The endpoint table is loaded by the back end and the benchmarks too: generated schemas only.
             { target: './src/api/endpoints.ts', from: './src', except: ['./proto'] },
             // The client never imports the back end, nor the back end the client's screens.

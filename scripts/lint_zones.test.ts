@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -21,7 +23,8 @@ describe('layer zones', () => {
     ['src/layout/edge_pull.ts', featureImport],
     ['src/layout/image_layout.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
     ['src/app/page_stack.tsx', "import { HomeView } from '../home/home_view';\nexport const view = HomeView;\n"],
-    ['src/app/view_transition.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
+    ['src/layout/view_transition.ts', "import { MyApp } from '../shell/app';\nexport const app = MyApp;\n"],
+    ['src/dialogs/web_browser.tsx', featureImport],
   ])('refuses a feature or shell import in %s', async (file, source) => {
     expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
   });
@@ -37,5 +40,51 @@ describe('layer zones', () => {
   it('lets the shell and the features themselves reach a feature', async () => {
     expect(await zoneMessages('src/shell/app.tsx', featureImport)).toEqual([]);
     expect(await zoneMessages('src/shell/main_frame.tsx', featureImport)).toEqual([]);
+  });
+});
+
+describe('page stack and shared elements', () => {
+  it.each([
+    ['src/widget/flower_item_builder.tsx', "import { push } from '../app/page_stack';\nexport const open = push;\n"],
+    ['src/widget/utillity.tsx', "import { WebBrowserPage } from '../dialogs/web_browser';\nexport const page = WebBrowserPage;\n"],
+    ['src/app/page_stack.tsx', "import { createImage } from '../widget/utillity';\nexport const image = createImage;\n"],
+    ['src/app/page_calls.ts', "import { PageAppBar } from '../dialogs/page_app_bar';\nexport const bar = PageAppBar;\n"],
+  ])('keep apart: %s', async (file, source) => {
+    expect(await zoneMessages(file, source)).toEqual([expect.stringContaining('Unexpected path')]);
+  });
+});
+
+describe('features', () => {
+  const SRC = join(import.meta.dirname, '../src');
+
+  /** The folders the lint guards as features, as the configuration has read them from the tree. */
+  async function guardedFeatures(): Promise<string[]> {
+    const config = await new ESLint().calculateConfigForFile('src/flower/pages.ts');
+    const [, { zones }] = config.rules['import/no-restricted-paths'] as [unknown, { zones: { target: string; message?: string }[] }];
+    return zones.filter((zone) => zone.message?.startsWith('another feature')).map((zone) => zone.target);
+  }
+
+  it('are every folder of src/ with page handles, read from the tree', async () => {
+    const FEATURES = await guardedFeatures();
+    const withPages = readdirSync(SRC).filter((name) => existsSync(join(SRC, name, 'pages.ts')));
+    expect(withPages.length).toBeGreaterThan(2);
+    expect(FEATURES).toEqual(expect.arrayContaining([...withPages, 'home'].map((name) => `./src/${name}`)));
+    expect(FEATURES).not.toContain('./src/widget');
+  });
+
+  it.each([
+    ["import { OrderModel } from '../order/order_model';\nexport const model = OrderModel;\n", 1],
+    ["import { OrderDetailPage } from '../order/pages';\nexport const page = OrderDetailPage;\n", 0],
+    ["import { OrderStep } from '../order';\nexport const step = OrderStep;\n", 0],
+    ["import { OrderStep } from '../order/index';\nexport const step = OrderStep;\n", 0],
+    ["import { UserModel } from '../user/user_model';\nexport const user = UserModel;\n", 1],
+  ])('reach one another through pages.ts and index.ts only: %s', async (source, refusals) => {
+    const messages = await zoneMessages('src/flower/comment_editor.tsx', source);
+    expect(messages).toHaveLength(refusals);
+    if (refusals) expect(messages[0]).toContain('another feature is reached through its pages.ts or index.ts only');
+  });
+
+  it('reach their own insides freely', async () => {
+    expect(await zoneMessages('src/flower/comment_editor.tsx', "import { StarRow } from './star_row';\nexport const row = StarRow;\n")).toEqual([]);
   });
 });

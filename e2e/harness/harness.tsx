@@ -2,9 +2,9 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
-import { FRAME_BAR_PAGE, showMessageBar, showTips } from '../../src/widget/message_bar';
-import { showUserAgreement } from '../../src/widget/user_agreement';
-import { WebBrowserPage } from '../../src/widget/web_browser';
+import { FRAME_BAR_PAGE, showMessageBar, showTips } from '../../src/app/message_bar';
+import { showUserAgreement } from '../../src/dialogs/user_agreement';
+import { WebBrowserPage } from '../../src/dialogs/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';
 import { addLogSink, setDevLogOn } from '../../src/dev_log';
 import { splashKeeper } from '../../src/platform/splash';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { definePage, push, type PageProps } from '../../src/app/page_stack';
-import { buildCommonLeadingForAppBar } from '../../src/widget/utillity';
+import { buildCommonLeadingForAppBar } from '../../src/dialogs/back_button';
 
 const ProbePage = definePage(() => import('./probe_page'));
 

@@ -1,7 +1,7 @@
 import { errorText } from '../api/http';
 import { NewestCall, type CallTicket } from '../api/newest_call';
 import { devLog } from '../dev_log';
-import type { MessageBarOptions } from '../widget/message_bar';
+import type { MessageBarOptions } from './message_bar';
 
 /**
  * How a failed call is shown: a tip, the message bar (optionally with its action), a line of the

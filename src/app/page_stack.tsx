@@ -2,8 +2,8 @@ import { createContext, memo, useCallback, useContext, useMemo, useSyncExternalS
 import { createAnimation } from '@ionic/core/components';
 import { PageStack, type DialogMotion, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
-import { transitionSharedPicture } from './view_transition';
-import { FRAME_OWNER, messageQueue, type BarOwner } from '../widget/message_queue';
+import { transitionSharedPicture } from '../layout/view_transition';
+import { FRAME_OWNER, messageQueue, type BarOwner } from './message_queue';
 
 export type { PageProps, PageRef, PageComponent, PushOptions } from './stack_store';
 

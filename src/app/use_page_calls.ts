@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showMessageBar, showTips } from '../widget/message_bar';
+import { showMessageBar, showTips } from './message_bar';
 import { usePageContext } from './page_stack';
 import { PageCalls } from './page_calls';
 

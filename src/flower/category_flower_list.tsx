@@ -7,8 +7,9 @@ import type { CategoryInfo, FlowerInfo } from '../proto/com/brevantolimar/object
 import { buildCategoryFlowerItem } from '../widget/flower_item_builder';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { TintedIcon } from '../widget/tinted_icon';
-import { buildCommonLeadingForAppBar, createImage } from '../widget/utillity';
-import { showServiceOnlinePage } from '../widget/web_browser';
+import { createImage } from '../widget/utillity';
+import { buildCommonLeadingForAppBar } from '../dialogs/back_button';
+import { showServiceOnlinePage } from '../dialogs/web_browser';
 import { CommondityListModel } from './commodity_list_model';
 import { FlowerSearchPage, openFlowerDetail } from './pages';
 import './category_flower_list.css';

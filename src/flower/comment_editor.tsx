@@ -2,8 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
-import { OrderModel } from '../order/order_model';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { LineButton } from '../widget/utillity';
 import { editorRatingWord, editorStarPicture, scoreAt } from './comment_score';
 import { StarRow } from './star_row';
@@ -11,7 +10,8 @@ import '../widget/bare_field.css';
 import './comment_editor.css';
 
 export interface MakeCommentPageArgs {
-  orderId: bigint;
+  /** Publishes the comment of the order it was opened for (the order feature's model does). */
+  publish(content: string, score: number): Promise<unknown>;
 }
 
 const MAX_COMMENT = 999;
@@ -25,7 +25,7 @@ interface Gesture {
   dragging: boolean;
 }
 
-/** Rating and comment of a received order, published through the order model. */
+/** Rating and comment of a received order, published as its opener says. */
 export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPageArgs, 1>) {
   const calls = usePageCalls();
   const [score, setScore] = useState(0);
@@ -72,7 +72,7 @@ export default function MakeCommentPage({ args, pop }: PageProps<MakeCommentPage
 
   async function commentOrder() {
     field.current?.blur();
-    const published = await calls.write(() => new OrderModel().commentOrder(args.orderId, comment, score));
+    const published = await calls.write(() => args.publish(comment, score));
     if (published.kind === 'answer') pop(1);
   }
 

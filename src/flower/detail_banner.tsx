@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { sharedPicture } from '../app/view_transition';
+import { sharedPicture } from '../layout/view_transition';
 import { createImage } from '../widget/utillity';
 import { animateValue, bannerIndexAfterRelease, litDot, releaseVelocity, type DragSample } from './detail_motion';
 

@@ -3,13 +3,14 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { push, type PageProps } from '../app/page_stack';
 import { useSafeAreaInsets } from '../app/safe_area';
 import { usePageCalls } from '../app/use_page_calls';
-import { sharedPicture } from '../app/view_transition';
+import { sharedPicture } from '../layout/view_transition';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { LoginPage } from '../user/pages';
 import { ConfirmOrderPage } from '../order/pages';
-import { buildCommonLeadingForAppBar, createImage } from '../widget/utillity';
-import { showServiceOnlinePage } from '../widget/web_browser';
+import { createImage } from '../widget/utillity';
+import { buildCommonLeadingForAppBar } from '../dialogs/back_button';
+import { showServiceOnlinePage } from '../dialogs/web_browser';
 import { CommentListModel } from './comment_list_model';
 import { DetailBanner } from './detail_banner';
 import { animateValue, DETAIL_TABS, scrollTargetOfTab, tabBarOpacity, tabOfScrollAtEnd, type SectionHeights } from './detail_motion';

@@ -9,6 +9,8 @@ export const FlowerDetailPage = definePage(() => import('./flower_detail_page'),
 export const CategoryFlowerListPage = definePage(() => import('./category_flower_list'));
 /** Keyword search, starting with "玫瑰". */
 export const FlowerSearchPage = definePage(() => import('./flower_search_page'));
+/** Rating and comment of a received order; opened from the order detail page, closes with 1 after publishing. */
+export const MakeCommentPage = definePage(() => import('./comment_editor'));
 /** Every comment of a commodity; opened from the detail page. */
 export const CommentListPage = definePage(() => import('./comment_list'));
 

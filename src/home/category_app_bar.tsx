@@ -1,7 +1,7 @@
 import { push } from '../app/page_stack';
 import { FlowerSearchPage } from '../flower/pages';
 import { TintedIcon } from '../widget/tinted_icon';
-import { showServiceOnlinePage } from '../widget/web_browser';
+import { showServiceOnlinePage } from '../dialogs/web_browser';
 import { SearchBox } from './search_box';
 
 /**

@@ -4,7 +4,7 @@ import { GetHomePageReqSchema, GetHomePageRspSchema } from '../proto/com/brevant
 import { CategoryInfoSchema, HomePageCommoditySchema, ScrollViewSchema, UserSchema, type CategoryInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { failure, ok } from '../test_support/proto_server';
 import { withModelServer } from '../test_support/model_server';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { FlowerHomeModel } from './flower_home_model';
 
 const env = withModelServer();

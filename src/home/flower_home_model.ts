@@ -1,7 +1,7 @@
 import { HttpHelper } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import type { CategoryInfo, HomePageCommodity, ScrollView } from '../proto/com/brevantolimar/object_pb.js';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { builtInScenarios, builtInTypes } from './category_record';
 
 /**

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { push } from '../app/page_stack';
 import { FlowerSearchPage } from '../flower/pages';
 import { createImage } from '../widget/utillity';
-import { showServiceOnlinePage } from '../widget/web_browser';
+import { showServiceOnlinePage } from '../dialogs/web_browser';
 import { SearchBox } from './search_box';
 
 /**

@@ -6,7 +6,7 @@ import { exitApp } from '../platform/app_exit';
 import { splashKeeper } from '../platform/splash';
 import { useScreenWidth } from '../layout/design_scale';
 import { getBool, saveBool } from '../settings/settings_store';
-import { showUserAgreement } from '../widget/user_agreement';
+import { showUserAgreement } from '../dialogs/user_agreement';
 import { builtInScenarios, builtInTypes } from './category_record';
 import type { FlowerHomeModel } from './flower_home_model';
 import { HomeAppBar } from './home_app_bar';

@@ -1,5 +1,5 @@
 import { memo, type ReactElement, type SyntheticEvent } from 'react';
-import { sharedPicture } from '../app/view_transition';
+import { sharedPicture } from '../layout/view_transition';
 import type { FlowerInfo, HomePageCommodity } from '../proto/com/brevantolimar/object_pb.js';
 import { openFlowerDetail } from '../flower/pages';
 import { flowerTransitionTag } from '../widget/flower_item_builder';

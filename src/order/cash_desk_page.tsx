@@ -3,7 +3,7 @@ import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../text/money_text';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { payTimeText, remainingPayMs } from './order_state';

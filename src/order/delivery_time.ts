@@ -1,4 +1,4 @@
-import { digits } from '../widget/date_picker/date_formater';
+import { digits } from '../dialogs/date_picker/date_formater';
 
 /** The four delivery slots: three fixed spans and "定时", an exact time chosen in the picker. */
 export const DELIVERY_SLOTS = [

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { push, type PageProps } from '../app/page_stack';
 import { usePageCalls, type FailureDisplay } from '../app/use_page_calls';
-import { MakeCommentPage } from '../flower/comment_pages';
+import { MakeCommentPage } from '../flower/pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
 import { addressLine } from '../text/address_text';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
 import { CancelOrderDialog } from './cancel_order_dialog';
@@ -110,7 +110,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
         _confirmOrder();
         return;
       case 'comment':
-        void openAndReload(() => push(MakeCommentPage, { orderId: id }));
+        void openAndReload(() => push(MakeCommentPage, { publish: (content, score) => new OrderModel().commentOrder(id, content, score) }));
         return;
     }
   }

@@ -6,7 +6,7 @@ import { GetOrderListReqSchema, GetOrderListRspSchema } from '../proto/com/breva
 import { holdingBack } from '../test_support/held_answers';
 import { withModelServer } from '../test_support/model_server';
 import { failure, ok, type Handler } from '../test_support/proto_server';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { ORDER_LIST_END, OrderListModel } from './order_list_model';
 import { OrderStep, orderStepText } from './order_step';
 

@@ -3,7 +3,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import type { GetOrderListRsp } from '../proto/com/brevantolimar/order_pb.js';
 import { PagingGuard } from '../api/paging_guard';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { ORDER_LOGIN_FIRST } from './order_model';
 import { OrderStep } from './order_step';
 

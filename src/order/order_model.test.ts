@@ -16,7 +16,7 @@ import {
 } from '../proto/com/brevantolimar/order_pb.js';
 import { withModelServer } from '../test_support/model_server';
 import { failure, ok } from '../test_support/proto_server';
-import { UserModel, type FapiaoInfo } from '../user/user_model';
+import { UserModel, type FapiaoInfo } from '../user';
 import { payByAli, payByWx } from '../widget/pay_for_shop';
 import { OrderModel, remarkWithInvoice, wholeStars } from './order_model';
 

@@ -5,7 +5,7 @@ import { textForm } from '../api/text_form';
 import { devLog } from '../dev_log';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { PayType, type GetOrderDetailRsp, type PayForOrderRsp, type SubmitOrderRsp } from '../proto/com/brevantolimar/order_pb.js';
-import { UserModel, type BuyerInfo, type FapiaoInfo } from '../user/user_model';
+import { UserModel, type BuyerInfo, type FapiaoInfo } from '../user';
 import { payByAli, payByWx, type PayFailure, type PaySuccess } from '../widget/pay_for_shop';
 
 /** The failure text of every order call made while nobody is logged in. */

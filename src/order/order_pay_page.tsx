@@ -5,7 +5,7 @@ import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
 import { usePaymentFlow, type PayMode } from './payment_flow';

@@ -1,6 +1,6 @@
 import { push } from '../app/page_stack';
-import { UserModel } from '../user/user_model';
-import { FRAME_BAR_PAGE, showMessageBar } from '../widget/message_bar';
+import { UserModel } from '../user';
+import { FRAME_BAR_PAGE, showMessageBar } from '../app/message_bar';
 import { OrderModel } from './order_model';
 import { OrderDetailPage } from './pages';
 import { resumePayingOrder, type PayingOrderOutcome } from './paying_order';

@@ -10,7 +10,7 @@ import { GetOrderDetailReqSchema, GetOrderDetailRspSchema, PayForOrderRspSchema 
 import { fakeBindings, WX_PARAMS } from '../test_support/fake_pay_bindings';
 import { withModelServer } from '../test_support/model_server';
 import { failure, ok } from '../test_support/proto_server';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { resetSettingsStoreForTests, settledForTests } from '../settings/settings_store';
 import { OrderModel } from './order_model';
 import { NOT_YET_PAID, PaymentFlow, PaymentResume, type PaymentFlowOptions, type PaymentFlowView } from './payment_flow';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonDatetime } from '@ionic/react';
 import type { PageProps } from '../app/page_stack';
-import { DatePicker } from '../widget/date_picker/date_picker';
+import { DatePicker } from '../dialogs/date_picker/date_picker';
 import { assetUrl } from '../widget/utillity';
 import { deliveryTimeText, DELIVERY_SLOTS, selectableDays, slotButtonText, TIMED_SLOT } from './delivery_time';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import './order_form.css';
 import './select_delivery_time.css';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import { UserModel, type BuyerInfo } from '../user/user_model';
+import { UserModel, type BuyerInfo } from '../user';
 import { assetUrl } from '../widget/utillity';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { FormRows, type FormField } from './form_row';
 import { useStoredForm } from './stored_form';
 import './order_form.css';

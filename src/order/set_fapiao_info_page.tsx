@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
-import { UserModel, type FapiaoInfo } from '../user/user_model';
-import { PageAppBar } from '../widget/page_app_bar';
+import { UserModel, type FapiaoInfo } from '../user';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { FormRows, type FormField } from './form_row';
 import { useStoredForm } from './stored_form';
 import './order_form.css';

@@ -11,7 +11,7 @@ import './theme.css';
 import { ionicAnimator, pageStack, push, StackHost, useLayers } from '../app/page_stack';
 import { flowerIdOfPath } from './routes';
 import { APP_TITLE } from '../app/theme';
-import { MessageBarHost } from '../widget/message_bar';
+import { MessageBarHost } from '../app/message_bar';
 import { FlowerDetailPage } from '../flower/pages';
 import { MainFrame } from './main_frame';
 import { exitApp } from '../platform/app_exit';

@@ -6,7 +6,7 @@ import { setDevLogOn, setLogSinks } from '../dev_log';
 import { setDeviceFactsForTests } from '../platform/device';
 import { memoryPreferences, setPreferencesForTests } from '../platform/preferences';
 import { setProtectedStorageForTests, webProtectedStorage } from '../platform/protected_storage';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { resetSettingsStoreForTests } from '../settings/settings_store';
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
 import { HttpHelper } from '../api/http';
 import { setDevLogOn, setLogSinks } from '../dev_log';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { startProtoServer, type ProtoServer } from './proto_server';
 
 export interface ModelServer {

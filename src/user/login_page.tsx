@@ -3,7 +3,7 @@ import { usePageContext, type PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import { CountDownButton } from '../widget/count_down_button';
 import { assetUrl } from '../widget/utillity';
-import { showMessageBar, showTips } from '../widget/message_bar';
+import { showMessageBar, showTips } from '../app/message_bar';
 import { UserModel } from './user_model';
 import './login_page.css';
 

@@ -5,7 +5,7 @@ import { usePageCalls } from '../app/use_page_calls';
 import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { joinAddress, splitAddress } from '../text/address_text';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';

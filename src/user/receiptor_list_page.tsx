@@ -5,7 +5,7 @@ import { usePageCalls } from '../app/use_page_calls';
 import type { DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { addressLine } from '../text/address_text';
 import { maskPhoneEnds } from '../text/phone_mask';
-import { PageAppBar } from '../widget/page_app_bar';
+import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl } from '../widget/utillity';
 import { LoginPage, ReceiptorEditorPage } from './pages';
 import { UserModel } from './user_model';

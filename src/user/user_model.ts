@@ -6,7 +6,7 @@ import { devLog } from '../dev_log';
 import type { LoginRsp } from '../proto/com/brevantolimar/account_pb.js';
 import { type AddAddressRsp, type EditAddressRsp, type GetAddressListRsp } from '../proto/com/brevantolimar/address_pb.js';
 import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
-import { forgetPayingOrder } from '../order/paying_order';
+import { forgetPayingOrder } from '../order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
 import { getValue, removeValue, saveValue } from '../settings/settings_store';
 import { buyerFromJson, buyerToJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson, type BuyerInfo, type FapiaoInfo } from './user_json';

@@ -1,5 +1,5 @@
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { sharedPicture } from '../app/view_transition';
+import { sharedPicture } from '../layout/view_transition';
 import type { FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { fixedAmount } from '../text/money_text';
 import { StaggeredTileWidth } from './staggered_grid';

@@ -3,7 +3,7 @@ import type { PageProps } from '../app/page_stack';
 import { usePageContext } from '../app/page_stack';
 import { devLog } from '../dev_log';
 import { webView, type WebViewEvents } from '../platform/web_view';
-import { showMessageBar } from './message_bar';
+import { showMessageBar } from '../app/message_bar';
 
 export interface WebBrowserPageArgs {
   url: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { buildCommonLeadingForAppBar } from './utillity';
+import { buildCommonLeadingForAppBar } from './back_button';
 import './page_app_bar.css';
 
 export interface PageAppBarProps {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { PageProps } from '../app/page_stack';
 import { DialogFrame } from '../app/dialog_frame';
 import type { LiuYanDialogArgs } from './liu_yan_dialog';
-import './bare_field.css';
+import '../widget/bare_field.css';
 import './liu_yan_dialog.css';
 
 export const LIU_YAN_MAX = 80;

@@ -1,0 +1,2 @@
+// What the user feature offers the others (its pages are in pages.ts).
+export { UserModel, type BuyerInfo, type FapiaoInfo } from './user_model';
