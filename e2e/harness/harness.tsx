@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
-import { FRAME_BAR_PAGE, showMessageBar, showTips } from '../../src/app/message_bar';
+import { showMessageBar, showTips } from '../../src/app/message_bar';
+import { FRAME_BAR_PAGE } from '../../src/app/message_queue';
 import { showUserAgreement } from '../../src/dialogs/user_agreement';
 import { WebBrowserPage } from '../../src/dialogs/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';

@@ -1,14 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { FRAME_OWNER, messageQueue, STANDARD_MESSAGE_BAR_MS, TIP_MS, type BarAction, type BarOwner } from './message_queue';
+import { messageQueue, STANDARD_MESSAGE_BAR_MS, TIP_MS, type BarAction, type BarPage } from './message_queue';
 import './message_bar.css';
-
-/** The page asking for a bar: the page context (`usePageContext()`) of the page it belongs to. */
-export interface BarPage {
-  readonly barOwner: BarOwner;
-}
-
-/** Outside every page (start-up): the frame's bar, never dropped. */
-export const FRAME_BAR_PAGE: BarPage = { barOwner: FRAME_OWNER };
 
 /**
  * Shows `text` as a tip along the bottom of the screen for `duration` ms. Tips and message bars
@@ -16,7 +8,7 @@ export const FRAME_BAR_PAGE: BarPage = { barOwner: FRAME_OWNER };
  * first (which takes the page's bars away).
  */
 export function showTips(page: BarPage, text: string, duration: number = TIP_MS): Promise<void> {
-  return messageQueue.show(text, duration, undefined, page.barOwner);
+  return messageQueue.show(text, duration, undefined, page);
 }
 
 export interface MessageBarOptions {
@@ -28,7 +20,7 @@ export interface MessageBarOptions {
 
 /** The standard message bar; resolves when it has closed (or its page has). */
 export function showMessageBar(page: BarPage, text: string, options: MessageBarOptions = {}): Promise<void> {
-  return messageQueue.show(text, options.duration ?? STANDARD_MESSAGE_BAR_MS, options.action, page.barOwner);
+  return messageQueue.show(text, options.duration ?? STANDARD_MESSAGE_BAR_MS, options.action, page);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_OWNER, MessageQueue } from './message_queue';
+import { FRAME_BAR_PAGE, MessageQueue } from './message_queue';
 
 describe('MessageQueue', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -51,9 +51,9 @@ describe('MessageQueue', () => {
     it('closing a page closes its bar on screen and drops its waiting ones; their promises resolve; the rest keep their order', async () => {
       const queue = new MessageQueue();
       const closed: string[] = [];
-      const ask = (text: string, owner: number) => void queue.show(text, 1000, undefined, owner).then(() => closed.push(text));
+      const ask = (text: string, owner: number) => void queue.show(text, 1000, undefined, { barOwner: owner }).then(() => closed.push(text));
       ask('page 1', PAGE);
-      ask('frame', FRAME_OWNER);
+      ask('frame', FRAME_BAR_PAGE.barOwner);
       ask('page 2', PAGE);
       ask('other', OTHER);
       await vi.advanceTimersByTimeAsync(200);
@@ -72,8 +72,8 @@ describe('MessageQueue', () => {
 
     it("leaves the bar on screen running when only the page's waiting bars go", async () => {
       const queue = new MessageQueue();
-      const first = queue.show('other', 1000, undefined, OTHER);
-      const dropped = queue.show('page', 1000, undefined, PAGE);
+      const first = queue.show('other', 1000, undefined, { barOwner: OTHER });
+      const dropped = queue.show('page', 1000, undefined, { barOwner: PAGE });
       await vi.advanceTimersByTimeAsync(600);
       queue.drop(PAGE);
       await dropped;
@@ -86,8 +86,8 @@ describe('MessageQueue', () => {
     it('never drops the frame, whose bars are those asked for outside a page', async () => {
       const queue = new MessageQueue();
       void queue.show('start-up', 1000);
-      queue.drop(FRAME_OWNER);
-      expect(queue.current()).toMatchObject({ text: 'start-up', owner: FRAME_OWNER });
+      queue.drop(FRAME_BAR_PAGE.barOwner);
+      expect(queue.current()).toMatchObject({ text: 'start-up', owner: FRAME_BAR_PAGE.barOwner });
     });
 
     it('queues a text once per page while it is on screen or waiting; another page still gets its own', async () => {
@@ -97,15 +97,15 @@ describe('MessageQueue', () => {
         const now = `${queue.current()?.owner}:${queue.current()?.text}`;
         if (shown.at(-1) !== now) shown.push(now);
       });
-      const pulls = [1, 2, 3, 4, 5].map(() => queue.show('已经到底部了', 4000, undefined, PAGE));
-      void queue.show('已经到底部了', 4000, undefined, OTHER);
+      const pulls = [1, 2, 3, 4, 5].map(() => queue.show('已经到底部了', 4000, undefined, { barOwner: PAGE }));
+      void queue.show('已经到底部了', 4000, undefined, { barOwner: OTHER });
       await vi.advanceTimersByTimeAsync(4000);
       // All five callers wait for the one bar.
       await Promise.all(pulls);
       await vi.advanceTimersByTimeAsync(4000);
       expect(shown).toEqual([`${PAGE}:已经到底部了`, `${OTHER}:已经到底部了`, 'undefined:undefined']);
       // Once closed, the text may be asked for again.
-      void queue.show('已经到底部了', 4000, undefined, PAGE);
+      void queue.show('已经到底部了', 4000, undefined, { barOwner: PAGE });
       expect(queue.current()?.owner).toBe(PAGE);
     });
   });

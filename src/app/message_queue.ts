@@ -9,18 +9,24 @@ export interface BarAction {
 }
 
 /**
- * The page a bar belongs to: a layer's id, or `FRAME_OWNER` for the main frame and for bars asked
- * for outside any page (start-up), which are never dropped.
+ * The page a bar belongs to, as its page context (`usePageContext()`) carries it: `barOwner` is its
+ * layer's id, 0 for the main frame and for bars asked for outside any page (start-up), which are
+ * never dropped.
  */
-export type BarOwner = number;
-export const FRAME_OWNER: BarOwner = 0;
+export interface BarPage {
+  readonly barOwner: number;
+}
+
+/** Outside every page (start-up): the frame's bar, never dropped. */
+export const FRAME_BAR_PAGE: BarPage = { barOwner: 0 };
 
 export interface BarMessage {
   readonly id: number;
   readonly text: string;
   readonly duration: number;
   readonly action?: BarAction;
-  readonly owner: BarOwner;
+  /** The `barOwner` of the page it belongs to. */
+  readonly owner: number;
 }
 
 interface Entry extends BarMessage {
@@ -40,7 +46,8 @@ export class MessageQueue {
   private listeners = new Set<() => void>();
 
   /** A text already on screen or waiting for the same page is not queued again: its promise is shared. */
-  show(text: string, duration: number, action?: BarAction, owner: BarOwner = FRAME_OWNER): Promise<void> {
+  show(text: string, duration: number, action?: BarAction, page: BarPage = FRAME_BAR_PAGE): Promise<void> {
+    const owner = page.barOwner;
     const same = this.entries.find((e) => e.owner === owner && e.text === text);
     if (same) return same.closed;
     let resolve = () => {};
@@ -66,8 +73,8 @@ export class MessageQueue {
   }
 
   /** The page `owner` closed: its messages go, each promise resolving as if it had closed. */
-  drop(owner: BarOwner): void {
-    if (owner === FRAME_OWNER) return;
+  drop(owner: number): void {
+    if (owner === FRAME_BAR_PAGE.barOwner) return;
     const dropped = this.entries.filter((e) => e.owner === owner);
     if (dropped.length === 0) return;
     const showing = this.entries[0].owner === owner;

@@ -3,7 +3,7 @@ import { createAnimation } from '@ionic/core/components';
 import { PageStack, type DialogMotion, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
 import { transitionSharedPicture } from '../layout/view_transition';
-import { FRAME_OWNER, messageQueue, type BarOwner } from './message_queue';
+import { FRAME_BAR_PAGE, messageQueue } from './message_queue';
 
 export type { PageProps, PageRef, PageComponent, PushOptions } from './stack_store';
 
@@ -76,7 +76,7 @@ export interface PageContextValue<A = unknown, R = unknown> {
   /** False while another layer covers this one. */
   isTop: boolean;
   /** The page the tips and message bars asked for here belong to (see `showTips`). */
-  barOwner: BarOwner;
+  barOwner: number;
   insets: SafeAreaInsets;
 }
 
@@ -87,7 +87,7 @@ const PageContext = createContext<Omit<PageContextValue, 'insets'>>({
   pop: () => undefined,
   replace: notReplaced,
   isTop: true,
-  barOwner: FRAME_OWNER,
+  barOwner: FRAME_BAR_PAGE.barOwner,
 });
 
 /** The page around the caller: its arguments, its own `pop`, whether it is on top, the insets. */
@@ -259,7 +259,7 @@ export function StackHost({ frame }: { frame: ReactNode }) {
   const topId = active[active.length - 1]?.id;
   const cover = coverIndex(layers);
   const frameContext = useMemo(
-    () => ({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: topId === undefined, barOwner: FRAME_OWNER }),
+    () => ({ args: undefined, pop: () => undefined, replace: notReplaced, isTop: topId === undefined, barOwner: FRAME_BAR_PAGE.barOwner }),
     [topId],
   );
   const attachFrame = useCallback((element: HTMLDivElement | null) => {

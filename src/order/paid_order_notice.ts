@@ -1,6 +1,7 @@
 import { push } from '../app/page_stack';
 import { UserModel } from '../user';
-import { FRAME_BAR_PAGE, showMessageBar } from '../app/message_bar';
+import { showMessageBar } from '../app/message_bar';
+import { FRAME_BAR_PAGE } from '../app/message_queue';
 import { OrderModel } from './order_model';
 import { OrderDetailPage } from './pages';
 import { resumePayingOrder, type PayingOrderOutcome } from './paying_order';
