@@ -8,7 +8,8 @@ import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/or
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
-import { expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
 import { OrderListScreen } from './screens/OrderListScreen';

@@ -1,7 +1,8 @@
 import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.js';
 import { test, expect } from './support/fixtures';
 import { recordRequests, sentRequest, callTo, routeGlob } from './support/app';
-import { expectAccessible, snapshot } from './support/axe_scan';
+import { snapshot } from './support/axe_scan';
+import { expectAccessible } from './support/axe';
 import { callAs, expireSessions } from './support/account_calls';
 import { MineScreen, type Credentials } from './screens/MineScreen';
 import { LoginScreen } from './screens/LoginScreen';

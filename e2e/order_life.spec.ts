@@ -4,7 +4,8 @@ import { GetOrderListReqSchema } from '../src/proto/com/brevantolimar/order_pb.j
 import { dataOf, postEnvelope } from '../server/test_support';
 import { test, expect } from './support/fixtures';
 import { editAnswers, recordRequests, sentRequest, touchDrag, callTo, routeGlob } from './support/app';
-import { advanceOrder, expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { advanceOrder, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { expectAccessible } from './support/axe';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { FrameScreen } from './screens/FrameScreen';

@@ -79,5 +79,3 @@ export async function advanceOrder(baseURL: string, orderId: bigint): Promise<nu
   if (answer.status !== 200) throw new Error(`advance refused: ${JSON.stringify(answer.json)}`);
   return answer.json.orderStatus as number;
 }
-
-export { expectAccessible } from './axe';
