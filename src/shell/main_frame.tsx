@@ -12,7 +12,7 @@ import type { HomeStartOutcome } from '../home/home_start';
 import HomeView from '../home/home_view';
 import './main_frame.css';
 
-const loadCategoryView = () => import('../home/category_view');
+const loadCategoryView = () => import('../category/category_view');
 const LazyCategoryView = lazy(loadCategoryView);
 /** The category view once its chunk is in: drawn at once, with no empty frame while it loads. */
 let LoadedCategoryView: ComponentType | undefined;

@@ -2,7 +2,7 @@ import { push } from '../app/page_stack';
 import { FlowerSearchPage } from '../flower/pages';
 import { TintedIcon } from '../widget/tinted_icon';
 import { showServiceOnlinePage } from '../dialogs/web_browser';
-import { SearchBox } from './search_box';
+import { SearchBox } from '../home';
 
 /**
  * The category view's white bar. Its search box opens the search page, as the same box on the

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { CategoryInfo, CategoryListPack } from '../proto/com/brevantolimar/object_pb.js';
 import { pressable } from '../widget/pressable';
 import { createImage } from '../widget/utillity';
-import { openCategoryList } from './home_navigation';
+import { openCategoryList } from '../home';
 
 /** Left column and its entries on the 360 grid. */
 const FIRST_COLUMN_WIDTH = 90;
