@@ -3,7 +3,7 @@ import type { SmsCodes } from '../auth/sms_codes';
 import type { CatalogueChanges } from '../catalogue/changes';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { OrderStatus } from '../orders/order_records';
+import { OrderStatus, orderSql } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { userCommand, type Endpoint } from '../protocol/endpoint';
 import { wrongState } from '../protocol/errors';
@@ -19,15 +19,11 @@ export function accountCloseEndpoints(db: Db, codes: SmsCodes, catalogue: Catalo
       checkRequestUser(ctx.userId, req.uid);
       const user = sql(db, 'SELECT phone FROM users WHERE id = ?').get(ctx.userId) as { phone: string } | undefined;
       if (!user || isClosedPhone(user.phone)) throw wrongState('账户已注销');
-      const { n } = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status IN (?, ?)').get(
-        ctx.userId,
-        OrderStatus.making,
-        OrderStatus.delivering,
-      ) as { n: number };
+      const { n } = sql(db, `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${orderSql.open()}`).get(ctx.userId) as { n: number };
       if (n > 0) throw wrongState('您有已付款但尚未送达的订单，订单送达后才能注销账户');
 
       // A payment issued for an unpaid order must not settle after the account is gone.
-      sql(db, 'UPDATE orders SET order_status = ? WHERE user_id = ? AND order_status = ? AND pay_status = 0').run(
+      sql(db, `UPDATE orders SET order_status = ? WHERE user_id = ? AND order_status = ? AND ${orderSql.unpaid()}`).run(
         OrderStatus.cancelled,
         ctx.userId,
         OrderStatus.unpaid,

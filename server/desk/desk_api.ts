@@ -7,8 +7,9 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { waitText } from '../protocol/errors';
 import { fenText } from '../common/money';
-import { linkBouquetPhoto, moveOrder, type ShopMoveFrom } from '../orders/order_moves';
-import { OrderStatus, type OrderRow } from '../orders/order_records';
+import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
+import type { OrderRow } from '../orders/order_records';
+import { isOpen, isPaid, OPEN_STATES, OrderStatus, orderSql, stateWord, type ShopMoveFrom } from '../orders/order_state';
 import { deliveryHasPassed, readDeliveryTime } from '../orders/delivery_time';
 import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
@@ -36,8 +37,6 @@ const MOVE_WORDS: Record<ShopMoveFrom, { action: string; word: string }> = {
   [OrderStatus.making]: { action: 'dispatch', word: '开始配送' },
   [OrderStatus.delivering]: { action: 'deliver', word: '已送达' },
 };
-
-const STATE_NAMES: Record<number, string> = { [-1]: '已取消', 0: '待付款', 1: '制作中', 2: '配送中', 3: '已送达', 4: '已完成', 5: '已评价' };
 
 class Refusal extends Error {
   constructor(
@@ -67,15 +66,14 @@ function placeDelivery(text: string): Placement {
 /** A paid order not yet delivered whose delivery time has passed: it was paid in time, but its slot ended meanwhile. */
 function isOverdue(order: OrderRow, shopNow: string): boolean {
   const time = readDeliveryTime(order.appoint_delivery_time);
-  const open = order.order_status === OrderStatus.making || order.order_status === OrderStatus.delivering;
-  return open && time !== undefined && deliveryHasPassed(time, shopNow);
+  return isOpen(order) && time !== undefined && deliveryHasPassed(time, shopNow);
 }
 
 function orderJson(order: OrderRow, photo: string | undefined, base: string, time: ShopTime, now: number) {
   return {
     id: String(order.id),
     status: order.order_status,
-    stateName: STATE_NAMES[order.order_status] ?? '',
+    stateName: stateWord(order.order_status),
     commodity: order.commodity_name,
     count: order.count,
     amount: fenText(order.amount_fen),
@@ -279,11 +277,11 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const today = time.format(now).slice(0, 10);
         const tomorrow = time.format(now + 24 * 3600 * 1000).slice(0, 10);
         const state = request.query.state ?? 'open';
-        const statuses = state === 'open' ? [OrderStatus.making, OrderStatus.delivering] : [Number(state)];
+        const statuses = state === 'open' ? OPEN_STATES : [Number(state)];
         const rows = sql(
           db,
           `SELECT o.*, p.name AS photo FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id
-           WHERE o.pay_status <> 0 AND o.order_status IN (${statuses.map(() => '?').join(', ')}) ORDER BY o.paid_at, o.id`,
+           WHERE ${orderSql.paid('o')} AND o.order_status IN (${statuses.map(() => '?').join(', ')}) ORDER BY o.paid_at, o.id`,
         ).all(...statuses) as (OrderRow & { photo: string | null })[];
         const base = deps.pictureBase(request);
         const day = request.query.day ?? 'all';
@@ -304,11 +302,11 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const counts = sql(
           db,
           `SELECT
-             SUM(o.order_status = 1 AND p.order_id IS NULL) AS toMake,
-             SUM(o.order_status = 1 AND p.order_id IS NOT NULL) AS toDispatch,
-             SUM(o.order_status = 2) AS toDeliver
-           FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id WHERE o.pay_status <> 0 AND o.order_status IN (1, 2)`,
-        ).get() as Record<string, number | null>;
+             SUM(o.order_status = @making AND p.order_id IS NULL) AS toMake,
+             SUM(o.order_status = @making AND p.order_id IS NOT NULL) AS toDispatch,
+             SUM(o.order_status = @delivering) AS toDeliver
+           FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id WHERE ${orderSql.paid('o')} AND ${orderSql.open('o')}`,
+        ).get({ making: OrderStatus.making, delivering: OrderStatus.delivering }) as Record<string, number | null>;
         return {
           ok: true,
           today,
@@ -326,7 +324,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     };
     const findPaid = (id: number) => {
       const order = findOrder(id);
-      if (order.pay_status === 0) throw new Refusal(404, '订单尚未付款');
+      if (!isPaid(order)) throw new Refusal(404, '订单尚未付款');
       return order;
     };
 
@@ -355,7 +353,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
           const moved = order.order_status === from ? moveOrder(db, order.id, from) : undefined;
           if (!moved?.moved) {
             const state = moved?.order?.order_status ?? order.order_status;
-            throw new Refusal(409, `订单当前为“${STATE_NAMES[state] ?? state}”，不能${word}`);
+            throw new Refusal(409, `订单当前为“${stateWord(state) || state}”，不能${word}`);
           }
           audit(member.id, action, request.ip, now, { orderId: order.id });
           return moved.order;

@@ -11,7 +11,8 @@ import { EncodedAnswer, publicCall, userCommand, type Endpoint } from '../protoc
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { ShopTime } from '../common/shop_time';
 import { maskPhone } from '../accounts/users';
-import { findOwnOrder, OrderStatus } from './order_records';
+import { findOwnOrder } from './order_records';
+import { OrderStatus } from './order_state';
 import { sql } from '../db/statements';
 import { hasRefusedCharacters } from '../common/text_fields';
 

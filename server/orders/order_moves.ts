@@ -1,14 +1,7 @@
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { OrderStatus, type OrderRow } from './order_records';
-
-/** The moves the shop makes on a paid order: made → on its way → delivered. */
-const SHOP_MOVES = {
-  [OrderStatus.making]: OrderStatus.delivering,
-  [OrderStatus.delivering]: OrderStatus.delivered,
-} as const;
-
-export type ShopMoveFrom = keyof typeof SHOP_MOVES;
+import type { OrderRow } from './order_records';
+import { orderSql, SHOP_MOVES, type ShopMoveFrom } from './order_state';
 
 export type MoveResult = { moved: true; order: OrderRow; to: number } | { moved: false; order: OrderRow | undefined };
 
@@ -19,13 +12,9 @@ export type MoveResult = { moved: true; order: OrderRow; to: number } | { moved:
  */
 export function moveOrder(db: Db, orderId: number, from: ShopMoveFrom): MoveResult {
   const to = SHOP_MOVES[from];
-  const changed = sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ? AND pay_status <> 0').run(to, orderId, from).changes;
+  const changed = sql(db, `UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ? AND ${orderSql.paid()}`).run(to, orderId, from).changes;
   const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   return changed === 1 && order ? { moved: true, order, to } : { moved: false, order };
-}
-
-export function isShopMoveFrom(status: number): status is ShopMoveFrom {
-  return status in SHOP_MOVES;
 }
 
 /** Links the bouquet's photo to an order (replacing an earlier one): the order's record changes with it. */

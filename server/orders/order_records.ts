@@ -1,5 +1,4 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
-import { PAY_WINDOW_MS } from '../../src/api/endpoints';
 import type { MerchantSchema, OrderInfoSchema } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { flowerRecord, type CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
@@ -7,17 +6,6 @@ import { fenToYuan } from '../common/money';
 import type { PictureLinks } from '../protocol/endpoint';
 import type { ShopTime } from '../common/shop_time';
 import { orderPhotoName, photoAddress } from '../pictures/bouquet_photos';
-
-/** `orderStatus` codes. The client names them; 5 is a finished order that has been commented. */
-export const OrderStatus = {
-  cancelled: -1,
-  unpaid: 0,
-  making: 1,
-  delivering: 2,
-  delivered: 3,
-  finished: 4,
-  commented: 5,
-} as const;
 
 export interface OrderRow {
   id: number;
@@ -68,10 +56,6 @@ interface MerchantRow {
   sid: string;
   ban_status: number;
   created_at: number;
-}
-
-export function isPayable(order: OrderRow, now: number): boolean {
-  return order.pay_status === 0 && order.order_status === OrderStatus.unpaid && now <= order.created_at + PAY_WINDOW_MS;
 }
 
 /** The order's own user only: another user's order reads as missing. */

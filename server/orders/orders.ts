@@ -12,7 +12,8 @@ import { ENDPOINTS } from '../../src/api/endpoints';
 import { EncodedAnswer, userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { OrderAnswers } from './order_answers';
-import { findOwnOrder, OrderStatus, type OrderRecords, type OrderRow } from './order_records';
+import { findOwnOrder, type OrderRecords, type OrderRow } from './order_records';
+import { isPaid, OrderStatus } from './order_state';
 import { sql } from '../db/statements';
 import type { ShopTime } from '../common/shop_time';
 import { optionalPhone, optionalText } from '../common/text_fields';
@@ -123,7 +124,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');
       if (order.order_status === OrderStatus.cancelled) throw wrongState('订单已取消');
-      if (order.order_status !== OrderStatus.unpaid || order.pay_status !== 0) throw wrongState('订单已付款，不能取消');
+      if (order.order_status !== OrderStatus.unpaid || isPaid(order)) throw wrongState('订单已付款，不能取消');
       sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.cancelled, order.id, OrderStatus.unpaid);
     }),
 

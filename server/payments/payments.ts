@@ -3,7 +3,8 @@ import { checkRequestUser } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
 import { fenText, yuanToFen } from '../common/money';
-import { findOwnOrder, isPayable, OrderStatus, type OrderRow } from '../orders/order_records';
+import { findOwnOrder, type OrderRow } from '../orders/order_records';
+import { isPaid, isPayable, OrderStatus, orderSql } from '../orders/order_state';
 import { ENDPOINTS, PAY_WINDOW_MS } from '../../src/api/endpoints';
 import { userCall, type Endpoint } from '../protocol/endpoint';
 import { notFound } from '../protocol/errors';
@@ -157,19 +158,19 @@ export function settlePayment(db: Db, settings: PaySettings, channel: PayChannel
 
   if (payment.settled_at !== null) return { orderId: order.id, alreadyPaid: true };
   const refunded = sql(db, 'SELECT reason FROM refunds WHERE payment_id = ?').get(payment.id) as { reason: RefundReason } | undefined;
-  if (refunded) return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: refunded.reason };
+  if (refunded) return { orderId: order.id, alreadyPaid: isPaid(order), refund: refunded.reason };
 
   // A signed notice stands for money taken: whatever is wrong with its time, it is kept for paying back.
   if (early) {
     keepForRefund(db, payment, channel, madeAt, now, 'paid before issue');
-    return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: 'paid before issue' };
+    return { orderId: order.id, alreadyPaid: isPaid(order), refund: 'paid before issue' };
   }
   const deadline = payment.expires_at ?? payDeadline(order);
   if (madeAt > deadline) {
     keepForRefund(db, payment, channel, madeAt, now, 'paid late');
-    return { orderId: order.id, alreadyPaid: order.pay_status !== 0, refund: 'paid late' };
+    return { orderId: order.id, alreadyPaid: isPaid(order), refund: 'paid late' };
   }
-  if (order.pay_status !== 0) {
+  if (isPaid(order)) {
     keepForRefund(db, payment, channel, madeAt, now, 'paid twice');
     return { orderId: order.id, alreadyPaid: true, refund: 'paid twice' };
   }
@@ -179,7 +180,7 @@ export function settlePayment(db: Db, settings: PaySettings, channel: PayChannel
   }
   if (order.order_status !== OrderStatus.unpaid) throw new SettlementError('订单状态不能付款');
 
-  sql(db, 'UPDATE orders SET pay_status = 1, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(
+  sql(db, `UPDATE orders SET ${orderSql.setPaid}, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ? AND ${orderSql.unpaid()}`).run(
     channel,
     OrderStatus.making,
     madeAt,

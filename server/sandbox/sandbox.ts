@@ -8,7 +8,8 @@ import type { SmsGateway } from '../auth/sms_codes';
 import type { CatalogueChanges } from '../catalogue/changes';
 import type { Db } from '../db/database';
 import { type OrderRow } from '../orders/order_records';
-import { isShopMoveFrom, moveOrder } from '../orders/order_moves';
+import { moveOrder } from '../orders/order_moves';
+import { isPaid, isShopMoveFrom } from '../orders/order_state';
 import { PayChannel, type PaySettings } from '../payments/pay_params';
 import { listRefunds, settlePayment, SettlementError, type RefundReason } from '../payments/payments';
 import { sql } from '../db/statements';
@@ -222,7 +223,7 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
         const order = sql(db, 'SELECT order_status, pay_status FROM orders WHERE id = ?').get(orderId) as
           Pick<OrderRow, 'order_status' | 'pay_status'> | undefined;
         if (!order) return { status: 404, msg: '订单不存在' } as const;
-        const moved = order.pay_status !== 0 && isShopMoveFrom(order.order_status) ? moveOrder(db, orderId, order.order_status) : undefined;
+        const moved = isPaid(order) && isShopMoveFrom(order.order_status) ? moveOrder(db, orderId, order.order_status) : undefined;
         if (!moved?.moved) return { status: 409, msg: '只有制作中或配送中的订单可以推进' } as const;
         return { status: 200, next: moved.to } as const;
       })();

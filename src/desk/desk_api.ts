@@ -1,12 +1,15 @@
 /** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
 
+import type { StateWord } from './state_words';
+
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
 
 export interface DeskOrder {
   id: string;
   status: number;
-  stateName: string;
+  /** Empty for a code the desk has no word for. */
+  stateName: StateWord | '';
   commodity: string;
   count: number;
   amount: string;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type FormEvent, type ReactEl
 import { NewestCall } from '../api/newest_call';
 import { pictureAddress } from '../widget/picture_address';
 import { DeskApi, DeskError, REFRESH_MS, type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund } from './desk_api';
+import { STATE_WORDS } from './state_words';
 
 const api = new DeskApi();
 
@@ -158,9 +159,9 @@ function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
 
 const STATE_FILTERS = [
   ['open', '未完成'],
-  ['1', '制作中'],
-  ['2', '配送中'],
-  ['3', '已送达'],
+  ['1', STATE_WORDS[1]],
+  ['2', STATE_WORDS[2]],
+  ['3', STATE_WORDS[3]],
 ] as const;
 const DAY_FILTERS = [
   ['all', '全部日期'],
