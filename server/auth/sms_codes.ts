@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { ApiError, Code, invalid, waitText } from '../protocol/errors';
 import { sameText, sha256Hex } from './tokens';
 import { sql } from '../db/statements';
+import { HOUR_MS, MINUTE_MS } from '../common/durations';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -13,8 +14,6 @@ const TRIES_PER_CODE = 5;
 const WRONG_TRIES_PER_NUMBER_DAY = 50;
 export const TRIES_WINDOW_MS = 24 * 3600 * 1000;
 
-const MINUTE_MS = 60 * 1000;
-const HOUR_MS = 3600 * 1000;
 const CODE_DEAD = '验证码错误次数过多，请重新获取';
 
 /** Delivers the text of an SMS. The sandbox puts it into its outbox; a shop would call its gateway. */

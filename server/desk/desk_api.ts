@@ -2,10 +2,11 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../pictures/bouquet_photos';
 import { clientKey } from '../http/client_address';
+import { overLimit } from '../http/limits';
+import { MINUTE_MS } from '../common/durations';
 import type { Limits } from '../config';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { waitText } from '../protocol/errors';
 import { fenText } from '../common/money';
 import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
 import type { OrderRow } from '../orders/order_records';
@@ -16,7 +17,6 @@ import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, StaffAccounts, type StaffRow } from './staff';
 
 const DESK_COOKIE = 'desk_session';
-const MINUTE_MS = 60_000;
 
 export interface DeskDeps {
   db: Db;
@@ -193,13 +193,12 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       },
       async (request, reply) => {
         if (!sameOrigin(request)) throw new Refusal(403, '请求来源不符');
-        for (const limit of [perClient, perAccount]) {
-          const result = await limit(request);
-          if (!result.isAllowed && result.isExceeded) {
-            reply.header('retry-after', String(result.ttlInSeconds));
-            throw new Refusal(429, `登录尝试次数过多，请${waitText(result.ttl)}后再试`);
-          }
-        }
+        const msg = (wait: string) => `登录尝试次数过多，请${wait}后再试`;
+        const refusal = await overLimit(
+          reply,
+          [perClient, perAccount].map((limit) => ({ count: () => limit(request), msg })),
+        );
+        if (refusal !== undefined) throw new Refusal(429, refusal);
         const now = deps.now();
         const member = await staff.check(request.body.name, request.body.password);
         if (!member) {

@@ -1,14 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
+import { MINUTE_MS } from '../common/durations';
 import { clientKey } from './client_address';
 import type { Limits } from '../config';
 import { decodeEnvelope, encodeFailure } from '../protocol/envelope';
 import { Code, waitText } from '../protocol/errors';
 import { sendProto } from '../protocol/routes';
-
-const MINUTE_MS = 60_000;
 
 interface Rule {
   max: number;
@@ -47,6 +46,32 @@ function rules(limits: Limits, byUserKey: Rule['key']): [ShopEndpoint, Rule[]][]
   ];
 }
 
+type Counted = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
+
+/** One limit a request is counted against, and the refusal text for going over it. */
+export interface LimitCheck {
+  /** Counts the request; undefined for a request this limit does not count. */
+  count(): Promise<Counted> | undefined;
+  msg(wait: string): string;
+}
+
+/**
+ * Counts the request against each limit in order. At the first one it goes over, sets
+ * `retry-after` and answers that limit's refusal text; undefined while every limit allows it.
+ */
+export async function overLimit(reply: FastifyReply, checks: Iterable<LimitCheck>): Promise<string | undefined> {
+  for (const { count, msg } of checks) {
+    const counting = count();
+    if (counting === undefined) continue;
+    const result = await counting;
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', String(result.ttlInSeconds));
+      return msg(waitText(result.ttl));
+    }
+  }
+  return undefined;
+}
+
 /**
  * Counts requests with @fastify/rate-limit and refuses the ones over a limit the way the service
  * refuses anything: HTTP 200 with a `CommonRsp` carrying 10006 and a readable text.
@@ -68,15 +93,18 @@ export async function registerLimits(app: FastifyInstance, limits: Limits, sessi
     if (request.method !== 'POST') return;
     const list = checks.get(request.routeOptions.url ?? '');
     if (!list) return;
-    for (const { rule, check } of list) {
-      const key = rule.key(request);
-      if (key === undefined) continue;
-      keys.set(request, key);
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
-        return sendProto(reply, encodeFailure(Code.tooMany, rule.msg(waitText(result.ttl))));
-      }
-    }
+    const refusal = await overLimit(
+      reply,
+      list.map(({ rule, check }) => ({
+        count: () => {
+          const key = rule.key(request);
+          if (key === undefined) return undefined;
+          keys.set(request, key);
+          return check(request);
+        },
+        msg: rule.msg,
+      })),
+    );
+    if (refusal !== undefined) return sendProto(reply, encodeFailure(Code.tooMany, refusal));
   });
 }
