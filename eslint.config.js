@@ -18,7 +18,7 @@ const FEATURE_FACE = ['./pages.ts', './index.ts'];
 const FEATURE_ZONE = 'another feature is reached through its pages.ts or index.ts only';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'src/proto/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'scripts/lint_fixtures/'] },
+  { ignores: ['dist/', 'src/proto/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'scripts/lint_fixtures/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
