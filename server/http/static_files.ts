@@ -53,9 +53,9 @@ export async function registerStaticFiles(
       cacheControl: false,
       // The build writes .br and .gz copies (scripts/precompress.mjs); they are sent to browsers that take them.
       preCompressed: true,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         const hashed = path.includes(`${sep}assets${sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
