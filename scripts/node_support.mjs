@@ -1,12 +1,12 @@
 // The Node lines the project is built and tested on; package.json's `engines` states the same range.
 // Plain JavaScript without packages: it runs before node_modules exists.
 
-export const SUPPORTED_NODE_RANGE = '^22.12.0 || ^24.0.0';
+export const SUPPORTED_NODE_RANGE = '^22.14.0 || ^24.0.0';
 
-/** True for the supported lines: 22 from 22.12, and 24. */
+/** True for the supported lines: 22 from 22.14 (Node-API 10, which better-sqlite3 13 is built for), and 24. */
 export function isSupportedNode(version) {
   const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
-  return (major === 22 && minor >= 12) || major === 24;
+  return (major === 22 && minor >= 14) || major === 24;
 }
 
 /** The one line printed on any other Node, which still runs the project as far as it can. */

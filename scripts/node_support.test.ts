@@ -6,7 +6,9 @@ describe('supported Node lines', () => {
   it.each([
     ['v20.19.4', false],
     ['v22.11.0', false],
-    ['v22.12.0', true],
+    ['v22.12.0', false],
+    ['v22.13.1', false],
+    ['v22.14.0', true],
     ['v22.24.0', true],
     ['v23.11.1', false],
     ['v24.0.0', true],

@@ -40,7 +40,7 @@ function cachePinned(pinned: string) {
 
 describe('with_node.sh', () => {
   it('runs the command as it is on a Node at the floor or above', () => {
-    const { run } = machine('v22.12.0');
+    const { run } = machine('v22.14.0');
     const result = run('node', '-e', 'console.log("machine node")');
     expect(result.stdout.trim()).toBe('machine node');
     expect(result.stderr).toBe('');
@@ -50,14 +50,15 @@ describe('with_node.sh', () => {
   it('puts the unpacked pinned Node first on PATH, with its headers for native builds', () => {
     for (const [version, need] of [
       ['v20.20.2', []],
-      ['v22.12.0', ['--need', '24']],
+      ['v22.13.1', []],
+      ['v22.14.0', ['--need', '24']],
     ] as const) {
       const { run, pinned } = machine(version);
       cachePinned(pinned);
       const result = run(...need, 'node', 'anything');
       expect(result.status, version).toBe(0);
       expect(result.stdout.trim()).toBe(`pinned node ${pinned}`);
-      expect(result.stderr).toContain(`Node ${version.slice(1)} is older than ${need[1] ?? 22}: running on Node 24.24.0`);
+      expect(result.stderr).toContain(`Node ${version.slice(1)} is older than ${need[1] ?? '22.14'}: running on Node 24.24.0`);
     }
   });
 
