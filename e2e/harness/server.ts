@@ -1,4 +1,5 @@
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import type { Plugin } from 'vite';
+import { startDevServer } from '../support/dev_server';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -56,27 +57,26 @@ function testPages(): Plugin {
 }
 
 /** `api`: a reference back end that the harness forwards the account and address calls to. */
-export async function startHarness(options: { api?: string } = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    root: repo,
-    configFile: false,
-    plugins: [react(), testPages()],
-    logLevel: 'error',
-    appType: 'mpa',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      watch: null,
-      proxy: options.api ? { '^/(account|address)/': { target: options.api } } : undefined,
+export function startHarness(options: { api?: string } = {}): Promise<{ url: string; close(): Promise<void> }> {
+  return startDevServer(
+    {
+      root: repo,
+      configFile: false,
+      plugins: [react(), testPages()],
+      logLevel: 'error',
+      appType: 'mpa',
+      server: {
+        host: '127.0.0.1',
+        port: 0,
+        strictPort: false,
+        hmr: false,
+        watch: null,
+        proxy: options.api ? { '^/(account|address)/': { target: options.api } } : undefined,
+      },
+      optimizeDeps: { entries: ['e2e/harness/index.html'] },
     },
-    optimizeDeps: { entries: ['e2e/harness/index.html'] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('harness did not start');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+    'harness',
+  );
 }
 
 /** Tests of the shell's parts on their own: the real modules, served by a development server. */

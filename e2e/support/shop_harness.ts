@@ -1,8 +1,9 @@
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { startDevServer } from './dev_server';
 import { test as base } from './fixtures';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -50,20 +51,19 @@ function backendForwarder(target: () => string): Plugin {
   };
 }
 
-async function startShopHarness(target: () => string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    root: repo,
-    configFile: false,
-    plugins: [react(), backendForwarder(target)],
-    logLevel: 'error',
-    appType: 'mpa',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { entries: ['e2e/harness/order_pay.html'] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('shop harness did not start');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+function startShopHarness(target: () => string): Promise<{ url: string; close(): Promise<void> }> {
+  return startDevServer(
+    {
+      root: repo,
+      configFile: false,
+      plugins: [react(), backendForwarder(target)],
+      logLevel: 'error',
+      appType: 'mpa',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+      optimizeDeps: { entries: ['e2e/harness/order_pay.html'] },
+    },
+    'shop harness',
+  );
 }
 
 /**
