@@ -13,6 +13,7 @@ import { shareConnections } from './http/connection_shares';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
 import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './http/hosts';
 import { registerLimits } from './http/limits';
+import { clientAddresses } from './http/proxy_clients';
 import { appPolicy, inlineHashes, registerSecurityHeaders } from './http/security_headers';
 import { openDatabase, type Db } from './db/database';
 import { commentEndpoints } from './orders/comments';
@@ -106,7 +107,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     maxAge: 600,
   });
   const sessions = new Sessions(db);
-  await registerLimits(app, limits, sessions, now);
+  const clients = clientAddresses(options.trustProxy);
+  await registerLimits(app, limits, sessions, now, clients);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -43,14 +43,23 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** Origins besides the native builds' that may call the service from a page (CORS), such as "https://shop.example". */
   webOrigins?: string[];
+  /**
+   * Addresses or ranges of the proxies in front ("10.0.0.5", "10.0.0.0/8", "loopback"): a request
+   * from one is counted by the limits as the client its `X-Forwarded-For` names. Nothing else is read from it.
+   */
+  trustProxy?: string[];
 }
 
 /** How much one client, one user or the whole service may ask for. Windows are fixed. */
 export interface Limits {
   /** SMS codes per client address in ten minutes. */
   smsPerClient: number;
+  /** SMS code requests per address block (IPv4 /24, IPv6 /48) in ten minutes: carriers put many customers behind one. */
+  smsPerBlock: number;
   /** SMS codes over the whole service in one minute. */
   smsPerMinute: number;
+  /** SMS codes over the whole service in 24 hours. */
+  smsPerDay: number;
   /** SMS codes per phone number in one hour, whoever asks. */
   smsPerNumberHour: number;
   /** Log-in attempts per client address in ten minutes. */
@@ -61,18 +70,23 @@ export interface Limits {
   paysPerMinute: number;
   /** Desk log-in attempts per client address in ten minutes. */
   deskLoginsPerClient: number;
+  /** Desk log-in attempts per address block (IPv4 /24, IPv6 /48) in ten minutes. */
+  deskLoginsPerBlock: number;
   /** Desk log-in attempts per staff name in ten minutes, from wherever. */
   deskLoginsPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerClient: 10,
+  smsPerBlock: 30,
   smsPerMinute: 200,
+  smsPerDay: 10_000,
   smsPerNumberHour: 10,
   loginsPerClient: 30,
   ordersPerMinute: 20,
   paysPerMinute: 20,
   deskLoginsPerClient: 20,
+  deskLoginsPerBlock: 60,
   deskLoginsPerAccount: 10,
 };
 
@@ -102,12 +116,15 @@ export const DEFAULT_TRANSPORT: TransportSettings = {
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
   smsPerClient: 'LIMIT_SMS_PER_CLIENT',
+  smsPerBlock: 'LIMIT_SMS_PER_BLOCK',
   smsPerMinute: 'LIMIT_SMS_PER_MINUTE',
+  smsPerDay: 'LIMIT_SMS_PER_DAY',
   smsPerNumberHour: 'LIMIT_SMS_PER_NUMBER_HOUR',
   loginsPerClient: 'LIMIT_LOGINS_PER_CLIENT',
   ordersPerMinute: 'LIMIT_ORDERS_PER_MINUTE',
   paysPerMinute: 'LIMIT_PAYS_PER_MINUTE',
   deskLoginsPerClient: 'LIMIT_DESK_LOGINS_PER_CLIENT',
+  deskLoginsPerBlock: 'LIMIT_DESK_LOGINS_PER_BLOCK',
   deskLoginsPerAccount: 'LIMIT_DESK_LOGINS_PER_ACCOUNT',
 };
 
@@ -178,6 +195,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS' }),
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
+    trustProxy: listFromEnv(env.TRUST_PROXY),
   };
 }
 

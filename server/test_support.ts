@@ -32,12 +32,15 @@ export const TEST_PAY_SECRET = 'test-sandbox-secret';
 /** Every test comes from 127.0.0.1; limits are raised out of reach unless a test sets its own. */
 export const UNREACHED_LIMITS: Limits = {
   smsPerClient: 100_000,
+  smsPerBlock: 100_000,
   smsPerMinute: 100_000,
+  smsPerDay: 100_000,
   smsPerNumberHour: 100_000,
   loginsPerClient: 100_000,
   ordersPerMinute: 100_000,
   paysPerMinute: 100_000,
   deskLoginsPerClient: 100_000,
+  deskLoginsPerBlock: 100_000,
   deskLoginsPerAccount: 100_000,
 };
 

@@ -143,3 +143,66 @@ describe('codes per number', () => {
     expect((await requestCode(OWNER)).code).toBe(0);
   });
 });
+
+describe('codes a stranger asks for the owner’s number', () => {
+  it('leave the owner’s code live until two newer ones are sent; the newest two are checked', async () => {
+    const s = await serverWith();
+    expect((await requestCode(OWNER)).code).toBe(0);
+    const owners = await latestCode();
+    s.clock.advance(RESEND_INTERVAL_MS);
+    expect((await requestCode(stranger())).code).toBe(0);
+    expect((await login(OWNER, owners)).code, 'the code on the owner’s phone before the stranger’s').toBe(0);
+
+    s.clock.advance(RESEND_INTERVAL_MS);
+    expect((await requestCode(OWNER)).code).toBe(0);
+    const pushedOut = await latestCode();
+    for (let i = 0; i < 2; i++) {
+      s.clock.advance(RESEND_INTERVAL_MS);
+      expect((await requestCode(stranger())).code).toBe(0);
+    }
+    const newest = await latestCode();
+    if (pushedOut !== newest) {
+      expect((await login(OWNER, pushedOut)).msg, 'two newer codes push a code out').toBe('验证码错误');
+      expect(rows('sms_tries'), 'the wrong guess was checked against both live codes').toBe(2);
+    }
+    expect((await login(OWNER, newest)).code).toBe(0);
+  });
+
+  it('ends both live codes after five wrong guesses, and the day’s fifty tries after 25 guesses against two codes', async () => {
+    const s = await serverWith();
+    let guesses = 0;
+    for (let round = 0; round < 5; round++) {
+      expect((await requestCode(stranger())).code).toBe(0);
+      s.clock.advance(RESEND_INTERVAL_MS);
+      expect((await requestCode(stranger())).code).toBe(0);
+      const codes = (await outbox(s.url, PHONE)).slice(0, 2).map((m) => m.code);
+      // Guesses that are neither live code.
+      const guess = (i: number) => [...Array(10).keys()].map((k) => wrong(codes[0], i * 10 + k + 1)).find((g) => !codes.includes(g))!;
+      for (let i = 0; i < 5; i++) {
+        const answer = await login(stranger(), guess(i));
+        guesses += 1;
+        expect(answer.msg).toBe(round === 4 && i === 4 ? '验证码错误次数过多，请24小时后再试' : i === 4 ? CODE_DEAD : '验证码错误');
+      }
+      expect(await login(OWNER, codes[1]), 'both codes died together').toMatchObject({ code: 10003 });
+      s.clock.advance(RESEND_INTERVAL_MS);
+    }
+    expect(guesses).toBe(25);
+    expect(rows('sms_tries'), 'fifty codes checked: 0.5 % of the four-digit codes').toBe(50);
+    expect((await requestCode(OWNER)).code).toBe(10006);
+  });
+});
+
+describe('codes over the whole service in a day', () => {
+  it('stops at the daily cap and sends again once the first code of the day is 24 hours old', async () => {
+    const s = await serverWith({ smsPerDay: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect((await requestCode(stranger(), `1351234000${i}`)).code).toBe(0);
+      s.clock.advance(MINUTE);
+    }
+    expect(await requestCode(OWNER)).toMatchObject({ code: 10006, msg: '短信服务繁忙，请稍后再试' });
+    s.clock.advance(TRIES_WINDOW_MS - 3 * MINUTE - 1);
+    expect((await requestCode(OWNER)).code, 'still within the day of the first').toBe(10006);
+    s.clock.advance(1);
+    expect((await requestCode(OWNER)).code).toBe(0);
+  });
+});

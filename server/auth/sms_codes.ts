@@ -14,6 +14,7 @@ const TRIES_PER_CODE = 5;
 const WRONG_TRIES_PER_NUMBER_DAY = 50;
 export const TRIES_WINDOW_MS = 24 * 3600 * 1000;
 
+const DAY_MS = 24 * HOUR_MS;
 const CODE_DEAD = '验证码错误次数过多，请重新获取';
 
 /** Delivers the text of an SMS. The sandbox puts it into its outbox; a shop would call its gateway. */
@@ -39,26 +40,51 @@ interface CodeRow {
   expires_at: number;
   failures: number;
   void: number;
+  prev_code_hash: string | null;
+  prev_salt: string | null;
+  prev_expires_at: number | null;
+  prev_failures: number;
+}
+
+/** A code that may still be tried, and the columns its wrong tries go to. */
+interface LiveCode {
+  hash: string;
+  salt: string;
+  failures: number;
+  column: 'failures' | 'prev_failures';
+}
+
+function liveCodes(row: CodeRow, now: number): LiveCode[] {
+  const live: LiveCode[] = [];
+  if (!row.void && now < row.expires_at) live.push({ hash: row.code_hash, salt: row.salt, failures: row.failures, column: 'failures' });
+  if (row.prev_code_hash !== null && row.prev_salt !== null && (row.prev_expires_at ?? 0) > now && row.prev_failures < TRIES_PER_CODE) {
+    live.push({ hash: row.prev_code_hash, salt: row.prev_salt, failures: row.prev_failures, column: 'prev_failures' });
+  }
+  return live;
 }
 
 /**
- * SMS verification codes: four digits, valid for five minutes, one per number and minute.
- * Wrong tries are counted per number over every client: a code dies after five of them, and a
- * number takes at most fifty a day, so however many addresses guess, a stranger's odds stay at
- * 50 in 10 000 a day. Until those fifty are spent the owner gets in with a fresh code.
+ * SMS verification codes: four digits, valid for five minutes, one per number and minute. The
+ * newest two codes of a number are live, so whoever asks for codes to someone else's number cannot
+ * make the one on the owner's phone useless: it takes two more codes, two minutes apart at least,
+ * to push it out, and the number's hourly cap is reached after ten.
+ * Wrong tries are counted per number over every client: a guess is checked against every live code
+ * and spends one wrong try of the number for each, a code dies after five, and a number takes at
+ * most fifty a day, so however many addresses guess, a stranger's odds stay at 50 in 10 000 a day.
+ * What he can do is spend those fifty, which keeps the owner from logging in anew until they lapse.
  */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway | undefined,
-    private readonly limits: Pick<Limits, 'smsPerNumberHour' | 'smsPerMinute'>,
+    private readonly limits: Pick<Limits, 'smsPerNumberHour' | 'smsPerMinute' | 'smsPerDay'>,
   ) {}
 
   send(phone: string, now: number): void {
     if (!this.gateway) throw new ApiError(Code.unavailable, '短信服务暂不可用，请稍后再试');
     this.prune(now);
     // A code nobody may try would only cost an SMS.
-    this.refuseWithoutBudget(phone, now, false);
+    if (this.triesLeft(phone, now) === 0) this.refuseWithoutBudget(phone, now, false);
     const last = sql(this.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
       throw new ApiError(Code.tooMany, `验证码发送太频繁，请${waitText(RESEND_INTERVAL_MS - (now - last.sent_at))}后再试`);
@@ -72,15 +98,22 @@ export class SmsCodes {
       throw new ApiError(Code.tooMany, `验证码发送太频繁，请${waitText(freeAt - now)}后再试`);
     }
     // Only codes really sent count against the service, so refused requests cannot drain it.
-    const { n } = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sent WHERE sent_at > ?').get(now - MINUTE_MS) as { n: number };
-    if (n >= this.limits.smsPerMinute) throw new ApiError(Code.tooMany, '短信服务繁忙，请稍后再试');
+    const sentSince = (since: number) => (sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sent WHERE sent_at > ?').get(since) as { n: number }).n;
+    if (sentSince(now - MINUTE_MS) >= this.limits.smsPerMinute || sentSince(now - DAY_MS) >= this.limits.smsPerDay) {
+      throw new ApiError(Code.tooMany, '短信服务繁忙，请稍后再试');
+    }
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
+    // The code it replaces stays live as the one before, unless it was used up.
     this.db
       .prepare(
         `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, failures, void) VALUES (?, ?, ?, ?, ?, 0, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt, sent_at = excluded.sent_at,
+         ON CONFLICT (phone) DO UPDATE SET
+           prev_code_hash = CASE WHEN sms_codes.void = 0 THEN sms_codes.code_hash END,
+           prev_salt = CASE WHEN sms_codes.void = 0 THEN sms_codes.salt END,
+           prev_expires_at = sms_codes.expires_at, prev_failures = sms_codes.failures,
+           code_hash = excluded.code_hash, salt = excluded.salt, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failures = 0, void = 0`,
       )
       .run(phone, hashCode(code, salt), salt, now, now + CODE_LIFETIME_MS);
@@ -88,24 +121,36 @@ export class SmsCodes {
     this.gateway.send(phone, `【Velisso】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, code, now);
   }
 
-  /** Accepts the code once; a wrong one counts against the code and the number even though the call is refused. */
+  /** Accepts a live code once; a wrong one counts against each live code and the number even though the call is refused. */
   verify(phone: string, code: string, now: number): void {
-    const row = sql(this.db, 'SELECT code_hash, salt, sent_at, expires_at, failures, void FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+    const row = sql(
+      this.db,
+      'SELECT code_hash, salt, sent_at, expires_at, failures, void, prev_code_hash, prev_salt, prev_expires_at, prev_failures FROM sms_codes WHERE phone = ?',
+    ).get(phone) as CodeRow | undefined;
     if (!row) throw invalid('请先获取验证码');
-    if (row.void) throw invalid(row.failures >= TRIES_PER_CODE ? CODE_DEAD : '请先获取验证码');
-    if (now >= row.expires_at) throw invalid('验证码已过期，请重新获取');
+    const live = liveCodes(row, now);
+    if (live.length === 0) {
+      if (row.void) throw invalid(row.failures >= TRIES_PER_CODE ? CODE_DEAD : '请先获取验证码');
+      throw invalid('验证码已过期，请重新获取');
+    }
     // Once the day's tries are spent even the right code is refused, or the refusals would tell it.
-    this.refuseWithoutBudget(phone, now, false);
-    if (sameText(hashCode(code, row.salt), row.code_hash)) {
-      sql(this.db, 'UPDATE sms_codes SET void = 1 WHERE phone = ?').run(phone);
+    const left = this.triesLeft(phone, now);
+    if (left === 0) this.refuseWithoutBudget(phone, now, false);
+    // With one try left only the newest code is checked: each code checked spends one.
+    const checked = live.slice(0, left);
+    if (checked.some((c) => sameText(hashCode(code, c.salt), c.hash))) {
+      sql(this.db, 'UPDATE sms_codes SET void = 1, prev_code_hash = NULL, prev_salt = NULL WHERE phone = ?').run(phone);
       return;
     }
-    const failures = row.failures + 1;
-    sql(this.db, 'UPDATE sms_codes SET failures = ?, void = ? WHERE phone = ?').run(failures, failures >= TRIES_PER_CODE ? 1 : 0, phone);
-    sql(this.db, 'INSERT INTO sms_tries (phone, tried_at) VALUES (?, ?)').run(phone, now);
+    for (const c of checked) {
+      sql(this.db, `UPDATE sms_codes SET ${c.column} = ${c.column} + 1 WHERE phone = ?`).run(phone);
+      sql(this.db, 'INSERT INTO sms_tries (phone, tried_at) VALUES (?, ?)').run(phone, now);
+    }
+    sql(this.db, 'UPDATE sms_codes SET void = 1 WHERE phone = ? AND failures >= ?').run(phone, TRIES_PER_CODE);
     this.prune(now);
-    this.refuseWithoutBudget(phone, now, true);
-    if (failures >= TRIES_PER_CODE) throw new ApiError(Code.invalid, CODE_DEAD, true);
+    if (this.triesLeft(phone, now) === 0) this.refuseWithoutBudget(phone, now, true);
+    const after = sql(this.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow;
+    if (liveCodes(after, now).length === 0) throw new ApiError(Code.invalid, CODE_DEAD, true);
     throw new ApiError(Code.invalid, '验证码错误', true);
   }
 
@@ -114,20 +159,24 @@ export class SmsCodes {
     for (const table of ['sms_codes', 'sms_sent', 'sms_tries']) sql(this.db, `DELETE FROM ${table} WHERE phone = ?`).run(phone);
   }
 
-  /** Refuses while the number has no wrong tries left, naming the wait until the oldest one lapses. */
-  private refuseWithoutBudget(phone: string, now: number, keepChanges: boolean): void {
-    const { n, first } = sql(this.db, 'SELECT COUNT(*) AS n, MIN(tried_at) AS first FROM sms_tries WHERE phone = ? AND tried_at > ?').get(
-      phone,
-      now - TRIES_WINDOW_MS,
-    ) as { n: number; first: number | null };
-    if (n < WRONG_TRIES_PER_NUMBER_DAY || first === null) return;
-    throw new ApiError(Code.tooMany, `验证码错误次数过多，请${waitText(first + TRIES_WINDOW_MS - now)}后再试`, keepChanges);
+  /** Wrong tries the number has left in the last 24 hours. */
+  private triesLeft(phone: string, now: number): number {
+    const { n } = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_tries WHERE phone = ? AND tried_at > ?').get(phone, now - TRIES_WINDOW_MS) as { n: number };
+    return Math.max(0, WRONG_TRIES_PER_NUMBER_DAY - n);
   }
 
-  /** Drops what no rule looks at any more: tries past their day, sends past their hour, codes long expired. */
+  /** Refuses for a number without tries left, naming the wait until the oldest one lapses. */
+  private refuseWithoutBudget(phone: string, now: number, keepChanges: boolean): never {
+    const { first } = sql(this.db, 'SELECT MIN(tried_at) AS first FROM sms_tries WHERE phone = ? AND tried_at > ?').get(phone, now - TRIES_WINDOW_MS) as {
+      first: number | null;
+    };
+    throw new ApiError(Code.tooMany, `验证码错误次数过多，请${waitText((first ?? now) + TRIES_WINDOW_MS - now)}后再试`, keepChanges);
+  }
+
+  /** Drops what no rule looks at any more: tries and sends past their day, codes long expired. */
   private prune(now: number): void {
     sql(this.db, 'DELETE FROM sms_tries WHERE tried_at <= ?').run(now - TRIES_WINDOW_MS);
-    sql(this.db, 'DELETE FROM sms_sent WHERE sent_at <= ?').run(now - HOUR_MS);
+    sql(this.db, 'DELETE FROM sms_sent WHERE sent_at <= ?').run(now - DAY_MS);
     sql(this.db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now - TRIES_WINDOW_MS);
   }
 }

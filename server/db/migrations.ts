@@ -482,4 +482,15 @@ export const MIGRATIONS: readonly Migration[] = [
       WHERE appoint_delivery_time GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]-[0-9][0-9]:[0-9][0-9]';
     `,
   },
+  {
+    version: 10,
+    name: 'the code before the newest stays live',
+    sql: `
+      -- A newer code leaves the one before it working for its five minutes, with its own wrong tries.
+      ALTER TABLE sms_codes ADD COLUMN prev_code_hash TEXT;
+      ALTER TABLE sms_codes ADD COLUMN prev_salt TEXT;
+      ALTER TABLE sms_codes ADD COLUMN prev_expires_at INTEGER;
+      ALTER TABLE sms_codes ADD COLUMN prev_failures INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

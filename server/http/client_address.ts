@@ -7,17 +7,36 @@ import { isIP } from 'node:net';
  * clients. Anything unreadable is counted as itself.
  */
 export function clientKey(address: string | undefined): string {
+  return keyOf(address, 4, 4);
+}
+
+/**
+ * The address block a client belongs to: an IPv4 /24 or an IPv6 /48 (a site's usual delegation,
+ * 65 536 /64s). Block limits and shares sit above the per-client ones, so one home or one
+ * carrier's range cannot count as endless clients either.
+ */
+export function blockKey(address: string | undefined): string {
+  return keyOf(address, 3, 3);
+}
+
+/** `v4Bytes` leading bytes of an IPv4 address, `v6Groups` leading groups of an IPv6 one. */
+function keyOf(address: string | undefined, v4Bytes: number, v6Groups: number): string {
   if (!address) return 'unknown';
   const bare = address.replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped && isIP(mapped[1]) === 4) return mapped[1];
+  if (mapped && isIP(mapped[1]) === 4) return v4Key(mapped[1].split('.').map(Number), v4Bytes);
+  if (isIP(bare) === 4) return v4Key(bare.split('.').map(Number), v4Bytes);
   if (isIP(bare) !== 6) return bare;
   const groups = expandIPv6(bare);
   if (groups.length === 8 && groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
     const [hi, lo] = [parseInt(groups[6], 16), parseInt(groups[7], 16)];
-    return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+    return v4Key([hi >> 8, hi & 255, lo >> 8, lo & 255], v4Bytes);
   }
-  return `${groups.slice(0, 4).join(':')}::/64`;
+  return `${groups.slice(0, v6Groups).join(':')}::/${v6Groups * 16}`;
+}
+
+function v4Key(bytes: number[], kept: number): string {
+  return kept === 4 ? bytes.join('.') : `${[...bytes.slice(0, kept), ...Array<number>(4 - kept).fill(0)].join('.')}/${kept * 8}`;
 }
 
 /** The eight groups of an IPv6 address, without leading zeros (an embedded IPv4 tail is read too). */

@@ -79,6 +79,17 @@ describe('SMS codes per client address and over the service', () => {
     expect((await codeFor(second, 30)).rsp.code === 10006).toBe(shared);
   });
 
+  it.each([
+    ['IPv6 /64s of one /56', ['2001:db8:7:100::1', '2001:db8:7:101::1', '2001:db8:7:1ff::1'], '2001:db8:8:100::1'],
+    ['IPv4 addresses of one /24', ['198.51.100.1', '198.51.100.2', '::ffff:198.51.100.3'], '198.51.101.1'],
+  ])('counts SMS code requests of %s together as their block', async (_case, block, outside) => {
+    await serverWith({ smsPerClient: 2, smsPerBlock: 4 });
+    let n = 40;
+    for (const address of block.slice(0, 2)) for (let i = 0; i < 2; i++) expect((await codeFor(address, n++)).rsp.code).toBe(0);
+    expect((await codeFor(block[2], n++)).rsp).toMatchObject({ code: 10006, msg: '获取验证码次数过多，请10分钟后再试' });
+    expect((await codeFor(outside, n++)).rsp.code, 'a client of another block').toBe(0);
+  });
+
   it('slows log-in attempts per client address', async () => {
     await serverWith({ loginsPerClient: 3 });
     const login = (address: string) => callFrom(address, ENDPOINTS.login, { loginType: 1, phone: phone(1), captcha: '0000' });

@@ -3,13 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
 import { MINUTE_MS } from '../common/durations';
-import { clientKey } from './client_address';
+import { blockKey, clientKey } from './client_address';
+import type { ClientAddresses } from './proxy_clients';
 import type { Limits } from '../config';
 import { decodeEnvelope, encodeFailure } from '../protocol/envelope';
 import { Code, waitText } from '../protocol/errors';
 import { sendProto } from '../protocol/routes';
 
 interface Rule {
+  /** Names the rule in its keys, so rules never share a count, also in a shared store. */
+  name: string;
   max: number;
   windowMs: number;
   /** The key to count the request under; none for a request this rule does not count. */
@@ -18,13 +21,13 @@ interface Rule {
   msg(wait: string): string;
 }
 
-const byClient = (request: FastifyRequest) => clientKey(request.ip);
+type KeyOf = (request: FastifyRequest) => string | undefined;
 
 /**
  * The user whose session the envelope carries, once the session checks out. A request without a
  * valid session is counted nowhere (its endpoint refuses it), so made-up sessions add no keys.
  */
-function byUser(sessions: Sessions, now: () => number): (request: FastifyRequest) => string | undefined {
+function byUser(sessions: Sessions, now: () => number): KeyOf {
   return (request) => {
     if (!Buffer.isBuffer(request.body)) return undefined;
     try {
@@ -36,13 +39,29 @@ function byUser(sessions: Sessions, now: () => number): (request: FastifyRequest
 }
 
 /** The limits of each guarded endpoint, checked in order; the first one exceeded answers. */
-function rules(limits: Limits, byUserKey: Rule['key']): [ShopEndpoint, Rule[]][] {
+function rules(limits: Limits, keys: { client: KeyOf; block: KeyOf; user: KeyOf }): [ShopEndpoint, Rule[]][] {
+  const smsWait = (wait: string) => `获取验证码次数过多，请${wait}后再试`;
   return [
     // The service-wide budget of sent codes is kept by the codes themselves: refused requests must not spend it.
-    [ENDPOINTS.getCaptcha, [{ max: limits.smsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `获取验证码次数过多，请${wait}后再试` }]],
-    [ENDPOINTS.login, [{ max: limits.loginsPerClient, windowMs: 10 * MINUTE_MS, key: byClient, msg: (wait) => `登录尝试次数过多，请${wait}后再试` }]],
-    [ENDPOINTS.orderSubmit, [{ max: limits.ordersPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `下单太频繁，请${wait}后再试` }]],
-    [ENDPOINTS.orderPay, [{ max: limits.paysPerMinute, windowMs: MINUTE_MS, key: byUserKey, msg: (wait) => `支付请求太频繁，请${wait}后再试` }]],
+    [
+      ENDPOINTS.getCaptcha,
+      [
+        { name: 'sms-client', max: limits.smsPerClient, windowMs: 10 * MINUTE_MS, key: keys.client, msg: smsWait },
+        { name: 'sms-block', max: limits.smsPerBlock, windowMs: 10 * MINUTE_MS, key: keys.block, msg: smsWait },
+      ],
+    ],
+    [
+      ENDPOINTS.login,
+      [{ name: 'login-client', max: limits.loginsPerClient, windowMs: 10 * MINUTE_MS, key: keys.client, msg: (wait) => `登录尝试次数过多，请${wait}后再试` }],
+    ],
+    [
+      ENDPOINTS.orderSubmit,
+      [{ name: 'order-user', max: limits.ordersPerMinute, windowMs: MINUTE_MS, key: keys.user, msg: (wait) => `下单太频繁，请${wait}后再试` }],
+    ],
+    [
+      ENDPOINTS.orderPay,
+      [{ name: 'pay-user', max: limits.paysPerMinute, windowMs: MINUTE_MS, key: keys.user, msg: (wait) => `支付请求太频繁，请${wait}后再试` }],
+    ],
   ];
 }
 
@@ -76,11 +95,13 @@ export async function overLimit(reply: FastifyReply, checks: Iterable<LimitCheck
  * Counts requests with @fastify/rate-limit and refuses the ones over a limit the way the service
  * refuses anything: HTTP 200 with a `CommonRsp` carrying 10006 and a readable text.
  */
-export async function registerLimits(app: FastifyInstance, limits: Limits, sessions: Sessions, now: () => number): Promise<void> {
+export async function registerLimits(app: FastifyInstance, limits: Limits, sessions: Sessions, now: () => number, clients: ClientAddresses): Promise<void> {
   await app.register(rateLimit, { global: false });
   const keys = new WeakMap<FastifyRequest, string>();
+  const client: KeyOf = (request) => clientKey(clients.of(request));
+  const block: KeyOf = (request) => blockKey(clients.of(request));
   const checks = new Map(
-    rules(limits, byUser(sessions, now)).map(([endpoint, list]) => [
+    rules(limits, { client, block, user: byUser(sessions, now) }).map(([endpoint, list]) => [
       routePath(endpoint.path),
       list.map((rule) => ({
         rule,
@@ -99,7 +120,7 @@ export async function registerLimits(app: FastifyInstance, limits: Limits, sessi
         count: () => {
           const key = rule.key(request);
           if (key === undefined) return undefined;
-          keys.set(request, key);
+          keys.set(request, `${rule.name}:${key}`);
           return check(request);
         },
         msg: rule.msg,
