@@ -72,7 +72,16 @@ async function startService(dbPath: string): Promise<{ url: string; stop(): Prom
   // Every connection comes from one address: its share holds one endpoint's and the last one's, still closing.
   const share = String(CONNECTIONS * 4);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_CLIENT: share },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      SANDBOX: '0',
+      LOG_LEVEL: 'warn',
+      MAX_CONNECTIONS_PER_CLIENT: share,
+      MAX_CONNECTIONS_PER_BLOCK: share,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

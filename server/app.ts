@@ -86,7 +86,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
   });
   app.server.maxConnections = transport.maxConnections;
-  shareConnections(app.server, transport.connectionsPerClient);
+  const clients = clientAddresses(options.trustProxy);
+  shareConnections(app.server, { perClient: transport.connectionsPerClient, perBlock: transport.connectionsPerBlock, exempt: clients.isProxy });
   app.addHook('onClose', async () => db.close());
   if (options.now) {
     // The phone counts its payment window on the service's clock, which it reads from `Date`: a
@@ -107,7 +108,6 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     maxAge: 600,
   });
   const sessions = new Sessions(db);
-  const clients = clientAddresses(options.trustProxy);
   await registerLimits(app, limits, sessions, now, clients);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.

@@ -20,7 +20,7 @@ describe('settings from the environment', () => {
     const options = optionsFromEnv({});
     expect(options).toMatchObject({ sandboxOnNetwork: false, production: false });
     expect(options.answerCacheBytes).toBeUndefined();
-    expect(transportOf(options).connectionsPerClient).toBe(100);
+    expect(transportOf(options)).toMatchObject({ connectionsPerClient: 32, connectionsPerBlock: 256, headersTimeoutMs: 5000 });
     expect(() => optionsFromEnv({ ANSWER_CACHE_BYTES: '64MB' })).toThrow(/ANSWER_CACHE_BYTES/);
     expect(() => optionsFromEnv({ MAX_CONNECTIONS_PER_CLIENT: '0' })).toThrow(/MAX_CONNECTIONS_PER_CLIENT/);
   });

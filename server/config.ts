@@ -103,15 +103,19 @@ export interface TransportSettings {
   maxConnections: number;
   /** Open connections of one client address (see `clientKey`); beyond it its new ones are closed at once. */
   connectionsPerClient: number;
+  /** Open connections of one address block (see `blockKey`); beyond it new ones from the block are closed at once. */
+  connectionsPerBlock: number;
 }
 
 export const DEFAULT_TRANSPORT: TransportSettings = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  // Also a connection that sends nothing: it cannot hold a slot for longer.
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   maxConnections: 2_000,
-  connectionsPerClient: 100,
+  connectionsPerClient: 32,
+  connectionsPerBlock: 256,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -135,6 +139,7 @@ const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  connectionsPerBlock: 'MAX_CONNECTIONS_PER_BLOCK',
 };
 
 /** The positive whole numbers among `names` that the environment sets. */

@@ -53,6 +53,13 @@ describe('slow clients', () => {
     expect(headers.closedAfter).toBeLessThan(3000);
   });
 
+  it('closes a connection that sends nothing once the header time-out has passed', async () => {
+    server = await startTestServer({ transport: { headersTimeoutMs: 500, idleTimeoutMs: 60_000 } });
+    const silent = await stall(server.url, '', 6000);
+    expect(silent.closedAfter).toBeGreaterThanOrEqual(400);
+    expect(silent.closedAfter).toBeLessThan(3000);
+  });
+
   it('closes connections above the ceiling at once', async () => {
     server = await startTestServer({ transport: { maxConnections: 2 } });
     const { port } = new URL(server.url);
@@ -69,6 +76,31 @@ describe('slow clients', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       const third = await stall(server.url, '', 3000);
       expect(third.closedAfter).toBeLessThan(1000);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it('gives an address block its share: its addresses are refused once it is full, another block is served', async () => {
+    server = await startTestServer({ transport: { connectionsPerClient: 2, connectionsPerBlock: 5 } });
+    // 127.0.0.0/8 is all this machine: 127.0.0.x is one /24, 127.0.1.x another.
+    const held = await Promise.all([1, 1, 2, 2, 3].map((i) => hold(server!.url, `127.0.0.${i}`)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await askFrom(server.url, '127.0.0.4'), 'a fresh address of the full block').toBe('');
+      for (let i = 0; i < 5; i++) expect(await askFrom(server.url, '127.0.1.1'), 'another block').toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it('exempts the trusted proxy from the shares', async () => {
+    server = await startTestServer({ transport: { connectionsPerClient: 2, connectionsPerBlock: 2 }, trustProxy: ['127.0.0.9'] });
+    const held = await Promise.all([0, 1, 2].map(() => hold(server!.url, '127.0.0.9')));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await askFrom(server.url, '127.0.0.9')).toBe('HTTP/1.1 200 OK');
+      expect(await askFrom(server.url, '127.0.0.1'), 'the proxy counts for no block').toBe('HTTP/1.1 200 OK');
     } finally {
       for (const socket of held) socket.destroy();
     }

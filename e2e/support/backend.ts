@@ -25,6 +25,7 @@ const UNREACHED_LIMITS = {
   // The tests' own calls come from the same address as the browser, and some fan out a whole
   // listing at once.
   MAX_CONNECTIONS_PER_CLIENT: '1000',
+  MAX_CONNECTIONS_PER_BLOCK: '1000',
 };
 
 /** Starts the reference back end on a free loopback port with a fresh database. */
