@@ -33,6 +33,7 @@ import { shopTime } from './common/shop_time';
 import { DESK_PAGE, registerStaticFiles } from './http/static_files';
 import { registerPhotoRoute } from './pictures/bouquet_photos';
 import { registerDeskApi } from './desk/desk_api';
+import { PasswordChecks } from './desk/password_checks';
 import { registerWebPages } from './http/web_pages';
 
 /** Request bodies above this are refused before they are read to the end. */
@@ -155,6 +156,8 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     photosDir,
     pictureBase: (request) => pictures(request).base,
     limits,
+    clientOf: clients.of,
+    passwordChecks: new PasswordChecks(options.passwordChecks),
     publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
   });
   registerWebPages(app);

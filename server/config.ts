@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { PaySettings } from './payments/pay_params';
+import type { QueueBounds } from './desk/password_checks';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -48,6 +49,8 @@ export interface ServerOptions {
    * from one is counted by the limits as the client its `X-Forwarded-For` names. Nothing else is read from it.
    */
   trustProxy?: string[];
+  /** How many argon2 runs go at once and how many may wait (2 and 16 by default). */
+  passwordChecks?: QueueBounds;
 }
 
 /** How much one client, one user or the whole service may ask for. Windows are fixed. */

@@ -198,8 +198,11 @@ describe('who may use the desk', () => {
     expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
     new StaffAccounts(server.db).disable('leaver', server.clock.now);
     expect((await staff.call('GET', '/desk/api/orders')).status).toBe(401);
-    const again = await deskCall('POST', '/desk/api/login', { name: 'leaver', password: 'leaver-own-password' }, origin());
-    expect(again).toMatchObject({ status: 403, json: { msg: '账号已停用' } });
+    // The right password and a wrong one get the same answer: a refusal tells no one the password was right.
+    for (const password of ['leaver-own-password', 'not-the-password']) {
+      const again = await deskCall('POST', '/desk/api/login', { name: 'leaver', password }, origin());
+      expect(again, password).toMatchObject({ status: 401, json: { ok: false, msg: '账号或密码错误' } });
+    }
   });
 
   it('ends a session after 12 hours without a call, and at log-out', async () => {

@@ -1,9 +1,8 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../pictures/bouquet_photos';
-import { clientKey } from '../http/client_address';
-import { overLimit } from '../http/limits';
-import { MINUTE_MS } from '../common/durations';
+import { deskLoginLimits } from './desk_login_limits';
+import { ChecksBusy, type PasswordChecks } from './password_checks';
 import type { Limits } from '../config';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
@@ -14,7 +13,7 @@ import { isOpen, isPaid, OPEN_STATES, OrderStatus, orderSql, stateWord, type Sho
 import { deliveryHasPassed, readDeliveryTime } from '../orders/delivery_time';
 import type { ShopTime } from '../common/shop_time';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, StaffAccounts, type StaffRow } from './staff';
+import { MAX_PASSWORD_LENGTH, passwordProblem, StaffAccounts, type StaffRow } from './staff';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -25,7 +24,11 @@ export interface DeskDeps {
   photosDir: string;
   /** The base of picture addresses for a request. */
   pictureBase(request: FastifyRequest): string;
-  limits: Pick<Limits, 'deskLoginsPerClient' | 'deskLoginsPerAccount'>;
+  limits: Pick<Limits, 'deskLoginsPerClient' | 'deskLoginsPerBlock' | 'deskLoginsPerAccount'>;
+  /** The client a request is counted as (behind a trusted proxy, the one it names). */
+  clientOf(request: FastifyRequest): string;
+  /** The queue every argon2 run of the desk goes through. */
+  passwordChecks: PasswordChecks;
   /** The origin of `PUBLIC_BASE_URL`: behind a proxy that ends TLS, the desk's pages come from it. */
   publicOrigin?: string;
 }
@@ -104,7 +107,7 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
  */
 export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Promise<void> {
   const { db, time } = deps;
-  const staff = new StaffAccounts(db);
+  const staff = new StaffAccounts(db, deps.passwordChecks);
   const sessions = new DeskSessions(db);
 
   const audit = (staffId: number | null, action: string, client: string, at: number, on: { orderId?: number; refundId?: number; detail?: string } = {}) =>
@@ -120,15 +123,12 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
 
   await app.register(async (desk) => {
     await desk.register(cookie);
-    const perClient = desk.createRateLimit({ max: deps.limits.deskLoginsPerClient, timeWindow: 10 * MINUTE_MS, keyGenerator: (r) => clientKey(r.ip) });
-    const perAccount = desk.createRateLimit({
-      max: deps.limits.deskLoginsPerAccount,
-      timeWindow: 10 * MINUTE_MS,
-      keyGenerator: (r) => `staff:${String((r.body as { name?: unknown } | undefined)?.name ?? '').toLowerCase()}`,
-    });
+    const loginRefusal = deskLoginLimits(desk, deps.limits, deps.clientOf);
 
     desk.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error instanceof Refusal) return reply.code(error.status).send({ ok: false, msg: error.message });
+      // Too many password checks at once: answered at once, not queued without end.
+      if (error instanceof ChecksBusy) return reply.code(429).header('retry-after', '1').send({ ok: false, msg: '登录人数过多，请稍后再试' });
       const status = error.statusCode ?? 500;
       if (status >= 500) request.log.error({ err: error }, 'desk request failed');
       const msg = status === 413 ? '内容过大' : status === 415 ? '请上传图片' : status >= 400 && status < 500 ? '请求格式错误' : '服务器内部错误';
@@ -193,22 +193,16 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       },
       async (request, reply) => {
         if (!sameOrigin(request)) throw new Refusal(403, '请求来源不符');
-        const msg = (wait: string) => `登录尝试次数过多，请${wait}后再试`;
-        const refusal = await overLimit(
-          reply,
-          [perClient, perAccount].map((limit) => ({ count: () => limit(request), msg })),
-        );
-        if (refusal !== undefined) throw new Refusal(429, refusal);
+        const refused = await loginRefusal(request, reply);
+        if (refused) throw new Refusal(429, refused);
         const now = deps.now();
         const member = await staff.check(request.body.name, request.body.password);
-        if (!member) {
+        if (!member || member.disabled_at !== null) {
           // What was typed is not kept: a password typed into the name field would be.
-          audit(staff.find(request.body.name)?.id ?? null, 'login refused', request.ip, now);
+          const known = member ?? staff.find(request.body.name);
+          audit(known?.id ?? null, 'login refused', request.ip, now, member ? { detail: 'disabled' } : {});
+          // A disabled account answers a right password as it answers a wrong one, or the answer would tell it.
           throw new Refusal(401, '账号或密码错误');
-        }
-        if (member.disabled_at !== null) {
-          audit(member.id, 'login refused', request.ip, now, { detail: 'disabled' });
-          throw new Refusal(403, '账号已停用');
         }
         const session = sessions.issue(member.id, now);
         audit(member.id, 'login', request.ip, now);
@@ -241,9 +235,12 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       async (request) => {
         const { member, session } = staffed(request);
         if (!(await staff.check(member.name, request.body.current))) throw new Refusal(403, '当前密码不正确');
-        if (request.body.next.length < MIN_PASSWORD_LENGTH) throw new Refusal(400, `新密码至少${MIN_PASSWORD_LENGTH}个字符`);
+        const problem = passwordProblem(request.body.next);
+        if (problem) throw new Refusal(400, problem);
         if (request.body.next === request.body.current) throw new Refusal(400, '新密码不能与当前密码相同');
         await staff.changePassword(member.id, request.body.next);
+        // Whoever else held a session (one opened with the old password, say) is out; this one stays.
+        sessions.endOthers(session);
         audit(member.id, 'password', request.ip, deps.now());
         return me(staff.byId(member.id)!, session);
       },

@@ -45,6 +45,11 @@ export class DeskSessions {
     return typeof csrf === 'string' && csrf.length <= 200 && sameText(csrf, csrfToken(session));
   }
 
+  /** Ends every session of the member but `kept` (the one that changed the password). */
+  endOthers(kept: DeskSession): void {
+    sql(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?').run(kept.staffId, sha256Hex(kept.token));
+  }
+
   end(session: DeskSession): void {
     sql(this.db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(sha256Hex(session.token));
   }

@@ -2,6 +2,7 @@ import { hash, verify } from '@node-rs/argon2';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
+import { PasswordChecks } from './password_checks';
 
 /** OWASP's first argon2id setting: 19 MiB, two passes, one lane. */
 const HASH_OPTIONS = {
@@ -42,8 +43,18 @@ function hashPassword(password: string): Promise<string> {
 /** A hash to verify against when no account has the name, so the answer takes as long either way. */
 let decoy: Promise<string> | undefined;
 
+/** Why a chosen password is refused, or undefined: at least 10 code points once trimmed, so spaces and emoji halves do not count. */
+export function passwordProblem(password: string): string | undefined {
+  if ([...password.trim()].length < MIN_PASSWORD_LENGTH) return `新密码至少${MIN_PASSWORD_LENGTH}个字符`;
+  return undefined;
+}
+
 export class StaffAccounts {
-  constructor(private readonly db: Db) {}
+  /** Every argon2 run of this service goes through `checks`. */
+  constructor(
+    private readonly db: Db,
+    private readonly checks = new PasswordChecks(),
+  ) {}
 
   /** Creates an account; the printed one-time password must be changed at the first log-in. */
   async add(name: string, now: number): Promise<string> {
@@ -89,13 +100,15 @@ export class StaffAccounts {
     const row = STAFF_NAME.test(name) ? this.find(name) : undefined;
     if (!row) {
       decoy ??= hashPassword(oneTimePassword());
-      await verify(await decoy, password);
+      const hashed = await decoy;
+      await this.checks.run(() => verify(hashed, password));
       return undefined;
     }
-    return (await verify(row.password_hash, password)) ? row : undefined;
+    return (await this.checks.run(() => verify(row.password_hash, password))) ? row : undefined;
   }
 
   async changePassword(id: number, password: string): Promise<void> {
-    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 0 WHERE id = ?').run(await hashPassword(password), id);
+    const hashed = await this.checks.run(() => hashPassword(password));
+    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 0 WHERE id = ?').run(hashed, id);
   }
 }
