@@ -10,9 +10,11 @@ describe('settings from the environment', () => {
       SANDBOX: '1',
       SANDBOX_ON_NETWORK: '1',
       NODE_ENV: 'production',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16',
     });
     expect(options).toMatchObject({ answerCacheBytes: 1_048_576, paySkewMs: 5000, sandbox: true, sandboxOnNetwork: true, production: true });
     expect(transportOf(options).connectionsPerClient).toBe(7);
+    expect(options.trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16']);
     expect(paySettings({ ...options, dbPath: ':memory:' }).skewMs).toBe(5000);
   });
 

@@ -97,12 +97,13 @@ export async function callFrom<Q extends DescMessage>(
   endpoint: ShopEndpoint<Q>,
   request: MessageInitShape<Q>,
   auth: CallAuth = {},
+  headers: Record<string, string> = {},
 ): Promise<RawCall> {
   const answer = await server.app.inject({
     method: 'POST',
     url: routePath(endpoint.path),
     remoteAddress,
-    headers: { 'content-type': 'application/x-protobuf' },
+    headers: { 'content-type': 'application/x-protobuf', ...headers },
     payload: Buffer.from(envelopeOf(endpoint, request, auth)),
   });
   return { status: answer.statusCode, rsp: fromBinary(CommonRspSchema, answer.rawPayload) };
