@@ -91,6 +91,17 @@ describe('desk sessions follow the password', () => {
   });
 });
 
+describe('staff names', () => {
+  it.each([
+    ['a Hangul filler', 'ann\u3164'],
+    ['a Hangul filler alone', '\u3164'],
+    ['a combining grapheme joiner', 'ann\u034fa'],
+  ])('refuses a name with %s, by the text rule of every stored text', async (_case, name) => {
+    const s = await serverWith();
+    await expect(new StaffAccounts(s.db).add(name, s.clock.now)).rejects.toThrow(/is not a staff name/);
+  });
+});
+
 describe('desk log-in floods', () => {
   it('runs a bounded number of password checks and refuses the rest at once with 429', async () => {
     await serverWith({ passwordChecks: { running: 1, waiting: 2 } });

@@ -453,6 +453,11 @@ describe('refunds', () => {
       (r) => r.orderId === String(order.id),
     )!;
     expect(listed).toMatchObject({ reason: 'cancelled', amount: '128.80', payType: 1, refundedAt: null, note: '' });
+    // The one text rule of the service: nothing invisible or reordering is stored, nor shown to the next member.
+    for (const note of ['退款完成\u0000', '\u202e成完款退', '退款\u200b完成', '退款完成\u001b[2J', '退款\u00ad完成']) {
+      const refused = await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note });
+      expect(refused, JSON.stringify(note)).toMatchObject({ status: 400, json: { ok: false, msg: '备注含有无法识别的字符' } });
+    }
     expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '支付宝原路退回' })).status).toBe(200);
     expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '再来一次' })).status).toBe(409);
     const marked = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string }[]).find((r) => r.id === listed.id);

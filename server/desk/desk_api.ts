@@ -7,6 +7,7 @@ import type { Limits } from '../config';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { fenText } from '../common/money';
+import { textProblem } from '../common/text_fields';
 import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
 import type { OrderRow } from '../orders/order_records';
 import { isOpen, isPaid, OPEN_STATES, OrderStatus, orderSql, stateWord, type ShopMoveFrom } from '../orders/order_state';
@@ -429,17 +430,15 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const { member } = staffed(request);
         const now = deps.now();
         const id = Number(request.params.id);
+        const note = request.body.note.trim();
+        const problem = textProblem(note, 500, '备注');
+        if (problem) throw new Refusal(400, problem);
         db.transaction(() => {
           const row = sql(db, 'SELECT order_id, refunded_at FROM refunds WHERE id = ?').get(id) as { order_id: number; refunded_at: number | null } | undefined;
           if (!row) throw new Refusal(404, '退款记录不存在');
           if (row.refunded_at !== null) throw new Refusal(409, '该笔款项已标记为已退款');
-          sql(db, 'UPDATE refunds SET refunded_at = ?, refund_note = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(
-            now,
-            request.body.note.trim(),
-            member.id,
-            id,
-          );
-          audit(member.id, 'refund', request.ip, now, { orderId: row.order_id, refundId: id, detail: request.body.note.trim() });
+          sql(db, 'UPDATE refunds SET refunded_at = ?, refund_note = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(now, note, member.id, id);
+          audit(member.id, 'refund', request.ip, now, { orderId: row.order_id, refundId: id, detail: note });
         })();
         return { ok: true };
       },

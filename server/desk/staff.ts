@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { PasswordChecks } from './password_checks';
+import { hasRefusedCharacters } from '../common/text_fields';
 
 /** OWASP's first argon2id setting: 19 MiB, two passes, one lane. */
 const HASH_OPTIONS = {
@@ -58,7 +59,7 @@ export class StaffAccounts {
 
   /** Creates an account; the printed one-time password must be changed at the first log-in. */
   async add(name: string, now: number): Promise<string> {
-    if (!STAFF_NAME.test(name)) throw new Error(`"${name}" is not a staff name (1–30 letters, digits, "_", "." or "-")`);
+    if (!STAFF_NAME.test(name) || hasRefusedCharacters(name)) throw new Error(`"${name}" is not a staff name (1–30 letters, digits, "_", "." or "-")`);
     if (this.find(name)) throw new Error(`staff member "${name}" exists already`);
     const password = oneTimePassword();
     sql(this.db, 'INSERT INTO staff (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?)').run(name, await hashPassword(password), now);

@@ -59,6 +59,19 @@ describe('the text rule', () => {
     ['a byte-order mark', '\ufeff周杰', true],
     ['a line break', '周\n杰', true],
     ['a line separator', '周\u2028杰', true],
+    ['a red heart with its presentation selector', '❤️', false],
+    ['an England flag (black flag, tags, cancel tag)', '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', false],
+    ['a soft hyphen', '周\u00ad杰', true],
+    ['a combining grapheme joiner', '周\u034f杰', true],
+    ['a Hangul filler', '\u3164', true],
+    ['a tag letter', 'abc\u{e0061}', true],
+    ['the cancel tag alone', 'abc\u{e007f}', true],
+    ['the language tag', '\u{e0001}abc', true],
+    ['tags after a letter', 'a\u{e0067}\u{e0062}\u{e007f}', true],
+    ['a lone presentation selector', '\ufe0f', true],
+    ['a presentation selector after a letter', '周\ufe0f杰', true],
+    ['a supplementary variation selector', '周\u{e0100}', true],
+    ['the last supplementary variation selector', '周\u{e01ef}', true],
   ])('%s: refused %s', (_what, text, refused) => {
     expect(hasRefusedCharacters(text)).toBe(refused);
   });
@@ -108,6 +121,8 @@ describe('order fields', () => {
     ['an isolate in a message', { message: '\u2066生日快乐\u2069' }, '祝语含有无法识别的字符'],
     ['a zero-width space in a name', { subscriberName: '周\u200b女士' }, '订购人姓名含有无法识别的字符'],
     ['a byte-order mark in the tags', { tags: '鲜\ufeff花' }, '标签含有无法识别的字符'],
+    ['a soft hyphen in a signature', { signature: '小\u00ad周' }, '署名含有无法识别的字符'],
+    ['a tag letter in a message', { message: '生日快乐\u{e0061}' }, '祝语含有无法识别的字符'],
     ['an overlong message', { message: '花'.repeat(501) }, '祝语过长'],
   ])('refuses %s with a readable message and stores nothing', async (_case, extra, msg) => {
     const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
@@ -166,6 +181,7 @@ describe('address coordinates and texts', () => {
     ['a bidi override in the receiver name', { name: '周\u202e杰' }, '地址信息含有无法识别的字符'],
     ['a zero-width joiner in the receiver name', { name: '周\u200d杰' }, '地址信息含有无法识别的字符'],
     ['a right-to-left mark in the city', { city: '北京市\u200f' }, '地址信息含有无法识别的字符'],
+    ['a Hangul filler as the receiver name', { name: '\u3164' }, '地址信息含有无法识别的字符'],
   ])('refuses %s', async (_case, extra, msg) => {
     const answer = await user.post(ENDPOINTS.addressAdd, {
       deliveryAddress: { ...BEIJING_ADDRESS, ...extra },
