@@ -1,7 +1,7 @@
 import { isPhoneNumber, normalPhone } from './phone_number';
 import { invalid } from '../protocol/errors';
 
-/* eslint-disable no-control-regex, no-misleading-character-class -- finding them is the point */
+/* eslint-disable no-misleading-character-class -- finding them is the point */
 /**
  * What no stored text may hold: C0 and C1 control characters and DEL (line breaks aside, see
  * `hasRefusedCharacters`), the bidirectional controls that can make a text read in another order
@@ -22,7 +22,7 @@ const EMOJI_JOINER = /(\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]?)\
 const PRESENTATION = /([\p{Extended_Pictographic}#*0-9])\u{fe0f}/gu;
 /** A subdivision flag: the black flag, tag letters, the cancel tag. */
 const FLAG_TAGS = /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}/gu;
-/* eslint-enable no-control-regex, no-misleading-character-class */
+/* eslint-enable no-misleading-character-class */
 
 /**
  * The one rule for every text the service stores and serves back: true when `text` holds a
