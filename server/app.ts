@@ -14,7 +14,7 @@ import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } 
 import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './http/hosts';
 import { registerLimits } from './http/limits';
 import { clientAddresses } from './http/proxy_clients';
-import { appPolicy, inlineHashes, registerSecurityHeaders } from './http/security_headers';
+import { answerUnparsable, appPolicy, inlineHashes, registerSecurityHeaders } from './http/security_headers';
 import { openDatabase, type Db } from './db/database';
 import { commentEndpoints } from './orders/comments';
 import { OrderAnswers } from './orders/order_answers';
@@ -55,7 +55,8 @@ function socketOrigin(request: FastifyRequest): string {
 function pictureLinks(fixedBase: string | undefined, ours: (request: FastifyRequest) => boolean): (request: FastifyRequest) => PictureLinks {
   return (request) => {
     // The origin the request came to, if it is one of ours; else the address it really reached.
-    const base = fixedBase ?? (ours(request) ? `${request.protocol}://${request.host}` : socketOrigin(request));
+    // Host names are case-blind: one base per host, however a client spells it.
+    const base = fixedBase ?? (ours(request) ? `${request.protocol}://${request.host.toLowerCase()}` : socketOrigin(request));
     return { base, url: (key) => pictureAddress(base, key) };
   };
 }
@@ -85,6 +86,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     connectionTimeout: transport.idleTimeoutMs,
     // Node checks the header and request time-outs only every `connectionsCheckingInterval`.
     http: { headersTimeout: transport.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, transport.headersTimeoutMs) },
+    frameworkErrors: answerUnparsable,
   });
   app.server.maxConnections = transport.maxConnections;
   const clients = clientAddresses(options.trustProxy);
@@ -99,15 +101,18 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   }
 
   const webOrigins = new Set([...NATIVE_ORIGINS, ...(options.webOrigins ?? [])]);
-  await app.register(cors, {
+  const corsOptions = {
     // Other origins get no CORS header at all.
-    origin: (origin, done) => done(null, origin !== undefined && webOrigins.has(origin) ? origin : false),
+    origin: (origin: string | undefined, done: (error: Error | null, allow: string | false) => void) =>
+      done(null, origin !== undefined && webOrigins.has(origin) ? origin : false),
     methods: ['POST'],
     allowedHeaders: ['content-type'],
     // The order screens count down against the service's clock.
     exposedHeaders: ['Date'],
     maxAge: 600,
-  });
+  };
+  // The desk is called from its own pages only: no origin is let in, not even the native builds'.
+  await app.register(cors, { delegator: (request, done) => done(null, request.url.startsWith('/desk/') ? { origin: false } : corsOptions) });
   const sessions = new Sessions(db);
   await registerLimits(app, limits, sessions, now, clients);
 

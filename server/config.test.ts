@@ -18,6 +18,10 @@ describe('settings from the environment', () => {
     expect(paySettings({ ...options, dbPath: ':memory:' }).skewMs).toBe(5000);
   });
 
+  it.each(['production', 'Production', 'PRODUCTION', ' production '])('takes NODE_ENV=%j as production', (env) => {
+    expect(optionsFromEnv({ NODE_ENV: env }).production).toBe(true);
+  });
+
   it('keeps the defaults when nothing is set, and refuses what is no positive whole number', () => {
     const options = optionsFromEnv({});
     expect(options).toMatchObject({ sandboxOnNetwork: false, production: false });

@@ -191,7 +191,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     sandbox,
     ...sandboxClock(env, sandbox),
     sandboxOnNetwork: env.SANDBOX_ON_NETWORK === '1',
-    production: env.NODE_ENV === 'production',
+    // "Production" or " production" is production too: the sandbox must not start by a spelling.
+    production: (env.NODE_ENV ?? '').trim().toLowerCase() === 'production',
     shopTz: env.SHOP_TZ || 'Asia/Shanghai',
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     publicDir: env.PUBLIC_DIR || 'dist',

@@ -58,6 +58,22 @@ describe('CORS', () => {
   });
 });
 
+describe('CORS of the desk', () => {
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'https://shop.example'])(
+    'says nothing to %s on the desk API, GET or POST, nor to its preflight',
+    async (origin) => {
+      const answers = await Promise.all([
+        configured.app.inject({ method: 'GET', url: '/desk/api/me', headers: { origin } }),
+        configured.app.inject({ method: 'POST', url: '/desk/api/login', headers: { origin, 'content-type': 'application/json' }, payload: '{}' }),
+        configured.app.inject({ method: 'OPTIONS', url: '/desk/api/login', headers: { origin, 'access-control-request-method': 'POST' } }),
+      ]);
+      for (const answer of answers) expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      // The customer API still answers the same origin.
+      expect((await home(configured, { origin })).headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+});
+
 describe('the Host header', () => {
   /** Over a real socket, so the address the request reached is there to fall back to. */
   const pictureBase = async (target: TestServer, host: string) => {
@@ -96,6 +112,12 @@ describe('the Host header', () => {
     },
   );
 
+  it('gives every spelling of a host one picture base, in lower case', async () => {
+    const spellings = ['LOCALHOST:PORT', 'LocalHost:PORT', 'localhost:PORT'].map(named);
+    const bases = new Set(await Promise.all(spellings.map((host) => pictureBase(server, host))));
+    expect([...bases]).toEqual([`http://${named('localhost:PORT')}`]);
+  });
+
   it('gives a flood of loopback Hosts at other ports one picture base, refusing none of them', async () => {
     const own = Number(new URL(server.url).port);
     const ports = Array.from({ length: 200 }, (_, n) => 20_000 + n).filter((port) => port !== own);
@@ -123,6 +145,18 @@ describe('the Host header', () => {
 });
 
 describe('headers of API answers', () => {
+  it.each(['/%c0%ae', '/commodity/%E0%A4%A', '/desk/api/%ff'])('answer a URL fastify cannot decode (%s) shortly, with the usual headers', async (url) => {
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe('请求格式错误');
+    expect(answer.headers).toMatchObject({
+      'content-type': 'text/plain; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    });
+  });
+
   it('forbid sniffing, framing and referrers', async () => {
     const answer = await home(server, {});
     expect(answer.headers).toMatchObject({

@@ -1,4 +1,7 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { photoFiles } from '../pictures/bouquet_photos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetOrderDetailRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
@@ -373,6 +376,25 @@ describe('the day’s work', () => {
 });
 
 describe('the bouquet photo', () => {
+  it('takes uploads for one order one at a time, keeping the files of the linked photo only', async () => {
+    const staff = await staffMember('twinshot');
+    const order = await paidOrder();
+    const photo = await phonePhoto();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => staff.call('POST', `/desk/api/orders/${order.id}/photo`, photo, { 'content-type': 'image/jpeg' })),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const names = answers.map((a) => /photos\/([0-9a-f]{32})\.png$/.exec(String(a.json.photo))![1]);
+    const linked = (server.db.prepare('SELECT name FROM order_photos WHERE order_id = ?').get(Number(order.id)) as { name: string }).name;
+    expect(names).toContain(linked);
+    const onDisk = readdirSync(join(server.dir, 'pictures', 'photos'));
+    for (const name of names) {
+      expect(onDisk.filter((f) => f.startsWith(name)).length, name === linked ? 'the linked photo' : 'a replaced photo').toBe(
+        name === linked ? photoFiles(name).length : 0,
+      );
+    }
+  });
+
   it('is stored upright without its metadata, at the served widths, under a private capability address the customer receives', async () => {
     const staff = await staffMember('photographer');
     const order = await paidOrder();

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress, storePhoto } from '../pictures/bouquet_photos';
+import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
+import { PhotoUploads } from '../pictures/photo_uploads';
 import { deskLoginLimits } from './desk_login_limits';
 import { ChecksBusy, type PasswordChecks } from './password_checks';
 import type { Limits } from '../config';
@@ -110,6 +111,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
   const { db, time } = deps;
   const staff = new StaffAccounts(db, deps.passwordChecks);
   const sessions = new DeskSessions(db);
+  const photoUploads = new PhotoUploads(db, deps.photosDir);
 
   const audit = (staffId: number | null, action: string, client: string, at: number, on: { orderId?: number; refundId?: number; detail?: string } = {}) =>
     sql(db, 'INSERT INTO staff_actions (staff_id, action, order_id, refund_id, detail, client, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -369,18 +371,19 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         if (order.order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
         let name: string;
         try {
-          name = await storePhoto(deps.photosDir, request.body);
+          name = await photoUploads.replace(order.id, request.body, (stored) => {
+            const now = deps.now();
+            db.transaction(() => {
+              // The sale may have moved on while the picture was being made.
+              if (findPaid(order.id).order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
+              linkBouquetPhoto(db, order.id, stored, member.id, now);
+              audit(member.id, 'photo', request.ip, now, { orderId: order.id });
+            })();
+          });
         } catch (error) {
           if (error instanceof PhotoError) throw new Refusal(422, error.message);
           throw error;
         }
-        const now = deps.now();
-        db.transaction(() => {
-          // The sale may have moved on while the picture was being made.
-          if (findPaid(order.id).order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
-          linkBouquetPhoto(db, order.id, name, member.id, now);
-          audit(member.id, 'photo', request.ip, now, { orderId: order.id });
-        })();
         return { ok: true, photo: photoAddress(deps.pictureBase(request), name) };
       },
     );

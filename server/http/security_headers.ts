@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** 'sha256-…' sources for each inline `<style>` and `<script>` (one without `src`) of a page. */
 export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
@@ -63,4 +63,19 @@ export function registerSecurityHeaders(app: FastifyInstance, pagePolicy: () => 
     }
     return payload;
   });
+}
+
+/**
+ * A request fastify cannot take apart (a URL it cannot decode, a broken header): a short text with
+ * the headers of every answer, never fastify's own JSON naming the error and echoing the path.
+ */
+export function answerUnparsable(error: { statusCode?: number }, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', API_POLICY)
+    .type('text/plain; charset=utf-8')
+    .send('请求格式错误');
 }

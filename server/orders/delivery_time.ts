@@ -39,7 +39,8 @@ export function deliveryEnd(time: DeliveryTime): string {
   return `${time.day} ${time.to ?? time.from ?? '24:00'}`;
 }
 
-function dayNumber(day: string): number | undefined {
+/** Days since 1970-01-01 of a "YYYY-MM-DD" day, or undefined for one that does not exist (2026-02-30). */
+export function dayNumber(day: string): number | undefined {
   const [year, month, date] = day.split('-').map(Number);
   const ms = Date.UTC(year, month - 1, date);
   const d = new Date(ms);

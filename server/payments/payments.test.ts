@@ -109,7 +109,17 @@ describe('a notice that arrives late', () => {
   it('counts the arrival when it names no payment time, and refuses an unreadable time', async () => {
     const order = await placeOrder();
     const { payInfo } = await press(order);
-    expect((await notify(1, payInfo!, 'yesterday')).status).toBe(400);
+    // Days and times that do not exist, which Date.parse would roll over into real ones.
+    for (const time of [
+      'yesterday',
+      '2026-02-30T10:00:00Z',
+      '2026-04-31T10:00:00+08:00',
+      '2026-05-20T24:00:00Z',
+      '2026-05-20T10:60:00Z',
+      '2026-05-20T10:00:00+25:00',
+    ]) {
+      expect((await notify(1, payInfo!, time)).status, time).toBe(400);
+    }
     server.clock.advance(2 * MINUTE);
     expect((await notify(1, payInfo!)).json).toMatchObject({ ok: true, alreadyPaid: false });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database';
@@ -31,22 +31,32 @@ export function photoAddress(base: string, name: string): string {
 export async function storePhoto(dir: string, bytes: Buffer): Promise<string> {
   if (bytes.length > PHOTO_MAX_BYTES) throw new PhotoError('照片太大');
   const input = () => sharp(bytes, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'error' });
+  let name: string | undefined;
   try {
     const meta = await input().metadata();
     if (!meta.width || !meta.height) throw new PhotoError('无法识别的图片');
     if (meta.width * meta.height > PHOTO_MAX_PIXELS) throw new PhotoError('照片像素过多');
-    const name = randomBytes(16).toString('hex');
+    name = randomBytes(16).toString('hex');
     for (const width of PICTURE_WIDTHS) {
-      for (const format of ['webp', 'png'] as const) {
+      for (const format of PHOTO_FORMATS) {
         // sharp writes no metadata unless asked; rotate() reads the orientation first.
         await writeWhole(join(dir, photoFile(name, width, format)), await encodeAt(input().rotate(), width, format));
       }
     }
     return name;
   } catch (error) {
+    // Whatever was written of a photo that failed half-way has no row to find it by.
+    if (name) await Promise.all(photoFiles(name).map((file) => rm(join(dir, file), { force: true })));
     if (error instanceof PhotoError) throw error;
     throw new PhotoError('无法识别的图片');
   }
+}
+
+const PHOTO_FORMATS = ['webp', 'png'] as const;
+
+/** Every file a stored photo consists of. */
+export function photoFiles(name: string): string[] {
+  return PICTURE_WIDTHS.flatMap((width) => PHOTO_FORMATS.map((format) => photoFile(name, width, format)));
 }
 
 function photoFile(name: string, width: number, format: PictureFormat): string {

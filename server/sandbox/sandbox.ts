@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList, isIP } from 'node:net';
 import { clientKey } from '../http/client_address';
 import { isPhoneNumber } from '../common/phone_number';
+import { dayNumber } from '../orders/delivery_time';
 import type { ServerOptions } from '../config';
 import { hostMatcher, LOOPBACK_HOSTS, portReached } from '../http/hosts';
 import type { SmsGateway } from '../auth/sms_codes';
@@ -148,11 +149,17 @@ const REFUSED_REFUNDS: Partial<Record<RefundReason, string>> = {
 };
 
 /** A payment time as ISO 8601 text or epoch milliseconds; undefined when absent, NaN when unreadable. */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
 function timeOf(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : NaN;
-  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(value)) return Date.parse(value);
-  return NaN;
+  const parts = typeof value === 'string' ? ISO_TIME.exec(value) : null;
+  if (!parts) return NaN;
+  const [h, mi, sec, oh, om] = parts.slice(4).map((p) => Number(p ?? 0));
+  // Date.parse rolls 2026-02-30 over into March; an impossible time is no payment time.
+  if (dayNumber(parts.slice(1, 4).join('-')) === undefined || h > 23 || mi > 59 || sec > 59 || oh > 23 || om > 59) return NaN;
+  return Date.parse(parts[0]);
 }
 
 /**
