@@ -1,5 +1,10 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import { TaggedAnswers } from './answer_cache';
+import { pagedMessage, successBytes } from './encoded';
+import { pageInfo, pageRequest } from './paging';
 
 const bytes = (n: number) => new Uint8Array([n]);
 
@@ -38,11 +43,11 @@ describe('kept answers', () => {
       kept.get('answer 0');
       expect(kept.bytes).toBeLessThanOrEqual(10_000);
     }
-    // Eight of them fit: the one kept in use and the newest seven.
-    expect(kept.size).toBe(8);
+    // Six of them fit (each counted at about 1 560 bytes): the one kept in use and the newest five.
+    expect(kept.size).toBe(6);
     expect(kept.get('answer 0')).toBe(big);
     expect(kept.get('answer 99')).toBe(big);
-    expect(kept.get('answer 91')).toBeUndefined();
+    expect(kept.get('answer 94')).toBeUndefined();
     kept.drop('c:99');
     kept.clear();
     expect(kept.bytes).toBe(0);
@@ -64,5 +69,32 @@ describe('kept answers', () => {
     expect(kept.bytes).toBe(once);
     kept.drop('t');
     expect(kept.bytes).toBe(0);
+  });
+});
+
+describe('the byte bound', () => {
+  it('holds for what small answers really take in memory, not only for their bytes', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const used = () => {
+      gc();
+      gc();
+      const memory = process.memoryUsage();
+      return memory.heapUsed + memory.external;
+    };
+    const bound = 4 * 1024 * 1024;
+    const kept = new TaggedAnswers(Infinity, bound);
+    const before = used();
+    // Shaped as the service keeps a search that matched nothing: its key built from parts, its tags spread.
+    for (let i = 0; i < 40_000; i++) {
+      const paging = pageRequest(1, 20, 20);
+      const key = `search\nhttp://127.0.0.1:8080\n${paging.page}\n${paging.size}\n${['zz', i.toString(36)].join('\n')}`;
+      const answer = successBytes(SearchFlowerRspSchema, pagedMessage(SearchFlowerRspSchema, 'flowerList', [], pageInfo(paging, 0)));
+      kept.keep(key, answer, [...([] as string[]), 'sales']);
+    }
+    const grown = used() - before;
+    expect(kept.bytes).toBeLessThanOrEqual(bound);
+    expect(grown / bound).toBeLessThan(1.2);
+    expect(grown / bound, 'the bound is nearly reached, not undercounted the other way').toBeGreaterThan(0.7);
   });
 });

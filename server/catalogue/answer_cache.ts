@@ -1,5 +1,11 @@
-/** What the maps and the entry's object take besides its key, tags and value: an estimate. */
-const ENTRY_OVERHEAD = 160;
+/**
+ * What the maps, the entry's object, the value's typed-array objects and a key built from parts
+ * take besides the key's characters, the tags and the value's bytes. Measured, not guessed:
+ * `bench/answer_memory.ts` (heap and external memory after a full collection, one million distinct
+ * small searches) found about 690 bytes a small search answer really takes, of which this is the part
+ * the rest of `entryBytes` does not see.
+ */
+const ENTRY_OVERHEAD = 480;
 
 /** Bytes an entry holds in memory: its texts (two bytes a character), its tags' places in the tag index, its value. */
 function entryBytes(key: string, value: unknown, tags: readonly string[]): number {
@@ -46,7 +52,9 @@ export class TaggedAnswers<V = Uint8Array> {
     // One answer larger than the whole bound is served but not kept.
     if (bytes > this.maxBytes) return value;
     while (this.entries.size >= this.max || this.held + bytes > this.maxBytes) this.remove(this.entries.keys().next().value!);
-    this.entries.set(key, { value, tags, bytes });
+    // A copy of exactly its length: a spread-built array may hold spare room.
+    const kept = tags.slice();
+    this.entries.set(key, { value, tags: kept, bytes });
     this.held += bytes;
     for (const tag of tags) {
       let keys = this.byTag.get(tag);

@@ -14,7 +14,7 @@ import { EncodedAnswer, publicCall, type Endpoint, type PictureLinks } from '../
 import { invalid, notFound } from '../protocol/errors';
 import { tags, type CatalogueChanges } from './changes';
 import { joinMessage, pagedMessage, successBytes, fieldNumber } from './encoded';
-import { pageInfo, pageRequest, type PageRequest } from './paging';
+import { isPastLastPage, pageInfo, pageRequest, type PageRequest } from './paging';
 import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
 import { searchIds } from './search_index';
 import { hasRefusedCharacters } from '../common/text_fields';
@@ -102,6 +102,7 @@ function pageAnswer(
   const shown = ids.slice(paging.offset, paging.offset + paging.size);
   const records = shown.map((id) => changes.record(id, pictures)).filter((r): r is Uint8Array => r !== undefined);
   const bytes = successBytes(schema, pagedMessage(schema, LIST_FIELD, records, pageInfo(paging, ids.length)));
+  if (isPastLastPage(paging, ids.length)) return new EncodedAnswer(bytes);
   return new EncodedAnswer(changes.answers.keep(key, bytes, [...shown.map(tags.commodity), ...extra]));
 }
 

@@ -26,3 +26,11 @@ export function pageInfo(request: PageRequest, total: number): MessageInitShape<
     isLast,
   };
 }
+
+/**
+ * A page after the last one: answered (empty) but never kept, or every page number a client
+ * makes up would hold a place in the kept answers.
+ */
+export function isPastLastPage(request: PageRequest, total: number): boolean {
+  return request.offset > 0 && request.offset >= total;
+}

@@ -1,6 +1,6 @@
 import { GetCommentListRspSchema } from '../../src/proto/com/brevantolimar/comment_pb.js';
 import { checkRequestUser } from '../auth/sessions';
-import { pageInfo, pageRequest } from '../catalogue/paging';
+import { isPastLastPage, pageInfo, pageRequest } from '../catalogue/paging';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
 import { create, toBinary } from '@bufbuild/protobuf';
@@ -63,6 +63,7 @@ export function commentEndpoints(db: Db, time: ShopTime, changes: CatalogueChang
         pageInfo: pageInfo(paging, n),
       };
       const bytes = successBytes(GetCommentListRspSchema, toBinary(GetCommentListRspSchema, create(GetCommentListRspSchema, data)));
+      if (isPastLastPage(paging, n)) return new EncodedAnswer(bytes);
       return new EncodedAnswer(changes.answers.keep(key, bytes, [tags.comments(flowerId)]));
     }),
 

@@ -3,7 +3,7 @@ import { GetOrderListRspSchema } from '../../src/proto/com/brevantolimar/order_p
 import { findOwnAddress } from '../accounts/addresses';
 import { checkRequestUser } from '../auth/sessions';
 import { successBytes } from '../catalogue/encoded';
-import { pageInfo, pageRequest } from '../catalogue/paging';
+import { isPastLastPage, pageInfo, pageRequest } from '../catalogue/paging';
 import type { CommodityRow } from '../catalogue/records';
 import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
@@ -103,6 +103,7 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       ) as OrderRow[];
       const data = { list: rows.map((row) => records.record(row, ctx.pictures)), pageInfo: pageInfo(paging, n) };
       const bytes = successBytes(GetOrderListRspSchema, toBinary(GetOrderListRspSchema, create(GetOrderListRspSchema, data)));
+      if (isPastLastPage(paging, n)) return new EncodedAnswer(bytes);
       return new EncodedAnswer(
         answers.keep(
           key,
