@@ -37,7 +37,12 @@ CatalogueChanges.prototype.follow = function (this: CatalogueChanges, changed) {
   return follow.call(this, changed);
 };
 
-const { app } = await buildApp({ dbPath: ':memory:', answerCacheBytes: boundBytes, publicDir: '/nonexistent' });
+const { app } = await buildApp({
+  dbPath: ':memory:',
+  answerCacheBytes: boundBytes,
+  publicDir: '/nonexistent',
+  limits: { readsPerClient: Number.MAX_SAFE_INTEGER },
+});
 const url = routePath(ENDPOINTS.search.path);
 const search = (i: number) =>
   app.inject({

@@ -81,6 +81,8 @@ async function startService(dbPath: string): Promise<{ url: string; stop(): Prom
       LOG_LEVEL: 'warn',
       MAX_CONNECTIONS_PER_CLIENT: share,
       MAX_CONNECTIONS_PER_BLOCK: share,
+      // One client drives every read: the per-client read limit would measure itself.
+      LIMIT_READS_PER_CLIENT: String(Number.MAX_SAFE_INTEGER),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -71,6 +71,8 @@ export interface Limits {
   ordersPerMinute: number;
   /** Payment requests per user (session) in one minute. */
   paysPerMinute: number;
+  /** Catalogue, search, detail and comment reads per client address in five seconds, all together. */
+  readsPerClient: number;
   /** Desk log-in attempts per client address in ten minutes. */
   deskLoginsPerClient: number;
   /** Desk log-in attempts per address block (IPv4 /24, IPv6 /48) in ten minutes. */
@@ -88,6 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginsPerClient: 30,
   ordersPerMinute: 20,
   paysPerMinute: 20,
+  readsPerClient: 100,
   deskLoginsPerClient: 20,
   deskLoginsPerBlock: 60,
   deskLoginsPerAccount: 10,
@@ -130,6 +133,7 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   loginsPerClient: 'LIMIT_LOGINS_PER_CLIENT',
   ordersPerMinute: 'LIMIT_ORDERS_PER_MINUTE',
   paysPerMinute: 'LIMIT_PAYS_PER_MINUTE',
+  readsPerClient: 'LIMIT_READS_PER_CLIENT',
   deskLoginsPerClient: 'LIMIT_DESK_LOGINS_PER_CLIENT',
   deskLoginsPerBlock: 'LIMIT_DESK_LOGINS_PER_BLOCK',
   deskLoginsPerAccount: 'LIMIT_DESK_LOGINS_PER_ACCOUNT',

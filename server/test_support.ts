@@ -39,6 +39,7 @@ export const UNREACHED_LIMITS: Limits = {
   loginsPerClient: 100_000,
   ordersPerMinute: 100_000,
   paysPerMinute: 100_000,
+  readsPerClient: 100_000,
   deskLoginsPerClient: 100_000,
   deskLoginsPerBlock: 100_000,
   deskLoginsPerAccount: 100_000,

@@ -22,6 +22,9 @@ const UNREACHED_LIMITS = {
   LIMIT_LOGINS_PER_CLIENT: '100000',
   LIMIT_ORDERS_PER_MINUTE: '100000',
   LIMIT_PAYS_PER_MINUTE: '100000',
+  LIMIT_READS_PER_CLIENT: '100000',
+  LIMIT_DESK_LOGINS_PER_CLIENT: '100000',
+  LIMIT_DESK_LOGINS_PER_BLOCK: '100000',
   // The tests' own calls come from the same address as the browser, and some fan out a whole
   // listing at once.
   MAX_CONNECTIONS_PER_CLIENT: '1000',

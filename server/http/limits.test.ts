@@ -99,6 +99,24 @@ describe('SMS codes per client address and over the service', () => {
   });
 });
 
+describe('reads per client address', () => {
+  it('counts catalogue, search, detail and comment reads of a client together, and serves another client meanwhile', async () => {
+    await serverWith({ readsPerClient: 6 });
+    const flower = seededFlower(server!);
+    const reads = [
+      () => callFrom('198.51.100.40', ENDPOINTS.home, {}),
+      () => callFrom('198.51.100.40', ENDPOINTS.category, {}),
+      () => callFrom('198.51.100.40', ENDPOINTS.commodityList, { categoryId: 1n, sort: 'price', order: 1, pageNo: 1, pageSize: 20 }),
+      () => callFrom('198.51.100.40', ENDPOINTS.commodityDetail, { flowerId: flower.id }),
+      () => callFrom('198.51.100.40', ENDPOINTS.search, { keyword: `玫瑰`, pageNo: 1, pageSize: 20 }),
+      () => callFrom('198.51.100.40', ENDPOINTS.commentList, { flowerId: flower.id, pageNo: 1, pageSize: 20 }),
+    ];
+    for (const read of reads) expect((await read()).rsp.code).toBe(0);
+    for (const read of reads) expect((await read()).rsp).toMatchObject({ code: 10006, msg: expect.stringMatching(/^请求太频繁，请\d+秒后再试$/) });
+    expect((await callFrom('198.51.100.41', ENDPOINTS.search, { keyword: 'zz1', pageNo: 1, pageSize: 20 })).rsp.code, 'another client').toBe(0);
+  });
+});
+
 describe('writes per user', () => {
   async function shopper(phoneNo: string): Promise<{ user: TestUser; order: () => Promise<RawCall> }> {
     const { user, address } = await customerWithAddress(server!.url, phoneNo);

@@ -41,7 +41,11 @@ function byUser(sessions: Sessions, now: () => number): KeyOf {
 /** The limits of each guarded endpoint, checked in order; the first one exceeded answers. */
 function rules(limits: Limits, keys: { client: KeyOf; block: KeyOf; user: KeyOf }): [ShopEndpoint, Rule[]][] {
   const smsWait = (wait: string) => `获取验证码次数过多，请${wait}后再试`;
+  // One count over every read a client makes, so one client's flood of distinct searches leaves the service to others.
+  const reads: Rule = { name: 'read-client', max: limits.readsPerClient, windowMs: 5_000, key: keys.client, msg: (wait) => `请求太频繁，请${wait}后再试` };
+  const readEndpoints = [ENDPOINTS.home, ENDPOINTS.category, ENDPOINTS.commodityList, ENDPOINTS.commodityDetail, ENDPOINTS.search, ENDPOINTS.commentList];
   return [
+    ...readEndpoints.map((endpoint): [ShopEndpoint, Rule[]] => [endpoint, [reads]]),
     // The service-wide budget of sent codes is kept by the codes themselves: refused requests must not spend it.
     [
       ENDPOINTS.getCaptcha,
@@ -100,13 +104,20 @@ export async function registerLimits(app: FastifyInstance, limits: Limits, sessi
   const keys = new WeakMap<FastifyRequest, string>();
   const client: KeyOf = (request) => clientKey(clients.of(request));
   const block: KeyOf = (request) => blockKey(clients.of(request));
+  // A rule guarding several endpoints keeps one count over all of them.
+  const checkOf = new Map<Rule, ReturnType<FastifyInstance['createRateLimit']>>();
+  const checkFor = (rule: Rule) => {
+    let check = checkOf.get(rule);
+    if (!check) {
+      check = app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (request) => keys.get(request) ?? '' });
+      checkOf.set(rule, check);
+    }
+    return check;
+  };
   const checks = new Map(
     rules(limits, { client, block, user: byUser(sessions, now) }).map(([endpoint, list]) => [
       routePath(endpoint.path),
-      list.map((rule) => ({
-        rule,
-        check: app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (request) => keys.get(request) ?? '' }),
-      })),
+      list.map((rule) => ({ rule, check: checkFor(rule) })),
     ]),
   );
   // After the body is read, so a per-user limit can find the session in the envelope.
