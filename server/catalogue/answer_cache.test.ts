@@ -43,11 +43,11 @@ describe('kept answers', () => {
       kept.get('answer 0');
       expect(kept.bytes).toBeLessThanOrEqual(10_000);
     }
-    // Six of them fit (each counted at about 1 560 bytes): the one kept in use and the newest five.
-    expect(kept.size).toBe(6);
+    // Five of them fit (each counted at about 1 680 bytes): the one kept in use and the newest four.
+    expect(kept.size).toBe(5);
     expect(kept.get('answer 0')).toBe(big);
     expect(kept.get('answer 99')).toBe(big);
-    expect(kept.get('answer 94')).toBeUndefined();
+    expect(kept.get('answer 95')).toBeUndefined();
     kept.drop('c:99');
     kept.clear();
     expect(kept.bytes).toBe(0);

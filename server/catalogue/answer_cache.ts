@@ -1,11 +1,11 @@
 /**
  * What the maps, the entry's object, the value's typed-array objects and a key built from parts
  * take besides the key's characters, the tags and the value's bytes. Measured, not guessed:
- * `bench/answer_memory.ts` (heap and external memory after a full collection, one million distinct
- * small searches) found about 690 bytes a small search answer really takes, of which this is the part
- * the rest of `entryBytes` does not see.
+ * `bench/answer_memory.ts` (heap and external memory after a full collection, a million distinct
+ * small searches through the service) found about 820 bytes a small search answer really takes, of
+ * which this is the part the rest of `entryBytes` does not see.
  */
-const ENTRY_OVERHEAD = 480;
+const ENTRY_OVERHEAD = 600;
 
 /** Bytes an entry holds in memory: its texts (two bytes a character), its tags' places in the tag index, its value. */
 function entryBytes(key: string, value: unknown, tags: readonly string[]): number {
