@@ -13,6 +13,7 @@ import { shareConnections } from './http/connection_shares';
 import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
 import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './http/hosts';
 import { registerLimits } from './http/limits';
+import { registerJsonCompression } from './http/compression';
 import { clientAddresses } from './http/proxy_clients';
 import { answerUnparsable, appPolicy, inlineHashes, registerSecurityHeaders } from './http/security_headers';
 import { openDatabase, type Db } from './db/database';
@@ -115,6 +116,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   await app.register(cors, { delegator: (request, done) => done(null, request.url.startsWith('/desk/') ? { origin: false } : corsOptions) });
   const sessions = new Sessions(db);
   await registerLimits(app, limits, sessions, now, clients);
+  registerJsonCompression(app);
 
   // Envelopes arrive as application/x-protobuf; whatever else arrives is read as bytes and refused there.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -5,6 +5,7 @@ import { routePath } from '../../src/api/endpoints';
 import { EncodedAnswer, type Endpoint, type PictureLinks, type UserCallContext } from './endpoint';
 import { decodeEnvelope, encodeFailure, encodeSuccess, unpackParam } from './envelope';
 import { ApiError, Code } from './errors';
+import { encodeForClient } from '../http/compression';
 
 export interface ProtocolRuntime {
   db: Db;
@@ -15,12 +16,16 @@ export interface ProtocolRuntime {
 
 const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
-/** Sends an encoded `CommonRsp` the way every answer of the protocol goes out. */
-export function sendProto(reply: FastifyReply, bytes: Uint8Array) {
+/**
+ * Sends an encoded `CommonRsp` the way every answer of the protocol goes out, compressed when the
+ * client takes it. `kept` bytes come from an answer store: their compressed copy is kept too.
+ */
+export function sendProto(reply: FastifyReply, bytes: Uint8Array, kept = false) {
+  const body = encodeForClient(reply.request, reply, bytes, kept);
   return reply
     .header('content-type', 'application/x-protobuf')
     .header('cache-control', 'no-store')
-    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    .send(Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
 }
 
 /**
@@ -57,7 +62,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
           const ctx: UserCallContext = { now, userId, pictures };
           return endpoint.handle(ctx, message);
         });
-        if (data instanceof EncodedAnswer) return sendProto(reply, data.bytes);
+        if (data instanceof EncodedAnswer) return sendProto(reply, data.bytes, true);
         return sendProto(reply, encodeSuccess(endpoint.response, endpoint.response ? (data as Record<string, unknown>) : undefined));
       } catch (error) {
         if (error instanceof ApiError) return sendProto(reply, encodeFailure(error.code, error.message));
