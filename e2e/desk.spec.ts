@@ -146,6 +146,12 @@ for (const [label, viewport] of [
       await page.clock.install();
       const desk = await DeskScreen.open(page);
       await desk.firstLogIn(name, oneTime, `${name}-counter-password`);
+      // While nothing changes, the refresh is answered 304 and the board stays drawn.
+      await expect(page.getByTestId('count-make')).not.toHaveText('–');
+      const unchanged = page.waitForResponse((r) => r.url().includes('/desk/api/orders') && r.status() === 304);
+      await page.clock.runFor(REFRESH_MS);
+      await unchanged;
+      await expect(page.getByTestId('count-make')).not.toHaveText('–');
 
       const user = await loginByOutbox(baseURL!, viewport.width === 1280 ? '13700002003' : '13700002004');
       const orderId = await paidByCustomer(baseURL!, user);

@@ -493,4 +493,26 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE sms_codes ADD COLUMN prev_failures INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 11,
+    name: 'desk board: delivery day, board index and version',
+    sql: `
+      -- The delivery day as the desk files an order: the date the delivery text starts with, else ''.
+      ALTER TABLE orders ADD COLUMN delivery_day TEXT GENERATED ALWAYS AS (
+        CASE WHEN appoint_delivery_time GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' THEN substr(appoint_delivery_time, 1, 10) ELSE '' END
+      ) VIRTUAL;
+      -- The board reads one state's paid orders of a range of days, in day and payment order.
+      CREATE INDEX orders_board ON orders(order_status, delivery_day, paid_at, id) WHERE pay_status <> 0;
+
+      -- Moves with every write of an order or its photo: the board answers 304 while it stands still.
+      CREATE TABLE desk_board (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO desk_board (id, version) VALUES (1, 0);
+      CREATE TRIGGER desk_board_order_insert AFTER INSERT ON orders BEGIN UPDATE desk_board SET version = version + 1; END;
+      CREATE TRIGGER desk_board_order_update AFTER UPDATE ON orders BEGIN UPDATE desk_board SET version = version + 1; END;
+      CREATE TRIGGER desk_board_order_delete AFTER DELETE ON orders BEGIN UPDATE desk_board SET version = version + 1; END;
+      CREATE TRIGGER desk_board_photo_insert AFTER INSERT ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
+      CREATE TRIGGER desk_board_photo_update AFTER UPDATE ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
+      CREATE TRIGGER desk_board_photo_delete AFTER DELETE ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
+    `,
+  },
 ];

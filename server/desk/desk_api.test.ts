@@ -373,6 +373,33 @@ describe('the day’s work', () => {
       ({ server, user, address } = saved);
     }
   });
+
+  it('answers a refresh 304 while the board stands still, and in full after any change to it', async () => {
+    const staff = await staffMember('refresher');
+    const board = (query: string, tag?: string) =>
+      fetch(`${server.url}/desk/api/orders?${query}`, { headers: { cookie: staff.cookie, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const first = await board('day=all');
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await board('day=all', tag);
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect((await board('day=today', tag)).status, 'another filter is another answer').toBe(200);
+
+    const order = await paidOrder('');
+    const changed = await board('day=all', tag);
+    expect(changed.status).toBe(200);
+    expect(((await changed.json()) as { orders: { id: string }[] }).orders.map((o) => o.id)).toContain(String(order.id));
+    const afterOrder = changed.headers.get('etag')!;
+    await staff.call('POST', `/desk/api/orders/${order.id}/dispatch`, {});
+    const moved = await board('day=all', afterOrder);
+    expect(moved.status, 'a move changes the board').toBe(200);
+    const afterMove = moved.headers.get('etag')!;
+    expect((await board('day=all', afterMove)).status).toBe(304);
+    server.clock.advance(60_000);
+    expect((await board('day=all', afterMove)).status, 'a slot may have ended since').toBe(200);
+    expect((await fetch(`${server.url}/desk/api/orders?day=all`, { headers: { 'if-none-match': tag } })).status, 'no session, no tag').toBe(401);
+  });
 });
 
 describe('the bouquet photo', () => {

@@ -11,9 +11,10 @@ import { fenText } from '../common/money';
 import { textProblem } from '../common/text_fields';
 import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
 import type { OrderRow } from '../orders/order_records';
-import { isOpen, isPaid, OPEN_STATES, OrderStatus, orderSql, stateWord, type ShopMoveFrom } from '../orders/order_state';
+import { isOpen, isPaid, OrderStatus, stateWord, type ShopMoveFrom } from '../orders/order_state';
 import { deliveryHasPassed, readDeliveryTime } from '../orders/delivery_time';
 import type { ShopTime } from '../common/shop_time';
+import { BOARD_DAYS, BOARD_STATES, DeskBoard, type BoardDay, type BoardState } from './board';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, passwordProblem, StaffAccounts, type StaffRow } from './staff';
 
@@ -259,7 +260,8 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
 
     const photoName = (orderId: number) => orderPhotoName(db, orderId);
 
-    desk.get<{ Querystring: { state?: string; day?: string } }>(
+    const board = new DeskBoard(db);
+    desk.get<{ Querystring: { state?: BoardState; day?: BoardDay } }>(
       '/desk/api/orders',
       {
         ...reading,
@@ -267,28 +269,28 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
           querystring: {
             type: 'object',
             additionalProperties: false,
-            properties: { state: { type: 'string', enum: ['open', '1', '2', '3'] }, day: { type: 'string', enum: ['all', 'today', 'tomorrow', 'later'] } },
+            properties: { state: { type: 'string', enum: BOARD_STATES }, day: { type: 'string', enum: BOARD_DAYS } },
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const now = deps.now();
-        const today = time.format(now).slice(0, 10);
-        const tomorrow = time.format(now + 24 * 3600 * 1000).slice(0, 10);
-        const state = request.query.state ?? 'open';
-        const statuses = state === 'open' ? OPEN_STATES : [Number(state)];
-        const rows = sql(
-          db,
-          `SELECT o.*, p.name AS photo FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id
-           WHERE ${orderSql.paid('o')} AND o.order_status IN (${statuses.map(() => '?').join(', ')}) ORDER BY o.paid_at, o.id`,
-        ).all(...statuses) as (OrderRow & { photo: string | null })[];
+        const query = {
+          state: request.query.state ?? 'open',
+          day: request.query.day ?? 'all',
+          today: time.format(now).slice(0, 10),
+          tomorrow: time.format(now + 24 * 3600 * 1000).slice(0, 10),
+          // An order turns overdue as its slot ends: the answer holds for the minute.
+          minute: time.format(now).slice(0, 16),
+        };
         const base = deps.pictureBase(request);
-        const day = request.query.day ?? 'all';
-        const inDay = (d: string) =>
-          day === 'all' || (day === 'today' ? d <= today && d !== '' : day === 'tomorrow' ? d === tomorrow : d === '' || d > tomorrow);
+        // The 4-second refresh sends the tag of what it shows: unchanged, it costs one row read.
+        const tag = board.tag(query, base);
+        reply.header('etag', tag);
+        if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+        const { rows, total } = board.orders(query);
         const orders = rows
           .map((row) => orderJson(row, row.photo ?? undefined, base, time, now))
-          .filter((o) => inDay(o.day))
           // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
           .sort(
             (a, b) =>
@@ -298,21 +300,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
               a.slot.localeCompare(b.slot) ||
               a.exactTime.localeCompare(b.exactTime),
           );
-        const counts = sql(
-          db,
-          `SELECT
-             SUM(o.order_status = @making AND p.order_id IS NULL) AS toMake,
-             SUM(o.order_status = @making AND p.order_id IS NOT NULL) AS toDispatch,
-             SUM(o.order_status = @delivering) AS toDeliver
-           FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id WHERE ${orderSql.paid('o')} AND ${orderSql.open('o')}`,
-        ).get({ making: OrderStatus.making, delivering: OrderStatus.delivering }) as Record<string, number | null>;
-        return {
-          ok: true,
-          today,
-          tomorrow,
-          counts: { toMake: counts.toMake ?? 0, toDispatch: counts.toDispatch ?? 0, toDeliver: counts.toDeliver ?? 0 },
-          orders,
-        };
+        return { ok: true, today: query.today, tomorrow: query.tomorrow, counts: board.counts(), orders, total };
       },
     );
 

@@ -33,6 +33,8 @@ export interface DayWork {
   tomorrow: string;
   counts: { toMake: number; toDispatch: number; toDeliver: number };
   orders: DeskOrder[];
+  /** How many orders match in all; `orders` holds the first of them only when the day has more than one answer carries. */
+  total: number;
 }
 
 export interface HistoryEntry {
@@ -76,8 +78,23 @@ export class DeskApi {
   /** Told when the service answers that no one is logged in. */
   onLoggedOut: () => void = () => {};
 
+  /** The last board answer with its tag, so a refresh of the same board is answered 304 while nothing changed. */
+  private board?: { path: string; tag: string; work: DayWork };
+
   private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, type = 'application/json'): Promise<T> {
+    return (await this.exchange<T>(method, path, body, type)).json;
+  }
+
+  /** One call: its JSON, or the kept answer when the service says it has not changed since `kept`'s tag. */
+  private async exchange<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    type = 'application/json',
+    kept?: { tag: string; json: T },
+  ): Promise<{ json: T; tag: string }> {
     const headers: Record<string, string> = {};
+    if (kept) headers['if-none-match'] = kept.tag;
     if (method === 'POST') headers['x-csrf-token'] = this.csrf;
     if (body !== undefined) headers['content-type'] = type;
     let answer: Response;
@@ -91,12 +108,13 @@ export class DeskApi {
     } catch {
       throw new DeskError(0, '网络连接失败，请稍后再试');
     }
+    if (answer.status === 304 && kept) return kept;
     const json = (await answer.json().catch(() => ({ msg: '服务器内部错误' }))) as T & { msg?: string };
     if (!answer.ok) {
       if (answer.status === 401 && path !== 'login') this.onLoggedOut();
       throw new DeskError(answer.status, json.msg ?? '请求失败');
     }
-    return json;
+    return { json, tag: answer.headers.get('etag') ?? '' };
   }
 
   private keep(me: Me): Me {
@@ -116,8 +134,13 @@ export class DeskApi {
   async logOut(): Promise<void> {
     await this.call('POST', 'logout', {});
   }
-  dayWork(state: string, day: string): Promise<DayWork> {
-    return this.call('GET', `orders?state=${encodeURIComponent(state)}&day=${encodeURIComponent(day)}`);
+  /** The same object again while the board has not changed, so a view that keeps it draws nothing anew. */
+  async dayWork(state: string, day: string): Promise<DayWork> {
+    const path = `orders?state=${encodeURIComponent(state)}&day=${encodeURIComponent(day)}`;
+    const kept = this.board?.path === path ? { tag: this.board.tag, json: this.board.work } : undefined;
+    const { json, tag } = await this.exchange<DayWork>('GET', path, undefined, undefined, kept);
+    this.board = tag ? { path, tag, work: json } : undefined;
+    return json;
   }
   history(orderId: string): Promise<{ history: HistoryEntry[] }> {
     return this.call('GET', `orders/${orderId}`);

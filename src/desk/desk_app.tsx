@@ -259,6 +259,11 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
       </div>
       <ErrorLine text={error} />
       {work && days.length === 0 && <p className="desk-empty">没有符合条件的订单</p>}
+      {work && work.total > work.orders.length && (
+        <p className="desk-more">
+          共{work.total}单，仅列出前{work.orders.length}单，请按日期或状态筛选
+        </p>
+      )}
       {work &&
         days.map((d) => (
           <section key={d.day} className="desk-day" aria-label={dayTitle(d.day, work)}>
