@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { dirname, join, resolve } from 'node:path';
 import { accountCloseEndpoints } from './accounts/account_close';
 import { accountEndpoints } from './accounts/accounts';
@@ -64,6 +65,9 @@ function pictureLinks(fixedBase: string | undefined, ours: (request: FastifyRequ
 
 /** The whole service on one Fastify instance, not yet listening. */
 export async function buildApp(options: ServerOptions): Promise<ShopApp> {
+  // Every picture is made once and then read from disk: the image library's operation cache would
+  // only hold the pixels of uploads and renders long gone (over 100 MB after four photos at once).
+  sharp.cache(false);
   const refusal = sandboxStartRefusal(options);
   if (refusal) throw new Error(refusal);
   const now = options.now ?? Date.now;

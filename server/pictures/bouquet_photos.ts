@@ -13,6 +13,8 @@ export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 const PHOTO_MAX_PIXELS = 50_000_000;
 
 const LARGEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+/** A PNG is the fallback for clients without WebP; its palette search at 1 costs a third less than the catalogue's 4. */
+const PHOTO_PNG_EFFORT = 1;
 /** The widths a client asks for and, without one, the largest PNG. */
 const PHOTO_FILE = /^([0-9a-f]{32})(?:-(\d{1,4}))?\.(png|webp)$/;
 
@@ -37,12 +39,28 @@ export async function storePhoto(dir: string, bytes: Buffer): Promise<string> {
     if (!meta.width || !meta.height) throw new PhotoError('无法识别的图片');
     if (meta.width * meta.height > PHOTO_MAX_PIXELS) throw new PhotoError('照片像素过多');
     name = randomBytes(16).toString('hex');
-    for (const width of PICTURE_WIDTHS) {
-      for (const format of PHOTO_FORMATS) {
-        // sharp writes no metadata unless asked; rotate() reads the orientation first.
-        await writeWhole(join(dir, photoFile(name, width, format)), await encodeAt(input().rotate(), width, format));
-      }
-    }
+    const stored = name;
+    // One decode and rotation, straight to the largest served width (JPEG shrinks while it
+    // decodes); every width and format is then made from those pixels, not from the upload.
+    const { data, info } = await input()
+      .rotate()
+      .resize({ width: LARGEST, withoutEnlargement: true })
+      // 8-bit sRGB whatever came in (16-bit PNG, CMYK JPEG), as the raw pixels are read back below.
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    const upright = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    // Largest first: the widest PNG takes longest, so the smaller ones share the other threads meanwhile.
+    const jobs = [...PICTURE_WIDTHS].reverse().flatMap((width) => [...PHOTO_FORMATS].reverse().map((format) => ({ width, format })));
+    // Every job settles before a failure is passed on, so the clean-up below finds all that was written.
+    const written = await Promise.allSettled(
+      // sharp writes no metadata unless asked, so nothing of the phone's EXIF is left.
+      jobs.map(async ({ width, format }) =>
+        writeWhole(join(dir, photoFile(stored, width, format)), await encodeAt(upright.clone(), width, format, PHOTO_PNG_EFFORT)),
+      ),
+    );
+    const failed = written.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     return name;
   } catch (error) {
     // Whatever was written of a photo that failed half-way has no row to find it by.

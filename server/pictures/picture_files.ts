@@ -39,10 +39,13 @@ function fileName(picture: PictureRow, width?: number, format: PictureFormat = '
   return width === undefined ? `${picture.key}-${digest}.png` : `${picture.key}-${digest}-${width}.${format}`;
 }
 
-/** A picture scaled down to `width` (never up), encoded as every served picture is. */
-export function encodeAt(picture: Sharp, width: number, format: PictureFormat): Promise<Buffer> {
+/**
+ * A picture scaled down to `width` (never up), encoded as every served picture is. `pngEffort`
+ * (1–10) is the palette search's: a photo's many colours make the default cost most of an upload.
+ */
+export function encodeAt(picture: Sharp, width: number, format: PictureFormat, pngEffort = 4): Promise<Buffer> {
   const scaled = picture.resize({ width, withoutEnlargement: true });
-  return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: 4 })).toBuffer();
+  return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: pngEffort })).toBuffer();
 }
 
 /** Writes under a temporary name first, so a reader never sees half a file. */
