@@ -71,6 +71,8 @@ export default defineConfig({
   plugins: [react(), { name: 'velisso-chunk-plan', buildStart: () => void (chunkPlan = undefined) }],
   build: {
     outDir: 'dist',
+    // The service reads it to preload a deep link's chunks (server/http/deep_link.ts).
+    manifest: true,
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {

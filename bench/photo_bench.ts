@@ -18,7 +18,7 @@ const MEGAPIXELS = arg('megapixels', 12);
 async function phonePhoto(megapixels: number): Promise<Buffer> {
   const width = Math.round(Math.sqrt((megapixels * 1e6 * 4) / 3));
   const height = Math.round((width * 3) / 4);
-  const noise = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg({ quality: 90 })
     .toBuffer();
   return sharp(noise).blur(1.2).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer();

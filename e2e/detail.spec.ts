@@ -33,6 +33,29 @@ test('a deep link to a commodity loads the detail page and one chunk the start h
   expect(staticImports(page).filter((f) => !start.has(f))).toHaveLength(1);
 });
 
+test("a deep link's detail call leaves with the document, and the transport takes its answer instead of asking again", async ({ page, baseURL }) => {
+  await skipAgreement(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const calls: { url: string; initiator: string }[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).pathname !== '/commodity/detail') return;
+    calls.push({ url: event.request.url, initiator: event.initiator.stack?.callFrames[0]?.url ?? event.initiator.url ?? '' });
+  });
+  const preloaded: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/flower_detail_page-')) preloaded.push(r.url());
+  });
+  const card = (await shopCall(baseURL!, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 })).flowerList[0];
+  const flowerId = card.id!;
+  const detail = await DetailScreen.open(page, flowerId);
+  await expect(detail.info).toContainText(card.name!);
+  expect(calls).toHaveLength(1);
+  // Sent by index.html's inline script, not by the app's code.
+  expect(new URL(calls[0].initiator).pathname).toBe(`/flower/${flowerId}`);
+  expect(preloaded.length).toBeGreaterThan(0);
+});
+
 interface Seeded {
   info: FlowerInfo;
   comments: Comment[];
@@ -194,6 +217,8 @@ test.describe('refreshing', () => {
     const detail = await DetailScreen.open(page, rich.info.id!);
     await expect(detail.comments).toBeVisible();
     await detail.toggleNote('特别说明');
+    // The first touch sets the pull up; its code may still be on the way.
+    await expect(page.getByTestId('home-refresher')).toBeAttached();
     await detail.scrollTo(0);
     const order: string[] = [];
     page.on('request', (r) => {

@@ -3,11 +3,27 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromBinary } from '@bufbuild/protobuf';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
+import { SHOP_SID } from '../../src/api/endpoints';
+import { GetCommodityDetailReqSchema, GetCommodityDetailRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
+import { CommonReqSchema, CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { startTestServer, type TestServer } from '../test_support';
 
 const INDEX = '<!doctype html><html><head><title>Velisso</title><style>#splash{display:flex}</style></head></html>';
 const DESK = '<!doctype html><html><head><title>Velisso 门店工作台</title></head></html>';
 const withoutNonce = (html: string) => html.replace(/\n\s*<meta name="csp-nonce" content="[^"]+" \/>/, '');
+/** As the build writes it: the page's start, and the detail page with a chunk of its own and one it shares with the start. */
+const MANIFEST = {
+  'index.html': { file: 'assets/index-AbC123.js', imports: ['_shared-S1.js'] },
+  '_shared-S1.js': { file: 'assets/shared-S1.js' },
+  'src/flower/flower_detail_page.tsx': {
+    file: 'assets/flower_detail_page-D1.js',
+    imports: ['_shop_data-D2.js', '_shared-S1.js'],
+    css: ['assets/flower_detail_page-D3.css'],
+  },
+  '_shop_data-D2.js': { file: 'assets/shop_data-D2.js', imports: ['_shared-S1.js'] },
+};
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,6 +36,8 @@ beforeAll(async () => {
   writeFileSync(join(publicDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js'), 'x'.repeat(5000));
   writeFileSync(join(publicDir, 'assets', 'big-XyZ789.js.br'), brotliCompressSync('x'.repeat(5000)));
+  mkdirSync(join(publicDir, '.vite'));
+  writeFileSync(join(publicDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
   await server.stop();
   server = await startTestServer({ publicDir }, { dir: server.dir, clock: server.clock });
 });
@@ -32,7 +50,6 @@ describe('the client build', () => {
     ['/assets/index-AbC123.js', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/sw.js', 200, 'no-cache', 'self.x = 1'],
     ['/', 200, 'no-cache', INDEX],
-    ['/flower/12', 200, 'no-cache', INDEX],
     ['/desk/', 200, 'no-cache', DESK],
   ])('serves %s', async (path, status, cache, body) => {
     const answer = await get(path);
@@ -147,5 +164,48 @@ describe('compressed copies', () => {
     expect(packed.encoding).toBe('br');
     expect(packed.length).toBeLessThan(100);
     expect(await head()).toEqual({ encoding: undefined, length: 5000 });
+  });
+});
+
+describe('a deep link to a commodity', () => {
+  const head = async (path: string) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    return /<head>([\s\S]*?)<title>/.exec(await answer.text())![1];
+  };
+
+  it('carries the logged-out detail call and preloads what the detail page needs beyond the start', async () => {
+    const page = await head('/flower/12');
+    const meta = /<meta name="velisso-early-call" content="([^"]+)" data-path="([^"]+)" data-request="([^"]+)" \/>/.exec(page);
+    expect(meta).not.toBeNull();
+    const [, envelope, path, request] = meta!;
+    expect(path).toBe('/commodity/detail');
+    const sent = fromBinary(CommonReqSchema, Buffer.from(envelope, 'base64'));
+    expect(sent).toMatchObject({ session: '', uid: 0n, sid: SHOP_SID });
+    expect(anyUnpack(sent.param!, GetCommodityDetailReqSchema)?.flowerId).toBe(12n);
+    expect(fromBinary(GetCommodityDetailReqSchema, Buffer.from(request, 'base64')).flowerId).toBe(12n);
+    const preloads = [...page.matchAll(/<link rel="(modulepreload|preload)"(?: as="style")? href="([^"]+)" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(preloads.sort()).toEqual([
+      'modulepreload /assets/flower_detail_page-D1.js',
+      'modulepreload /assets/shop_data-D2.js',
+      'preload /assets/flower_detail_page-D3.css',
+    ]);
+  });
+
+  it('the service answers the call the page carries as it answers the client', async () => {
+    const page = await head('/flower/1');
+    const [, envelope] = /<meta name="velisso-early-call" content="([^"]+)"/.exec(page)!;
+    const answer = await fetch(`${server.url}/commodity/detail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-protobuf' },
+      body: Buffer.from(envelope, 'base64'),
+    });
+    const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
+    expect(rsp.code).toBe(0);
+    expect(anyUnpack(rsp.data!, GetCommodityDetailRspSchema)?.flowerInfo?.id).toBe(1n);
+  });
+
+  it.each([['/'], ['/flower/x'], ['/flower/12/comments'], ['/category/3']])('%s carries none of it', async (path) => {
+    expect(await head(path)).not.toMatch(/velisso-early-call|preload/);
   });
 });

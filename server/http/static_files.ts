@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { deepLinkHead } from './deep_link';
 
 /** The desk's page inside the build. */
 export const DESK_PAGE = join('desk', 'index.html');
@@ -14,12 +15,17 @@ const SERVICE_PREFIXES = ['/sandbox/', '/pics/', '/photos/', '/assets/', '/desk/
  * The client's page with a fresh nonce for the styles its components add at run time (they read it
  * from `<meta name="csp-nonce">`), under the policy `policy` makes for that nonce.
  */
-function pageSender(file: string, policy: (nonce: string) => string): ((reply: FastifyReply) => FastifyReply) | undefined {
+function pageSender(
+  file: string,
+  policy: (nonce: string) => string,
+  head: (url: string) => string = () => '',
+): ((reply: FastifyReply) => FastifyReply) | undefined {
   if (!existsSync(file)) return undefined;
   const template = readFileSync(file, 'utf8');
   return (reply) => {
     const nonce = randomBytes(16).toString('base64');
-    const html = template.replace(/<head>/i, `<head>\n    <meta name="csp-nonce" content="${nonce}" />`);
+    const extra = head(reply.request.url);
+    const html = template.replace(/<head>/i, `<head>\n    <meta name="csp-nonce" content="${nonce}" />${extra ? `\n    ${extra}` : ''}`);
     return reply.header('cache-control', 'no-cache').header('content-security-policy', policy(nonce)).type('text/html; charset=utf-8').send(html);
   };
 }
@@ -35,7 +41,7 @@ export async function registerStaticFiles(
   deskPolicy: (nonce: string) => string,
 ): Promise<void> {
   const built = existsSync(publicDir);
-  const sendPage = built ? pageSender(join(publicDir, 'index.html'), pagePolicy) : undefined;
+  const sendPage = built ? pageSender(join(publicDir, 'index.html'), pagePolicy, deepLinkHead(publicDir)) : undefined;
   if (sendPage) {
     app.get('/', (_request, reply) => sendPage(reply));
     app.get('/index.html', (_request, reply) => sendPage(reply));

@@ -5,6 +5,7 @@ import { AppConfig } from '../config/app_config';
 import { buildConfig } from '../config/build_config';
 import { ClientInfoSchema, CommonReqSchema, CommonRspSchema, type ClientInfo, type CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { unpackAny } from './any_codec';
+import { takeEarlyAnswer, underSignal } from './early_call';
 import { LOGGED_OUT_CODE, OK_CODE, routePath, type ShopEndpoint, type TableEntry } from './endpoints';
 import { recordServiceDate } from './service_clock';
 import { textForm } from './text_form';
@@ -133,21 +134,26 @@ export class HttpHelper {
         throw error;
       }
     };
+    const address = endpointAddress(this.host, path);
+    // A deep link's document may have sent this very call already; its answer is waited for as a fetch would be.
+    const early = takeEarlyAnswer(address, toBinary(endpoint.request, request));
     const answer = await onTheWay(() =>
-      this.fetchImpl(endpointAddress(this.host, path), {
-        method: 'POST',
-        // `Pragme` is the header's name on this system's wire, spelt so on purpose: keep it.
-        headers: { 'Content-Type': 'application/x-protobuf', 'Cache-Control': 'no-cache', Pragme: 'no-cache' },
-        body: toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>,
-        cache: 'no-store',
-        signal,
-      }),
+      early
+        ? underSignal(early, signal)
+        : this.fetchImpl(address, {
+            method: 'POST',
+            // `Pragme` is the header's name on this system's wire, spelt so on purpose: keep it.
+            headers: { 'Content-Type': 'application/x-protobuf', 'Cache-Control': 'no-cache', Pragme: 'no-cache' },
+            body: toBinary(CommonReqSchema, envelope) as Uint8Array<ArrayBuffer>,
+            cache: 'no-store',
+            signal,
+          }),
     );
     recordServiceDate(answer.headers.get('date'));
     devLog('response header:-', () => headerText(answer.headers));
     devLog('response-statuscode:', String(answer.status));
 
-    const body = new Uint8Array(await onTheWay(() => answer.arrayBuffer()));
+    const body = new Uint8Array(await onTheWay(() => underSignal(answer.arrayBuffer(), signal)));
     if (answer.status !== 200 && answer.status !== 202) {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       devLog(text);

@@ -29,10 +29,11 @@ export interface FlowerDetailPageArgs {
 
 defineContent();
 
-// Loaded at the first touch on the page, or when the browser is next idle after the commodity
-// has been drawn: a deep link's first paint and the banner's picture do not wait for it.
+// Set up at the first touch on the page, or a while after the commodity has been drawn: a deep
+// link's first paint, the banner's picture and the fade-in never share the network or the thread
+// with it, and a pull a few seconds later finds it ready.
 const PageRefresher = lazy(() => import('../widget/page_refresher'));
-const REFRESHER_IDLE_TIMEOUT_MS = 2000;
+const REFRESHER_DELAY_MS = 3000;
 
 const TOOLBAR_HEIGHT = 56;
 const TAB_SCROLL_MS = 100;
@@ -90,8 +91,8 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const drawnInfo = flowerModel.flowerInfo !== undefined;
   useEffect(() => {
     if (!drawnInfo || refresherWanted) return undefined;
-    const idle = requestIdleCallback(() => setRefresherWanted(true), { timeout: REFRESHER_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(idle);
+    const later = setTimeout(() => setRefresherWanted(true), REFRESHER_DELAY_MS);
+    return () => clearTimeout(later);
   }, [drawnInfo, refresherWanted]);
 
   // Fractional heights, as whole layout units (1/64 px): rounded to pixels they would drift from

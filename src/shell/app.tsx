@@ -9,7 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { ionicAnimator, pageStack, push, StackHost, useLayers } from '../app/page_stack';
-import { flowerIdOfPath } from './routes';
+import { flowerIdOfPath } from '../api/page_addresses';
 import { APP_TITLE } from '../app/theme';
 import { MessageBarHost } from '../app/message_bar';
 import { FlowerDetailPage } from '../flower/pages';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flowerIdOfPath } from './routes';
+import { flowerIdOfPath } from './page_addresses';
 
 describe('flowerIdOfPath', () => {
   it.each([
