@@ -5,9 +5,8 @@
 // fails on this Chromium) and the medians.
 //
 //   npm run bench:lighthouse       (builds first, then also runs the list walk)
-//   node --import tsx bench/lighthouse_bench.ts [runs]
+//   node --import tsx bench/lighthouse_bench.ts [runs] [--port N] [--debug-port N]   (BENCH_PORT, BENCH_DEBUG_PORT)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -15,10 +14,11 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
 import { shopCall } from '../e2e/support/app';
+import { benchPorts, countArgument, portOrFree } from './support/bench_settings';
 import { lcpElement, type TraceEvent } from './support/main_thread';
 import { ENDPOINTS } from '../src/api/endpoints';
 
-const RUNS = Math.max(3, Number(process.argv[2] ?? 5));
+const RUNS = countArgument(5, 3);
 
 interface Audit {
   score: number;
@@ -27,23 +27,28 @@ interface Audit {
   cls: number;
   /** The element of the largest contentful paint, with its picture's path. */
   lcpElement: string;
+  /** Answers a service worker gave; the runs are only honest with none. */
+  fromWorker: number;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+// The picture worker is kept out of every run: a customer's first visit has none, while in a run
+// it would register after the first paint, claim the page and serve the LCP picture itself, where
+// Lighthouse neither throttles nor counts it. The profile's pages bypass service workers (the
+// browser context's `serviceWorkers: 'block'`); each run prints how many answers a worker gave.
+
+interface DevtoolsEvent {
+  method: string;
+  params: { response?: { url: string; fromServiceWorker?: boolean } };
 }
 
 /** One Lighthouse run of `url` in a new profile whose only content is the accepted agreement. */
-async function audit(url: string, executablePath: string): Promise<Audit> {
+async function audit(url: string, executablePath: string, debugPort: number): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'velisso-lighthouse-'));
-  const port = await freePort();
+  const port = await portOrFree(debugPort);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', `--remote-debugging-port=${port}`],
+    serviceWorkers: 'block',
   });
   try {
     // "isFirst" is written on an empty page of the shop's origin, so nothing of the shop is cached.
@@ -64,6 +69,9 @@ async function audit(url: string, executablePath: string): Promise<Audit> {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       lcpElement: lcpElement((artifacts.Trace as unknown as { traceEvents: TraceEvent[] }).traceEvents) ?? 'not in the trace',
+      fromWorker: (artifacts.DevtoolsLog as unknown as DevtoolsEvent[]).filter(
+        (e) => e.method === 'Network.responseReceived' && e.params.response?.fromServiceWorker === true,
+      ).length,
     };
   } finally {
     await context.close();
@@ -78,20 +86,21 @@ function median(values: number[]): number {
 }
 
 const line = (a: Audit) =>
-  `score ${String(a.score).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(2).padStart(5)} s   TBT ${a.tbt.toFixed(0).padStart(5)} ms   CLS ${a.cls.toFixed(3)}${a.lcpElement ? `   LCP element ${a.lcpElement}` : ''}`;
+  `score ${String(a.score).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(2).padStart(5)} s   TBT ${a.tbt.toFixed(0).padStart(5)} ms   CLS ${a.cls.toFixed(3)}   from the worker ${a.fromWorker}${a.lcpElement ? `   LCP element ${a.lcpElement}` : ''}`;
 
 async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
   if (!existsSync(join(publicDir, 'index.html')))
     throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:lighthouse does)`);
   const executablePath = chromiumPath();
-  const backend = await startBackend();
+  const ports = benchPorts();
+  const backend = await startBackend({ PORT: String(ports.backend) });
   try {
     const listing = await shopCall(backend.url, ENDPOINTS.commodityList, { categoryId: 0n, pageNo: 1, pageSize: 1 });
     const flowerId = listing.flowerList[0]?.id;
     if (flowerId === undefined) throw new Error('the seeded shop lists no commodity');
     // One visit to let the back end render its pictures once; not counted.
-    await audit(`${backend.url}/`, executablePath);
+    await audit(`${backend.url}/`, executablePath, ports.debug);
     const targets = [
       { name: 'home view', url: `${backend.url}/` },
       { name: `detail /flower/${flowerId}`, url: `${backend.url}/flower/${flowerId}` },
@@ -101,12 +110,14 @@ async function main() {
       const runs: Audit[] = [];
       console.log(`\n${target.name}`);
       for (let i = 0; i < RUNS; i++) {
-        const run = await audit(target.url, executablePath);
+        const run = await audit(target.url, executablePath, ports.debug);
         runs.push(run);
         console.log(`  ${line(run)}`);
       }
       const m = (pick: (a: Audit) => number) => median(runs.map(pick));
-      console.log(`  median: ${line({ score: m((a) => a.score), lcp: m((a) => a.lcp), tbt: m((a) => a.tbt), cls: m((a) => a.cls), lcpElement: '' })}`);
+      console.log(
+        `  median: ${line({ score: m((a) => a.score), lcp: m((a) => a.lcp), tbt: m((a) => a.tbt), cls: m((a) => a.cls), lcpElement: '', fromWorker: m((a) => a.fromWorker) })}`,
+      );
     }
   } finally {
     await backend.stop();

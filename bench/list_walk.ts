@@ -4,16 +4,17 @@
 // page, from the scroll until the new cards have been painted.
 //
 //   npm run bench:list             (builds first)
-//   node --import tsx bench/list_walk.ts [pages]
+//   node --import tsx bench/list_walk.ts [pages] [--port N]   (BENCH_PORT; bench/support/bench_settings.ts)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
+import { benchPorts, countArgument } from './support/bench_settings';
 import { longestTask, stampTime, startTrace } from './support/main_thread';
 
-const PAGES = Math.max(1, Number(process.argv[2] ?? 5));
+const PAGES = countArgument(5, 1);
 const CPU_SLOWDOWN = 4;
 /** The occasion shortcut the walk opens; the whole shop is filed under it for the walk. */
 const CATEGORY = '生日祝福';
@@ -40,7 +41,7 @@ async function main() {
   const publicDir = process.env.PUBLIC_DIR || 'dist';
   if (!existsSync(join(publicDir, 'index.html')))
     throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:list does)`);
-  const backend = await startBackend();
+  const backend = await startBackend({ PORT: String(benchPorts().backend) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     lengthenCategory(backend.dbPath);

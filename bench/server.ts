@@ -2,12 +2,16 @@
 // drives it with 50 concurrent keep-alive connections per endpoint for a bounded time and prints
 // requests per second and latency percentiles. Each endpoint's connections are first driven for a
 // warm-up (2 s) that is not counted, so the measured window holds no connection's first request
-// nor an answer's first making.
+// nor an answer's first making. Each read endpoint is measured right after a bare fastify anchor
+// (bench/support/bare_anchor.ts) answering the same bytes on the same load loop, and printed as a
+// share of it: on a shared machine the anchor moves with the noise, the share much less. Writes
+// (order submit, pay, the provider's repeated notice) follow, at 1 and at 100 users.
 //
 //   npm run bench:server                      the seeded shop
 //   npm run bench:server -- --large           the seeded shop, then a large one (10 000 commodities,
 //                                             1 000 000 orders over 10 000 users)
 //   --port N (BENCH_PORT)                     the service's port; 0, the default, picks a free one
+//   --anchor-port N (BENCH_ANCHOR_PORT)       the anchor's port; 0, the default, picks a free one
 //   --seconds N (BENCH_SECONDS)               measuring time per endpoint (default 5)
 //   --threads N (BENCH_THREADS)               load-generating threads sharing the connections (default 5)
 import { fromBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
@@ -23,23 +27,21 @@ import { Sessions } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/database';
 import { seedIfEmpty } from '../server/seed/seed';
 import { seedLargeShop, type LargeShopSize } from '../server/seed/large_shop';
-
-function option(name: string, env: string | undefined, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const text = at >= 0 ? process.argv[at + 1] : env;
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} "${text}" is not a whole number`);
-  return value;
-}
+import { MERCHANT_NO } from '../server/seed/seed';
+import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
+import { benchSetting } from './support/bench_settings';
 
 const CONNECTIONS = 50;
 /** Load generators; one thread alone would measure its own limit (about 5 000 req/s) instead of the service's. */
-const THREADS = option('threads', process.env.BENCH_THREADS, 5);
+const THREADS = benchSetting('threads', process.env.BENCH_THREADS, 5);
 const WARM_UP_SECONDS = 2;
 
-const PORT = option('port', process.env.BENCH_PORT, 0);
-const SECONDS = option('seconds', process.env.BENCH_SECONDS, 5);
+const PORT = benchSetting('port', process.env.BENCH_PORT, 0);
+const ANCHOR_PORT = benchSetting('anchor-port', process.env.BENCH_ANCHOR_PORT, 0);
+const SECONDS = benchSetting('seconds', process.env.BENCH_SECONDS, 5);
+/** Customers of the writes measured at 100 users. */
+const WRITERS = 100;
 const LARGE = process.argv.includes('--large') || process.env.BENCH_LARGE === '1';
 const LARGE_SHOP: LargeShopSize = { commodities: 10_000, users: 10_000, orders: 1_000_000 };
 const ORDERS_PER_USER = LARGE_SHOP.orders / LARGE_SHOP.users;
@@ -49,8 +51,23 @@ interface Auth {
   uid: bigint;
 }
 
+interface Writer extends Auth {
+  addressId: bigint;
+  /** Two unpaid orders: one the pay load asks to pay again and again, one paid once whose notice the notice load repeats. */
+  toPay: bigint;
+  toNotice: bigint;
+}
+
+interface Shop {
+  regular: Auth;
+  writers: Writer[];
+  flowerId: bigint;
+  /** The commodity's price in yuan, what an order of one costs. */
+  amount: number;
+}
+
 /** Seeds the database in this process, so the service starts on a shop of the wanted size. */
-function prepareShop(dbPath: string, large: boolean): Auth {
+function prepareShop(dbPath: string, large: boolean): Shop {
   const db = openDatabase(dbPath);
   try {
     const now = Date.now();
@@ -61,31 +78,40 @@ function prepareShop(dbPath: string, large: boolean): Auth {
     if (large) console.log(`large shop seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     // The customer with the most orders stands for a regular.
     const { user_id } = db.prepare('SELECT user_id FROM orders GROUP BY user_id ORDER BY COUNT(*) DESC, user_id LIMIT 1').get() as { user_id: number };
-    const { session } = new Sessions(db).issue(user_id, now);
-    return { session, uid: BigInt(user_id) };
+    const sessions = new Sessions(db);
+    const { session } = sessions.issue(user_id, now);
+    const flower = db.prepare('SELECT id, price_fen FROM commodities WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number; price_fen: number };
+    const user = db.prepare("INSERT INTO users (phone, user_code, sid, created_at) VALUES (?, ?, '', ?)");
+    const address = db.prepare(
+      "INSERT INTO addresses (user_id, name, phone, province, city, address) VALUES (?, '王女士', '13900000000', '上海市', '上海市', '静安区#南京西路100号')",
+    );
+    const order = db.prepare(
+      `INSERT INTO orders (user_id, commodity_id, commodity_name, unit_price_fen, count, amount_fen, merchant_no, receiver_address_id, receiver_name,
+         receiver_phone, receiver_province, receiver_city, receiver_address, created_at)
+       VALUES (?, ?, 'bench', ?, 1, ?, ${MERCHANT_NO}, ?, '王女士', '13900000000', '上海市', '上海市', '静安区#南京西路100号', ?)`,
+    );
+    const writers = db.transaction(() =>
+      Array.from({ length: WRITERS }, (_, i): Writer => {
+        const uid = Number(user.run(`151${String(i).padStart(8, '0')}`, 80_000_000 + i, now).lastInsertRowid);
+        const addressId = Number(address.run(uid).lastInsertRowid);
+        const unpaid = () => BigInt(order.run(uid, flower.id, flower.price_fen, flower.price_fen, addressId, now).lastInsertRowid);
+        return { uid: BigInt(uid), session: sessions.issue(uid, now).session, addressId: BigInt(addressId), toPay: unpaid(), toNotice: unpaid() };
+      }),
+    )();
+    return { regular: { session, uid: BigInt(user_id) }, writers, flowerId: BigInt(flower.id), amount: flower.price_fen / 100 };
   } finally {
     db.close();
   }
 }
 
-async function startService(dbPath: string): Promise<{ url: string; stop(): Promise<void> }> {
-  // Every connection comes from one address: its share holds one endpoint's and the last one's, still closing.
-  const share = String(CONNECTIONS * 4);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      SANDBOX: '0',
-      LOG_LEVEL: 'warn',
-      MAX_CONNECTIONS_PER_CLIENT: share,
-      MAX_CONNECTIONS_PER_BLOCK: share,
-      // One client drives every read: the per-client read limit would measure itself.
-      LIMIT_READS_PER_CLIENT: String(Number.MAX_SAFE_INTEGER),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+interface Process {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A process of this repository that prints "listening on <url>" once it listens. */
+async function startProcess(script: string, env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -93,7 +119,7 @@ async function startService(dbPath: string): Promise<{ url: string; stop(): Prom
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve(match[1]);
     });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
   return {
     url,
@@ -105,10 +131,29 @@ async function startService(dbPath: string): Promise<{ url: string; stop(): Prom
   };
 }
 
+function startService(dbPath: string): Promise<Process> {
+  // Every connection comes from one address: its share holds one endpoint's and the last one's, still closing.
+  const share = String(CONNECTIONS * 4);
+  // The sandbox stands in for the payment provider's notices; write limits are out of reach, as the load is one client.
+  return startProcess('server/main.ts', {
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    SANDBOX: '1',
+    LOG_LEVEL: 'warn',
+    MAX_CONNECTIONS_PER_CLIENT: share,
+    MAX_CONNECTIONS_PER_BLOCK: share,
+    // One client drives every call: the per-client limits would measure themselves.
+    LIMIT_READS_PER_CLIENT: String(Number.MAX_SAFE_INTEGER),
+    LIMIT_ORDERS_PER_MINUTE: '100000000',
+    LIMIT_PAYS_PER_MINUTE: '100000000',
+  });
+}
+
 // The load loop of one thread: its share of the connections, each posting its bodies in turn, from
 // the warm-up through the measured window on the same connections; only requests sent inside the
 // window count. An answer counts as an error unless it is HTTP 200 with the length of the checked
-// first answer.
+// first answer (a write's answers vary in length: for them HTTP 200 alone).
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
@@ -124,7 +169,7 @@ function post(i) {
       headers: { 'content-type': 'application/x-protobuf', 'content-length': body.length } }, (res) => {
       let length = 0;
       res.on('data', (c) => { length += c.length; });
-      res.on('end', () => resolve(res.statusCode === 200 && length === lengths[i]));
+      res.on('end', () => resolve(res.statusCode === 200 && (lengths[i] < 0 || length === lengths[i])));
     });
     req.on('error', () => resolve(false));
     req.end(body);
@@ -181,17 +226,28 @@ async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<R
   return { requests: latenciesMs.length, errors: shares.reduce((n, s) => n + s.errors, 0), latenciesMs };
 }
 
-/** Each body once, checked to be a success; the lengths are what the load compares against. */
-async function check(url: string, name: string, bodies: Buffer[]): Promise<number[]> {
+/** Each body once, checked to be a success; the lengths are what the load compares against, the first answer what the anchor sends. */
+async function check(url: string, name: string, bodies: Buffer[], json: boolean): Promise<{ lengths: number[]; first: Uint8Array }> {
   const lengths: number[] = [];
+  let first = new Uint8Array();
   for (const body of bodies) {
-    const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-protobuf' }, body: new Uint8Array(body) });
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': json ? 'application/json' : 'application/x-protobuf' },
+      body: new Uint8Array(body),
+    });
     const bytes = new Uint8Array(await answer.arrayBuffer());
-    const rsp = fromBinary(CommonRspSchema, bytes);
-    if (answer.status !== 200 || rsp.code !== 0) throw new Error(`${name}: answered ${answer.status} ${rsp.code} ${rsp.msg}`);
+    if (json) {
+      const text = new TextDecoder().decode(bytes);
+      if (answer.status !== 200) throw new Error(`${name}: answered ${answer.status} ${text}`);
+    } else {
+      const rsp = fromBinary(CommonRspSchema, bytes);
+      if (answer.status !== 200 || rsp.code !== 0) throw new Error(`${name}: answered ${answer.status} ${rsp.code} ${rsp.msg}`);
+    }
+    if (lengths.length === 0) first = bytes;
     lengths.push(bytes.length);
   }
-  return lengths;
+  return { lengths, first };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -204,17 +260,63 @@ interface Figure {
   p50: number;
   p99: number;
   bytes: number;
+  /** The anchor's rate on the same bytes, measured just before (reads only). */
+  anchorRate?: number;
 }
 
 interface Target {
   name: string;
-  endpoint: ShopEndpoint;
+  path: string;
   bodies: Buffer[];
+  /** Changes the shop: its answers vary, and no anchor stands for it. */
+  write?: boolean;
+  json?: boolean;
 }
 
-/** One measured target: the endpoint posted the envelopes of `inits` in turn. */
-function target<Q extends DescMessage>(name: string, endpoint: ShopEndpoint<Q>, inits: MessageInitShape<Q>[], auth?: Auth): Target {
-  return { name, endpoint, bodies: inits.map((init) => Buffer.from(envelopeOf(endpoint, init, auth))) };
+/** One measured target: the endpoint posted the envelopes of `inits` in turn (each with its own caller when `auths` has several). */
+function target<Q extends DescMessage>(name: string, endpoint: ShopEndpoint<Q>, inits: MessageInitShape<Q>[], auths?: Auth | Auth[], write = false): Target {
+  const callers = Array.isArray(auths) ? auths : [auths];
+  return {
+    name,
+    path: routePath(endpoint.path),
+    bodies: inits.map((init, i) => Buffer.from(envelopeOf(endpoint, init, callers[i % callers.length]))),
+    write,
+  };
+}
+
+/** Payment parameters for each writer's second order, settled once by the provider's notice; the load repeats that notice. */
+async function notices(service: string, { writers, amount }: Shop): Promise<Buffer[]> {
+  return Promise.all(
+    writers.map(async (w) => {
+      const answer = await fetch(`${service}${routePath(ENDPOINTS.orderPay.path)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-protobuf' },
+        body: envelopeOf(ENDPOINTS.orderPay, { uid: w.uid, orderId: w.toNotice, amount, payType: PayType.WEIXIN_PAY, mode: 2 }, w),
+      });
+      const rsp = fromBinary(CommonRspSchema, new Uint8Array(await answer.arrayBuffer()));
+      const payInfo = rsp.data && anyUnpack(rsp.data, PayForOrderRspSchema)?.payInfo;
+      if (!payInfo) throw new Error(`pay for the notice: ${rsp.code} ${rsp.msg}`);
+      const body = Buffer.from(JSON.stringify({ payType: 'WEIXIN_PAY', payInfo }));
+      const settled = await fetch(`${service}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      if (settled.status !== 200) throw new Error(`notice: ${settled.status} ${await settled.text()}`);
+      return body;
+    }),
+  );
+}
+
+function writes(shop: Shop, notified: Buffer[]): Target[] {
+  const { writers, flowerId, amount } = shop;
+  const submit = (w: Writer) => ({ uid: w.uid, flowerId, count: 1, orderAmount: amount, deliveryAddressId: w.addressId, appointDeliveryTime: '' });
+  const pay = (w: Writer) => ({ uid: w.uid, orderId: w.toPay, amount, payType: PayType.ALI_PAY, mode: 2 });
+  const notice = (bodies: Buffer[]): Target => ({ name: '', path: '/sandbox/pay/notify', bodies, write: true, json: true });
+  return [
+    target('order submit, 1 user', ENDPOINTS.orderSubmit, [submit(writers[0])], writers[0], true),
+    target(`order submit, ${WRITERS} users`, ENDPOINTS.orderSubmit, writers.map(submit), writers, true),
+    target('order pay, 1 user', ENDPOINTS.orderPay, [pay(writers[0])], writers[0], true),
+    target(`order pay, ${WRITERS} users`, ENDPOINTS.orderPay, writers.map(pay), writers, true),
+    { ...notice(notified.slice(0, 1)), name: 'pay notice again, 1 user' },
+    { ...notice(notified), name: `pay notice again, ${WRITERS} users` },
+  ];
 }
 
 function targets(auth: Auth): Target[] {
@@ -240,35 +342,58 @@ function targets(auth: Auth): Target[] {
   ];
 }
 
+const line = (f: Figure, requests: number, errors: number) =>
+  `${f.name.padEnd(26)} ${f.rate.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   ${String(f.bytes).padStart(6)} B   ` +
+  `${f.anchorRate === undefined ? '' : `${(f.rate / f.anchorRate).toFixed(2)} × anchor (${f.anchorRate.toFixed(0)} req/s)   `}${requests} requests, ${errors} errors`;
+
+async function run(url: string, name: string, bodies: Buffer[], lengths: number[], anchorRate?: number, unchecked = false): Promise<Figure> {
+  const r = await load(url, bodies, unchecked ? lengths.map(() => -1) : lengths);
+  const sorted = r.latenciesMs.sort((a, b) => a - b);
+  const figure = {
+    name,
+    rate: r.requests / SECONDS,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length),
+    anchorRate,
+  };
+  console.log(line(figure, r.requests, r.errors));
+  return figure;
+}
+
 async function measure(label: string, large: boolean): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velisso-bench-'));
   const dbPath = join(dir, 'shop.db');
   const figures: Figure[] = [];
   try {
-    const auth = prepareShop(dbPath, large);
+    const shop = prepareShop(dbPath, large);
     const service = await startService(dbPath);
+    const anchor = await startProcess('bench/support/bare_anchor.ts', { PORT: String(ANCHOR_PORT) });
     try {
       console.log(
-        `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}`,
+        `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP_SECONDS} s of warm-up on the same connections, service ${service.url}, anchor ${anchor.url}`,
       );
-      for (const { name, endpoint, bodies } of targets(auth)) {
-        const url = new URL(routePath(endpoint.path), service.url).href;
-        const lengths = await check(url, name, bodies);
-        const r = await load(url, bodies, lengths);
-        const sorted = r.latenciesMs.sort((a, b) => a - b);
-        const figure = {
-          name,
-          rate: r.requests / SECONDS,
-          p50: percentile(sorted, 50),
-          p99: percentile(sorted, 99),
-          bytes: Math.round(lengths.reduce((a, b) => a + b, 0) / lengths.length),
-        };
-        figures.push(figure);
-        console.log(
-          `${name.padEnd(24)} ${figure.rate.toFixed(0).padStart(7)} req/s   p50 ${figure.p50.toFixed(2).padStart(6)} ms   p99 ${figure.p99.toFixed(2).padStart(6)} ms   ${String(figure.bytes).padStart(6)} B   ${r.requests} requests, ${r.errors} errors`,
+      for (const { name, path, bodies } of targets(shop.regular)) {
+        const url = new URL(path, service.url).href;
+        const { lengths, first } = await check(url, name, bodies, false);
+        // The anchor answers the first answer's bytes to every body, right before the service's turn.
+        await fetch(`${anchor.url}/__answer`, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(first) });
+        const bare = await load(
+          new URL(path, anchor.url).href,
+          bodies,
+          bodies.map(() => first.length),
         );
+        figures.push(await run(url, name, bodies, lengths, bare.requests / SECONDS));
+      }
+      console.log(`\nwrites (HTTP 200 counted; each answer's code checked once before the load)`);
+      const notified = await notices(service.url, shop);
+      for (const { name, path, bodies, json } of writes(shop, notified)) {
+        const url = new URL(path, service.url).href;
+        const { lengths } = await check(url, name, bodies, json === true);
+        figures.push(await run(url, name, bodies, lengths, undefined, true));
       }
     } finally {
+      await anchor.stop();
       await service.stop();
     }
   } finally {

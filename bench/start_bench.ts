@@ -4,7 +4,8 @@
 // HTTP cache kept). Prints each run and the medians.
 //
 //   npm run bench:start            (builds first)
-//   node --import tsx bench/start_bench.ts [runs]
+//   node --import tsx bench/start_bench.ts [runs] [ports]
+// Ports: --port, --meter-port (bench/support/bench_settings.ts); the page talks to the back end through the meter.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,10 @@ import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
 import { ENDPOINTS, routePath } from '../src/api/endpoints';
 import { answerTime, longestTask, stampTime, startTrace } from './support/main_thread';
-import { pictureTotals, startPictureMeter, type PictureMeter } from './support/picture_meter';
+import { benchPorts, countArgument, portOrFree } from './support/bench_settings';
+import { meteredBackendEnv, pictureTotals, startPictureMeter, type PictureMeter } from './support/picture_meter';
 
-const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
+const RUNS = countArgument(7, 5);
 const CPU_SLOWDOWN = 4;
 const TILE = '[data-testid="home-hot-tile"]';
 
@@ -237,8 +239,11 @@ async function main() {
   if (!existsSync(join(publicDir, 'index.html')))
     throw new Error(`no production build in ${publicDir}/: run \`npx vite build\` first (npm run bench:start does)`);
   const executablePath = chromiumPath();
-  const backend = await startBackend();
-  const meter = await startPictureMeter(backend.url);
+  const ports = benchPorts();
+  const meterPort = await portOrFree(ports.meter);
+  const backend = await startBackend(meteredBackendEnv(ports.backend, meterPort));
+  const meter = await startPictureMeter(backend.url, meterPort);
+  console.log(`back end ${backend.url}, picture meter ${meter.url}`);
   const profiles = mkdtempSync(join(tmpdir(), 'velisso-bench-'));
   try {
     // One start to let the back end render its pictures once; not counted.

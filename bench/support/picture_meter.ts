@@ -1,5 +1,6 @@
 import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LOOPBACK_HOSTS } from '../../server/http/hosts';
 
 /** One picture answer that went through the meter. */
 export interface PictureFetch {
@@ -23,10 +24,11 @@ const isPicture = (headers: IncomingHttpHeaders) => /^image\//.test(String(heade
 /**
  * A loopback pass-through in front of the back end that counts picture answers. It sits on the
  * network side of the page and of its service worker, so a picture served from a cache costs
- * nothing here, as on a phone's data plan. The Host header is passed on unchanged, so the
- * back end writes picture addresses that lead through the meter again.
+ * nothing here, as on a phone's data plan. The Host header is passed on unchanged: with the
+ * meter's host among the back end's ALLOWED_HOSTS (`meteredBackendEnv`), the back end writes
+ * picture addresses that lead through the meter again, so every picture is counted.
  */
-export async function startPictureMeter(target: string): Promise<PictureMeter> {
+export async function startPictureMeter(target: string, port = 0): Promise<PictureMeter> {
   const back = new URL(target);
   const seen: PictureFetch[] = [];
   const server = createServer((req, res) => {
@@ -43,10 +45,10 @@ export async function startPictureMeter(target: string): Promise<PictureMeter> {
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: listening } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     pictures: (from, to = Infinity) => seen.filter((p) => p.at >= from && p.at <= to),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -58,4 +60,9 @@ export async function startPictureMeter(target: string): Promise<PictureMeter> {
 
 export function pictureTotals(fetches: readonly PictureFetch[]): { bytes: number; requests: number } {
   return { bytes: fetches.reduce((sum, f) => sum + f.bytes, 0), requests: fetches.length };
+}
+
+/** The back end's settings for running behind a meter on `meterPort`: its own port, and the meter's host as one of its own. */
+export function meteredBackendEnv(backendPort: number, meterPort: number): Record<string, string> {
+  return { PORT: String(backendPort), ALLOWED_HOSTS: [`127.0.0.1:${meterPort}`, ...LOOPBACK_HOSTS].join(',') };
 }
