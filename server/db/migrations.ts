@@ -513,6 +513,45 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TRIGGER desk_board_photo_insert AFTER INSERT ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
       CREATE TRIGGER desk_board_photo_update AFTER UPDATE ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
       CREATE TRIGGER desk_board_photo_delete AFTER DELETE ON order_photos BEGIN UPDATE desk_board SET version = version + 1; END;
+
+      -- The board's three counts, kept as orders move, so a board answer counts nothing: paid orders
+      -- being made without a photo ('make'), with one ('dispatch'), and out for delivery ('deliver').
+      CREATE TABLE desk_counts (bucket TEXT PRIMARY KEY CHECK (bucket IN ('make', 'dispatch', 'deliver')), n INTEGER NOT NULL);
+      INSERT INTO desk_counts (bucket, n)
+        SELECT 'make', COUNT(*) FROM orders o WHERE o.pay_status <> 0 AND o.order_status = 1 AND NOT EXISTS (SELECT 1 FROM order_photos p WHERE p.order_id = o.id)
+        UNION ALL
+        SELECT 'dispatch', COUNT(*) FROM orders o JOIN order_photos p ON p.order_id = o.id WHERE o.pay_status <> 0 AND o.order_status = 1
+        UNION ALL
+        SELECT 'deliver', COUNT(*) FROM orders WHERE pay_status <> 0 AND order_status = 2;
+      CREATE TRIGGER desk_counts_order_insert AFTER INSERT ON orders WHEN NEW.pay_status <> 0 AND NEW.order_status IN (1, 2) BEGIN
+        UPDATE desk_counts SET n = n + 1 WHERE bucket = CASE WHEN NEW.order_status = 2 THEN 'deliver'
+          WHEN EXISTS (SELECT 1 FROM order_photos WHERE order_id = NEW.id) THEN 'dispatch' ELSE 'make' END;
+      END;
+      CREATE TRIGGER desk_counts_order_update AFTER UPDATE OF order_status, pay_status ON orders BEGIN
+        UPDATE desk_counts SET n = n - 1 WHERE OLD.pay_status <> 0 AND OLD.order_status IN (1, 2) AND bucket = CASE WHEN OLD.order_status = 2 THEN 'deliver'
+          WHEN EXISTS (SELECT 1 FROM order_photos WHERE order_id = OLD.id) THEN 'dispatch' ELSE 'make' END;
+        UPDATE desk_counts SET n = n + 1 WHERE NEW.pay_status <> 0 AND NEW.order_status IN (1, 2) AND bucket = CASE WHEN NEW.order_status = 2 THEN 'deliver'
+          WHEN EXISTS (SELECT 1 FROM order_photos WHERE order_id = NEW.id) THEN 'dispatch' ELSE 'make' END;
+      END;
+      CREATE TRIGGER desk_counts_order_delete AFTER DELETE ON orders WHEN OLD.pay_status <> 0 AND OLD.order_status IN (1, 2) BEGIN
+        UPDATE desk_counts SET n = n - 1 WHERE bucket = CASE WHEN OLD.order_status = 2 THEN 'deliver'
+          WHEN EXISTS (SELECT 1 FROM order_photos WHERE order_id = OLD.id) THEN 'dispatch' ELSE 'make' END;
+      END;
+      -- A photo moves an order being made from 'make' to 'dispatch', and back when it goes.
+      CREATE TRIGGER desk_counts_photo_insert AFTER INSERT ON order_photos
+      WHEN EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id AND pay_status <> 0 AND order_status = 1) BEGIN
+        UPDATE desk_counts SET n = n + CASE bucket WHEN 'dispatch' THEN 1 ELSE -1 END WHERE bucket IN ('make', 'dispatch');
+      END;
+      CREATE TRIGGER desk_counts_photo_delete AFTER DELETE ON order_photos
+      WHEN EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id AND pay_status <> 0 AND order_status = 1) BEGIN
+        UPDATE desk_counts SET n = n + CASE bucket WHEN 'make' THEN 1 ELSE -1 END WHERE bucket IN ('make', 'dispatch');
+      END;
+      CREATE TRIGGER desk_counts_photo_move AFTER UPDATE OF order_id ON order_photos WHEN OLD.order_id <> NEW.order_id BEGIN
+        UPDATE desk_counts SET n = n + CASE bucket WHEN 'make' THEN 1 ELSE -1 END WHERE bucket IN ('make', 'dispatch')
+          AND EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id AND pay_status <> 0 AND order_status = 1);
+        UPDATE desk_counts SET n = n + CASE bucket WHEN 'dispatch' THEN 1 ELSE -1 END WHERE bucket IN ('make', 'dispatch')
+          AND EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id AND pay_status <> 0 AND order_status = 1);
+      END;
     `,
   },
 ];

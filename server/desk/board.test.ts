@@ -57,8 +57,9 @@ describe('the desk board', () => {
     add('');
     add('', 2);
     const board = new DeskBoard(db);
-    expect(board.orders(query('all'), 2)).toMatchObject({ rows: [{ id: early }, { id: late }], total: 4 });
+    expect(board.orders(query('all'), 2)).toMatchObject({ rows: [{ id: early }, { id: late }], total: 4, totalCapped: false });
     expect(board.orders(query('all'), 3).rows).toHaveLength(3);
+    expect(board.orders(query('all'), 2, 3)).toMatchObject({ total: 3, totalCapped: true });
   });
 
   it('reads every day filter along its index, never the whole table nor a sort of it', () => {
@@ -97,5 +98,60 @@ describe('the desk board', () => {
     const staff = Number(db.prepare("INSERT INTO staff (name, password_hash, created_at) VALUES ('s', 'x', 0)").run().lastInsertRowid);
     db.prepare("INSERT INTO order_photos (order_id, name, taken_by, taken_at) VALUES (?, 'p', ?, 0)").run(id, staff);
     expect(board.tag(query('all'), 'http://a')).not.toBe(moved);
+  });
+
+  it('keeps its three counts equal to counting afresh through every kind of write', () => {
+    const { db, add } = shop();
+    const board = new DeskBoard(db);
+    const staff = Number(db.prepare("INSERT INTO staff (name, password_hash, created_at) VALUES ('s', 'x', 0)").run().lastInsertRowid);
+    const afresh = () =>
+      db
+        .prepare(
+          `SELECT
+             COALESCE(SUM(o.order_status = 1 AND p.order_id IS NULL), 0) AS toMake,
+             COALESCE(SUM(o.order_status = 1 AND p.order_id IS NOT NULL), 0) AS toDispatch,
+             COALESCE(SUM(o.order_status = 2), 0) AS toDeliver
+           FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id WHERE o.pay_status <> 0 AND o.order_status IN (1, 2)`,
+        )
+        .get();
+    // A fixed walk over orders of every state: payments, moves, cancels, photos taken, replaced, dropped and moved, orders deleted.
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const ids: number[] = [];
+    const photo = (id: number) =>
+      db
+        .prepare(
+          `INSERT INTO order_photos (order_id, name, taken_by, taken_at) VALUES (?, ?, ?, 0)
+           ON CONFLICT (order_id) DO UPDATE SET name = excluded.name`,
+        )
+        .run(id, `p${id}-${next(1000)}`, staff);
+    const steps = [
+      () => ids.push(add('2026-05-20 10:00', [0, 1, 2, 3, -1][next(5)], next(3) === 0 ? null : NOW)),
+      () => db.prepare('UPDATE orders SET pay_status = 1, order_status = 1, paid_at = ? WHERE id = ? AND pay_status = 0').run(NOW, ids[next(ids.length)]),
+      () => db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run([-1, 1, 2, 3, 4][next(5)], ids[next(ids.length)]),
+      () => photo(ids[next(ids.length)]),
+      () => db.prepare('DELETE FROM order_photos WHERE order_id = ?').run(ids[next(ids.length)]),
+      () => {
+        const from = db.prepare('SELECT order_id FROM order_photos LIMIT 1').get() as { order_id: number } | undefined;
+        const to = ids[next(ids.length)];
+        if (from && !db.prepare('SELECT 1 FROM order_photos WHERE order_id = ?').get(to))
+          db.prepare('UPDATE order_photos SET order_id = ? WHERE order_id = ?').run(to, from.order_id);
+      },
+      () => {
+        const at = next(ids.length);
+        if (ids.length > 4 && !db.prepare('SELECT 1 FROM order_photos WHERE order_id = ?').get(ids[at]))
+          db.prepare('DELETE FROM orders WHERE id = ?').run(ids.splice(at, 1)[0]);
+      },
+    ];
+    for (let i = 0; i < 8; i++) steps[0]();
+    for (let i = 0; i < 400; i++) {
+      const step = next(steps.length);
+      steps[step]();
+      expect(board.counts(), `after step ${i} (kind ${step})`).toEqual(afresh());
+    }
+    expect(
+      Object.values(board.counts()).every((n) => n > 0),
+      'the walk reached every bucket',
+    ).toBe(true);
   });
 });

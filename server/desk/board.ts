@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import type { OrderRow } from '../orders/order_records';
-import { OPEN_STATES, OrderStatus, orderSql } from '../orders/order_state';
+import { OPEN_STATES, orderSql } from '../orders/order_state';
 
 export const BOARD_STATES = ['open', '1', '2', '3'] as const;
 export const BOARD_DAYS = ['all', 'today', 'tomorrow', 'later'] as const;
@@ -11,6 +11,8 @@ export type BoardDay = (typeof BOARD_DAYS)[number];
 
 /** The most orders one board answer carries; the rest are counted, not sent. */
 export const BOARD_MAX_ORDERS = 500;
+/** Counting stops here: past it, the board only says "at least". */
+export const BOARD_COUNT_CAP = 10_000;
 
 export type BoardRow = OrderRow & { photo: string | null; delivery_day: string };
 
@@ -61,15 +63,18 @@ export class DeskBoard {
     return `"${this.version()}-${made}"`;
   }
 
-  /** Up to `limit` orders in day order (undated last), each day's in payment order, and how many match in all. */
-  orders(q: BoardQuery, limit = BOARD_MAX_ORDERS): { rows: BoardRow[]; total: number } {
+  /** Up to `limit` orders in day order (undated last), each day's in payment order, and how many match in all (up to `cap`). */
+  orders(q: BoardQuery, limit = BOARD_MAX_ORDERS, cap = BOARD_COUNT_CAP): { rows: BoardRow[]; total: number; totalCapped: boolean } {
     const rows: BoardRow[] = [];
     let total = 0;
     for (const range of dayRanges(q)) {
       const picked: BoardRow[] = [];
       for (const status of statusesOf(q.state)) {
         const filter = `${orderSql.paid('o')} AND o.order_status = ? AND ${range.where}`;
-        total += (sql(this.db, `SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`).get(status, ...range.params) as { n: number }).n;
+        if (total < cap) {
+          const counted = sql(this.db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders o WHERE ${filter} LIMIT ?)`).get(status, ...range.params, cap - total);
+          total += (counted as { n: number }).n;
+        }
         if (rows.length >= limit) continue;
         picked.push(
           ...(sql(
@@ -83,18 +88,12 @@ export class DeskBoard {
       picked.sort((a, b) => a.delivery_day.localeCompare(b.delivery_day) || (a.paid_at ?? 0) - (b.paid_at ?? 0) || a.id - b.id);
       rows.push(...picked.slice(0, limit - rows.length));
     }
-    return { rows, total };
+    return { rows, total, totalCapped: total >= cap };
   }
 
-  /** The open work of every day: to make (no photo yet), to dispatch (photo taken), out for delivery. */
+  /** The open work of every day: to make (no photo yet), to dispatch (photo taken), out for delivery; kept by the database as orders move. */
   counts(): { toMake: number; toDispatch: number; toDeliver: number } {
-    const count = (status: number) =>
-      (sql(this.db, 'SELECT COUNT(*) AS n FROM orders WHERE pay_status <> 0 AND order_status = ?').get(status) as { n: number }).n;
-    const photographed = (
-      sql(this.db, 'SELECT COUNT(*) AS n FROM order_photos p JOIN orders o ON o.id = p.order_id WHERE o.pay_status <> 0 AND o.order_status = ?').get(
-        OrderStatus.making,
-      ) as { n: number }
-    ).n;
-    return { toMake: count(OrderStatus.making) - photographed, toDispatch: photographed, toDeliver: count(OrderStatus.delivering) };
+    const n = Object.fromEntries((sql(this.db, 'SELECT bucket, n FROM desk_counts').all() as { bucket: string; n: number }[]).map((r) => [r.bucket, r.n]));
+    return { toMake: n.make ?? 0, toDispatch: n.dispatch ?? 0, toDeliver: n.deliver ?? 0 };
   }
 }

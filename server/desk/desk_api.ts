@@ -288,7 +288,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
         const tag = board.tag(query, base);
         reply.header('etag', tag);
         if (request.headers['if-none-match'] === tag) return reply.code(304).send();
-        const { rows, total } = board.orders(query);
+        const { rows, total, totalCapped } = board.orders(query);
         const orders = rows
           .map((row) => orderJson(row, row.photo ?? undefined, base, time, now))
           // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
@@ -300,7 +300,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
               a.slot.localeCompare(b.slot) ||
               a.exactTime.localeCompare(b.exactTime),
           );
-        return { ok: true, today: query.today, tomorrow: query.tomorrow, counts: board.counts(), orders, total };
+        return { ok: true, today: query.today, tomorrow: query.tomorrow, counts: board.counts(), orders, total, totalCapped };
       },
     );
 

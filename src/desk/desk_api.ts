@@ -35,6 +35,8 @@ export interface DayWork {
   orders: DeskOrder[];
   /** How many orders match in all; `orders` holds the first of them only when the day has more than one answer carries. */
   total: number;
+  /** `total` is where counting stopped: there are at least that many. */
+  totalCapped: boolean;
 }
 
 export interface HistoryEntry {

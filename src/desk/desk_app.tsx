@@ -261,7 +261,8 @@ function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
       {work && days.length === 0 && <p className="desk-empty">没有符合条件的订单</p>}
       {work && work.total > work.orders.length && (
         <p className="desk-more">
-          共{work.total}单，仅列出前{work.orders.length}单，请按日期或状态筛选
+          共{work.total}
+          {work.totalCapped ? '+' : ''}单，仅列出前{work.orders.length}单，请按日期或状态筛选
         </p>
       )}
       {work &&
