@@ -157,7 +157,7 @@ function startService(dbPath: string): Promise<Process> {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { url, bodies, lengths, connections, measureFrom, seconds } = workerData;
+const { url, bodies, lengths, connections, measureFrom, seconds, acceptEncoding } = workerData;
 const target = new URL(url);
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
@@ -166,7 +166,7 @@ function post(i) {
   return new Promise((resolve) => {
     const body = Buffer.from(bodies[i]);
     const req = request({ agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
-      headers: { 'content-type': 'application/x-protobuf', 'content-length': body.length } }, (res) => {
+      headers: { 'content-type': 'application/x-protobuf', 'content-length': body.length, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } }, (res) => {
       let length = 0;
       res.on('data', (c) => { length += c.length; });
       res.on('end', () => resolve(res.statusCode === 200 && (lengths[i] < 0 || length === lengths[i])));
@@ -199,7 +199,7 @@ interface Result {
   latenciesMs: number[];
 }
 
-async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<Result> {
+async function load(url: string, bodies: Buffer[], lengths: number[], acceptEncoding?: string): Promise<Result> {
   const measureFrom = performance.timeOrigin + performance.now() + WARM_UP_SECONDS * 1000;
   const shares = await Promise.all(
     Array.from(
@@ -215,6 +215,7 @@ async function load(url: string, bodies: Buffer[], lengths: number[]): Promise<R
               connections: Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
               measureFrom,
               seconds: SECONDS,
+              acceptEncoding,
             },
           });
           worker.once('message', resolve);
@@ -346,8 +347,16 @@ const line = (f: Figure, requests: number, errors: number) =>
   `${f.name.padEnd(26)} ${f.rate.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   ${String(f.bytes).padStart(6)} B   ` +
   `${f.anchorRate === undefined ? '' : `${(f.rate / f.anchorRate).toFixed(2)} × anchor (${f.anchorRate.toFixed(0)} req/s)   `}${requests} requests, ${errors} errors`;
 
-async function run(url: string, name: string, bodies: Buffer[], lengths: number[], anchorRate?: number, unchecked = false): Promise<Figure> {
-  const r = await load(url, bodies, unchecked ? lengths.map(() => -1) : lengths);
+async function run(
+  url: string,
+  name: string,
+  bodies: Buffer[],
+  lengths: number[],
+  anchorRate?: number,
+  unchecked = false,
+  acceptEncoding?: string,
+): Promise<Figure> {
+  const r = await load(url, bodies, unchecked ? lengths.map(() => -1) : lengths, acceptEncoding);
   const sorted = r.latenciesMs.sort((a, b) => a - b);
   const figure = {
     name,
@@ -385,6 +394,10 @@ async function measure(label: string, large: boolean): Promise<Figure[]> {
         );
         figures.push(await run(url, name, bodies, lengths, bare.requests / SECONDS));
       }
+      // The home answer as a phone asks for it: its kept brotli copy (answers vary by nothing but the encoding).
+      const home = targets(shop.regular)[0];
+      const homeUrl = new URL(home.path, service.url).href;
+      figures.push(await run(homeUrl, 'home, brotli accepted', home.bodies, (await check(homeUrl, 'home', home.bodies, false)).lengths, undefined, true, 'br'));
       console.log(`\nwrites (HTTP 200 counted; each answer's code checked once before the load)`);
       const notified = await notices(service.url, shop);
       for (const { name, path, bodies, json } of writes(shop, notified)) {
