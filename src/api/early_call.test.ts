@@ -4,7 +4,7 @@ import { GetCommodityDetailRspSchema } from '../proto/com/brevantolimar/commodit
 import { CommonReqSchema } from '../proto/com/brevantolimar/common_pb.js';
 import { freshClient, wipeProtectedStorage } from '../test_support/client_env';
 import { failure, ok, startProtoServer, type ProtoServer } from '../test_support/proto_server';
-import { packAny } from './any_codec';
+import { anyPack } from '@bufbuild/protobuf/wkt';
 import { ENDPOINTS, routePath } from './endpoints';
 import type { EarlyCall } from './early_call';
 import { StateError } from './http';
@@ -31,13 +31,13 @@ afterEach(() => void vi.unstubAllGlobals());
 function sendEarly(flowerId: bigint): void {
   const request = create(DETAIL.request, { flowerId });
   const url = `${server.url}${routePath(DETAIL.path)}`;
-  const envelope = create(CommonReqSchema, { param: packAny(DETAIL.request, request) });
+  const envelope = create(CommonReqSchema, { param: anyPack(DETAIL.request, request) });
   const answer = fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-protobuf' }, body: toBinary(CommonReqSchema, envelope) });
   answer.catch(() => {});
   page.velissoEarlyCall = { url, request: Buffer.from(toBinary(DETAIL.request, request)).toString('base64'), answer };
 }
 
-const detail = (flowerId: bigint, signal?: AbortSignal) => env.http.sendRequest(DETAIL.path, create(DETAIL.request, { flowerId }), DETAIL.response, { signal });
+const detail = (flowerId: bigint, signal?: AbortSignal) => env.http.call(DETAIL, { flowerId }, { signal });
 
 const named = (name: string) => (request: { param: (s: typeof DETAIL.request) => { flowerId?: bigint } }) =>
   ok(GetCommodityDetailRspSchema, create(GetCommodityDetailRspSchema, { flowerInfo: { id: request.param(DETAIL.request).flowerId, name } }));
