@@ -66,6 +66,28 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('give the desk board of an earlier schema its delivery days and the counts of the open work as it stands', () => {
+    const db = seededAt(MIGRATIONS.filter((m) => m.version < 10));
+    const ids = db.prepare('SELECT id FROM orders ORDER BY id LIMIT 4').pluck().all() as number[];
+    expect(ids).toHaveLength(4);
+    const set = db.prepare("UPDATE orders SET pay_status = 1, order_status = ?, appoint_delivery_time = '2026-05-21 08:30~12:00' WHERE id = ?");
+    [1, 1, 1, 2].forEach((status, i) => set.run(status, ids[i]));
+    const staff = db.prepare("INSERT INTO staff (name, password_hash, created_at) VALUES ('s', 'x', 0)").run().lastInsertRowid;
+    db.prepare("INSERT INTO order_photos (order_id, name, taken_by, taken_at) VALUES (?, 'p', ?, 0)").run(ids[0], staff);
+    const before = db.prepare('SELECT COUNT(*) FROM orders WHERE pay_status <> 0 AND order_status IN (1, 2)').pluck().get() as number;
+    migrate(db, MIGRATIONS);
+    const counts = Object.fromEntries(
+      db
+        .prepare('SELECT bucket, n FROM desk_counts')
+        .all()
+        .map((r) => [(r as { bucket: string }).bucket, (r as { n: number }).n]),
+    );
+    expect(counts.make + counts.dispatch + counts.deliver).toBe(before);
+    expect(counts.dispatch).toBe(1);
+    expect(db.prepare('SELECT delivery_day FROM orders WHERE id = ?').pluck().get(ids[0])).toBe('2026-05-21');
+    db.close();
+  });
+
   it('refuse a database newer than the service', () => {
     const db = openDatabase(':memory:');
     db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, 'future', 0)").run();
