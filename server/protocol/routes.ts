@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db/database';
+import { sql } from '../db/statements';
 import { routePath } from '../../src/api/endpoints';
 import { EncodedAnswer, type Endpoint, type PictureLinks, type UserCallContext } from './endpoint';
 import { decodeEnvelope, encodeFailure, encodeSuccess, unpackParam } from './envelope';
@@ -33,13 +34,14 @@ export function sendProto(reply: FastifyReply, bytes: Uint8Array, kept = false) 
  * refusal that asks to keep its own bookkeeping.
  */
 function inTransaction<T>(db: Db, run: () => T): T {
-  db.exec('BEGIN');
+  // Prepared once: `exec` would parse the statement again on every call.
+  sql(db, 'BEGIN').run();
   try {
     const result = run();
-    db.exec('COMMIT');
+    sql(db, 'COMMIT').run();
     return result;
   } catch (error) {
-    db.exec(error instanceof ApiError && error.keepChanges ? 'COMMIT' : 'ROLLBACK');
+    sql(db, error instanceof ApiError && error.keepChanges ? 'COMMIT' : 'ROLLBACK').run();
     throw error;
   }
 }
