@@ -5,7 +5,6 @@
 // full board answer is being made; the process's RSS at the end.
 //
 //   npm run bench:desk [-- --rounds N --port N]   (BENCH_ROUNDS, BENCH_PORT)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { openDatabase } from '../server/db/database';
 import { StaffAccounts } from '../server/desk/staff';
 import { seedLargeShop } from '../server/seed/large_shop';
 import { seedIfEmpty } from '../server/seed/seed';
+import { startProcess } from './support/bench_process';
 import { benchSetting } from './support/bench_settings';
 
 const ROUNDS = benchSetting('rounds', process.env.BENCH_ROUNDS, 15);
@@ -37,20 +37,9 @@ async function main(): Promise<void> {
   db.close();
   console.log(`large shop seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${open} open orders`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const service = await startProcess('server/main.ts', { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SANDBOX: '0', LOG_LEVEL: 'warn' });
+  const { url } = service;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /listening on (http:\/\/\S+)/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    });
     const origin = { origin: url, 'content-type': 'application/json' };
     const login = await fetch(`${url}/desk/api/login`, { method: 'POST', headers: origin, body: JSON.stringify({ name: 'bench', password }) });
     const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1];
@@ -112,12 +101,10 @@ async function main(): Promise<void> {
       await making;
     }
     console.log(`  a customer's home call: alone ${ms(median(alone))}, sent with a full board answer in the making ${ms(median(during))}`);
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const status = readFileSync(`/proc/${service.pid}/status`, 'utf8');
     console.log(`  service RSS at the end ${/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? '?'} kB (peak ${/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? '?'} kB)`);
   } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -15,7 +15,6 @@
 //   --seconds N (BENCH_SECONDS)               measuring time per endpoint (default 5)
 //   --threads N (BENCH_THREADS)               load-generating threads sharing the connections (default 5)
 import { fromBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +30,7 @@ import { MERCHANT_NO } from '../server/seed/seed';
 import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { benchSetting } from './support/bench_settings';
+import { startProcess, type Process } from './support/bench_process';
 
 const CONNECTIONS = 50;
 /** Load generators; one thread alone would measure its own limit (about 5 000 req/s) instead of the service's. */
@@ -102,33 +102,6 @@ function prepareShop(dbPath: string, large: boolean): Shop {
   } finally {
     db.close();
   }
-}
-
-interface Process {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** A process of this repository that prints "listening on <url>" once it listens. */
-async function startProcess(script: string, env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 function startService(dbPath: string): Promise<Process> {
