@@ -67,7 +67,7 @@ describe('migrations', () => {
   });
 
   it('give the desk board of an earlier schema its delivery days and the counts of the open work as it stands', () => {
-    const db = seededAt(MIGRATIONS.filter((m) => m.version < 10));
+    const db = seededAt(MIGRATIONS.filter((m) => m.version < 11));
     const ids = db.prepare('SELECT id FROM orders ORDER BY id LIMIT 4').pluck().all() as number[];
     expect(ids).toHaveLength(4);
     const set = db.prepare("UPDATE orders SET pay_status = 1, order_status = ?, appoint_delivery_time = '2026-05-21 08:30~12:00' WHERE id = ?");
