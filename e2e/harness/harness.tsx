@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, startShell } from '../../src/shell/app';
 import { definePage, push } from '../../src/app/page_stack';
 import { showMessageBar, showTips } from '../../src/app/message_bar';
-import { FRAME_BAR_PAGE } from '../../src/app/message_queue';
+import { OUTSIDE_BAR_PAGE } from '../../src/app/message_queue';
 import { showUserAgreement } from '../../src/dialogs/user_agreement';
 import { WebBrowserPage } from '../../src/dialogs/web_browser';
 import { ReceiptorListPage } from '../../src/user/pages';
@@ -37,10 +37,10 @@ const harness = {
   agreement: () => void remember(showUserAgreement()),
   tips: (items: [string, number | undefined][]) => {
     const started = performance.now();
-    return Promise.all(items.map(([text, ms]) => showTips(FRAME_BAR_PAGE, text, ms).then(() => ({ text, closedAt: performance.now() - started }))));
+    return Promise.all(items.map(([text, ms]) => showTips(OUTSIDE_BAR_PAGE, text, ms).then(() => ({ text, closedAt: performance.now() - started }))));
   },
   messageBar: (text: string, action?: string) =>
-    void showMessageBar(FRAME_BAR_PAGE, text, action ? { action: { label: action, onPress: () => log.push(`action:${action}`) } } : {}),
+    void showMessageBar(OUTSIDE_BAR_PAGE, text, action ? { action: { label: action, onPress: () => log.push(`action:${action}`) } } : {}),
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_BAR_PAGE, MessageQueue } from './message_queue';
+import { FRAME_BAR_PAGE, MessageQueue, OUTSIDE_BAR_PAGE } from './message_queue';
 
 describe('MessageQueue', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -107,6 +107,61 @@ describe('MessageQueue', () => {
       // Once closed, the text may be asked for again.
       void queue.show('已经到底部了', 4000, undefined, { barOwner: PAGE });
       expect(queue.current()?.owner).toBe(PAGE);
+    });
+
+    describe('while its page is out of sight', () => {
+      const only =
+        (...owners: number[]) =>
+        (owner: number) =>
+          owners.includes(owner);
+
+      it('a covered page keeps the rest of its bar for its return; the covering page shows its own at once', async () => {
+        const queue = new MessageQueue();
+        const closed: string[] = [];
+        void queue.show('Failed to fetch', 4000, undefined, { barOwner: PAGE }).then(() => closed.push('list'));
+        await vi.advanceTimersByTimeAsync(1000);
+        queue.setInSight(only(OTHER));
+        expect(queue.current()).toBeUndefined();
+        void queue.show('已经到底部了', 1000, undefined, { barOwner: OTHER }).then(() => closed.push('detail'));
+        expect(queue.current()?.text).toBe('已经到底部了');
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(closed).toEqual(['detail']);
+        expect(queue.current()).toBeUndefined();
+
+        queue.setInSight(only(PAGE));
+        expect(queue.current()?.text).toBe('Failed to fetch');
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(closed).toEqual(['detail']);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(closed).toEqual(['detail', 'list']);
+      });
+
+      it('a bar shown on return waits behind the one on screen; bars asked for outside a page are always in sight', async () => {
+        const queue = new MessageQueue();
+        const order: string[] = [];
+        queue.subscribe(() => order.push(queue.current()?.text ?? '-'));
+        queue.setInSight(only(OUTSIDE_BAR_PAGE.barOwner, OTHER));
+        void queue.show('page', 1000, undefined, { barOwner: PAGE });
+        void queue.show('start-up', 1000, undefined, OUTSIDE_BAR_PAGE);
+        void queue.show('other', 1000, undefined, { barOwner: OTHER });
+        await vi.advanceTimersByTimeAsync(500);
+        queue.setInSight(only(OUTSIDE_BAR_PAGE.barOwner, PAGE));
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(order).toEqual(['start-up', 'page', '-']);
+        // The other page's bar waits for its page to be seen again.
+        queue.setInSight(only(OTHER));
+        expect(queue.current()?.text).toBe('other');
+      });
+
+      it('a page closed while covered takes its paused bar along', async () => {
+        const queue = new MessageQueue();
+        const paused = queue.show('page', 1000, undefined, { barOwner: PAGE });
+        queue.setInSight(only(OTHER));
+        queue.drop(PAGE);
+        await paused;
+        queue.setInSight(only(PAGE, OTHER));
+        expect(queue.current()).toBeUndefined();
+      });
     });
   });
 });

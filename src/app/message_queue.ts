@@ -10,15 +10,16 @@ export interface BarAction {
 
 /**
  * The page a bar belongs to, as its page context (`usePageContext()`) carries it: `barOwner` is its
- * layer's id, 0 for the main frame and for bars asked for outside any page (start-up), which are
- * never dropped.
+ * layer's id, or that of `FRAME_BAR_PAGE` or `OUTSIDE_BAR_PAGE`, whose bars are never dropped.
  */
 export interface BarPage {
   readonly barOwner: number;
 }
 
-/** Outside every page (start-up): the frame's bar, never dropped. */
+/** The main frame (the tabs): its bars show while no page covers it. */
 export const FRAME_BAR_PAGE: BarPage = { barOwner: 0 };
+/** Outside every page (start-up, a late payment notice): shown over whichever page is on top. */
+export const OUTSIDE_BAR_PAGE: BarPage = { barOwner: -1 };
 
 export interface BarMessage {
   readonly id: number;
@@ -32,18 +33,25 @@ export interface BarMessage {
 interface Entry extends BarMessage {
   readonly closed: Promise<void>;
   resolve(): void;
+  /** Display time still owed: less than `duration` once it has been paused. */
+  remaining: number;
 }
 
 /**
  * One bar at a time, in the order they were asked for: each message waits for the ones before
  * it, stays for its own time and then closes; its promise resolves when it has closed. A message
- * belongs to a page: `drop` closes that page's bar on screen and takes its waiting ones out.
+ * belongs to a page: `drop` closes that page's bar on screen and takes its waiting ones out, and
+ * while the page is out of sight (`setInSight`) its bar is paused and the next one in sight shows.
  */
 export class MessageQueue {
   private entries: Entry[] = [];
+  private onScreen: Entry | undefined;
+  private shownAt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private inSight: (owner: number) => boolean = () => true;
+  private told: Entry | undefined;
 
   /** A text already on screen or waiting for the same page is not queued again: its promise is shared. */
   show(text: string, duration: number, action?: BarAction, page: BarPage = FRAME_BAR_PAGE): Promise<void> {
@@ -52,13 +60,14 @@ export class MessageQueue {
     if (same) return same.closed;
     let resolve = () => {};
     const closed = new Promise<void>((r) => (resolve = r));
-    this.entries.push({ id: this.nextId++, text, duration: Math.max(0, duration), action, owner, closed, resolve });
-    if (this.entries.length === 1) this.startCurrent();
+    const shown = Math.max(0, duration);
+    this.entries.push({ id: this.nextId++, text, duration: shown, remaining: shown, action, owner, closed, resolve });
+    if (!this.onScreen) this.startNext();
     return closed;
   }
 
   /** The message on screen now. */
-  current = (): BarMessage | undefined => this.entries[0];
+  current = (): BarMessage | undefined => this.onScreen;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -67,42 +76,66 @@ export class MessageQueue {
 
   /** Closes the message on screen (its action was pressed); the next one follows. */
   dismiss(id: number): void {
-    if (this.entries[0]?.id !== id) return;
-    clearTimeout(this.timer);
+    if (this.onScreen?.id !== id) return;
     this.finishCurrent();
   }
 
   /** The page `owner` closed: its messages go, each promise resolving as if it had closed. */
   drop(owner: number): void {
-    if (owner === FRAME_BAR_PAGE.barOwner) return;
+    if (owner === FRAME_BAR_PAGE.barOwner || owner === OUTSIDE_BAR_PAGE.barOwner) return;
     const dropped = this.entries.filter((e) => e.owner === owner);
     if (dropped.length === 0) return;
-    const showing = this.entries[0].owner === owner;
     this.entries = this.entries.filter((e) => e.owner !== owner);
     for (const entry of dropped) entry.resolve();
-    if (!showing) return;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.entries.length > 0) this.startCurrent();
-    else this.emit();
+    if (this.onScreen?.owner !== owner) return;
+    this.takeOffScreen();
+    this.startNext();
   }
 
-  private startCurrent(): void {
-    const entry = this.entries[0];
-    if (!entry) return;
+  /**
+   * Which pages can be seen (the one on top and what is drawn over it). A bar whose page went out
+   * of sight keeps the rest of its time for when it comes back, behind the bars then showing.
+   */
+  setInSight(inSight: (owner: number) => boolean): void {
+    this.inSight = inSight;
+    const showing = this.onScreen;
+    if (showing && inSight(showing.owner)) return;
+    if (showing) {
+      showing.remaining = Math.max(0, showing.remaining - (Date.now() - this.shownAt));
+      this.takeOffScreen();
+    }
+    this.startNext();
+  }
+
+  private startNext(): void {
+    const next = this.entries.find((e) => this.inSight(e.owner));
+    if (next) {
+      this.onScreen = next;
+      this.shownAt = Date.now();
+      this.timer = setTimeout(() => this.finishCurrent(), next.remaining);
+    }
     this.emit();
-    this.timer = setTimeout(() => this.finishCurrent(), entry.duration);
+  }
+
+  private takeOffScreen(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.onScreen = undefined;
   }
 
   private finishCurrent(): void {
-    const done = this.entries.shift();
-    this.timer = undefined;
-    this.emit();
+    const done = this.onScreen;
+    this.takeOffScreen();
+    this.entries = this.entries.filter((e) => e !== done);
+    // Listeners see the next bar straight away, with no empty moment between the two.
+    this.startNext();
     done?.resolve();
-    this.startCurrent();
   }
 
+  /** Tells the listeners when the message on screen has changed. */
   private emit(): void {
+    if (this.told === this.onScreen) return;
+    this.told = this.onScreen;
     for (const listener of this.listeners) listener();
   }
 }

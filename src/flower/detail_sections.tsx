@@ -4,6 +4,7 @@ import { iconMask } from '../widget/ionicon_mask';
 import type { Comment, FlowerInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
 import { maskCommenterPhone } from '../text/phone_mask';
+import { BOTTOM_BAR } from '../app/message_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { SERVICE_NOTES, noteText, ratingWord, starPicture, tipsText } from './detail_texts';
 
@@ -149,7 +150,7 @@ export const ServiceNotesSection = memo(function ServiceNotesSection({
 /** The fixed bar under the scroll: customer service at the left, buying at the right. */
 export function DetailBottomBar({ onService, onBuy }: { onService: () => void; onBuy: () => void }) {
   return (
-    <div className="velisso-detail-bottom" data-testid="detail-bottom-bar">
+    <div className="velisso-detail-bottom" data-testid="detail-bottom-bar" {...BOTTOM_BAR}>
       <button type="button" className="velisso-detail-service" data-testid="detail-service" onClick={onService}>
         <img src={assetUrl('images/ic_service_online.png')} alt="" width={24} height={24} />
         <span>客服</span>

@@ -3,6 +3,7 @@ import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { splitAmount } from '../text/money_text';
+import { BOTTOM_BAR } from '../app/message_bar';
 import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl } from '../widget/utillity';
 import { OrderModel } from './order_model';
@@ -99,7 +100,7 @@ export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
           {channel(1, 'images/ic_alipay.png', '支付宝')}
         </div>
       </div>
-      <div className="velisso-cash-desk-footer">
+      <div className="velisso-cash-desk-footer" {...BOTTOM_BAR}>
         <button
           type="button"
           className="velisso-cash-desk-confirm"

@@ -10,7 +10,7 @@ import { fenToYuan, timesFen } from '../text/fen';
 import { showLiuYanDialog } from '../dialogs/liu_yan_dialog';
 import { plainAmount, splitAmount } from '../text/money_text';
 import { assetUrl, createImage } from '../widget/utillity';
-import { showTips } from '../app/message_bar';
+import { BOTTOM_BAR, showTips } from '../app/message_bar';
 import { PageAppBar } from '../dialogs/page_app_bar';
 import './order_form.css';
 import { OrderModel } from './order_model';
@@ -339,7 +339,7 @@ export default function ConfirmOrderPage({ args }: PageProps<ConfirmOrderPageArg
 
   function _buildBottomBar(): ReactElement {
     return (
-      <div className="velisso-confirm-bottom" data-testid="confirm-bottom-bar">
+      <div className="velisso-confirm-bottom" data-testid="confirm-bottom-bar" {...BOTTOM_BAR}>
         <div className="velisso-confirm-bottom-amounts">
           <span className="red">
             <SplitAmountText sign="¥" yuan={total} testId="bottom-total" />

@@ -6,6 +6,7 @@ import { MakeCommentPage } from '../flower/pages';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
 import { addressLine } from '../text/address_text';
+import { BOTTOM_BAR } from '../app/message_bar';
 import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
@@ -135,7 +136,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
         )}
       </div>
       {actions.length > 0 && (
-        <div className="velisso-order-detail-bar" data-testid="order-detail-bar">
+        <div className="velisso-order-detail-bar" data-testid="order-detail-bar" {...BOTTOM_BAR}>
           {actions.map((action) => (
             <button key={action} type="button" className="velisso-order-detail-button" data-action={action} onClick={() => onAction(action)}>
               {ORDER_ACTION_LABELS[action]}

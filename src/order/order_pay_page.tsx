@@ -5,6 +5,7 @@ import type { PageProps } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
 import { plainAmount } from '../text/money_text';
+import { BOTTOM_BAR } from '../app/message_bar';
 import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { OrderModel } from './order_model';
@@ -66,6 +67,7 @@ export default function OrderPayPage({ args, pop }: PageProps<{ orderId: bigint 
             type="button"
             className="velisso-order-pay-submit"
             data-testid="order-pay-submit"
+            {...BOTTOM_BAR}
             onClick={() => void pay(payMode, orderInfo.orderAmount ?? 0)}
           >
             支付(合计：¥{plainAmount(orderInfo.orderAmount)})

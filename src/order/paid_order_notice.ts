@@ -1,7 +1,7 @@
 import { push } from '../app/page_stack';
 import { UserModel } from '../user';
 import { showMessageBar } from '../app/message_bar';
-import { FRAME_BAR_PAGE } from '../app/message_queue';
+import { OUTSIDE_BAR_PAGE } from '../app/message_queue';
 import { OrderModel } from './order_model';
 import { OrderDetailPage } from './pages';
 import { resumePayingOrder, type PayingOrderOutcome } from './paying_order';
@@ -17,6 +17,6 @@ export function announcePaidOrder(): Promise<PayingOrderOutcome> {
     currentUid: () => UserModel.getInstance().user?.uid,
     getOrderInfo: async (orderId) => (await new OrderModel().getOrderInfo(orderId)).orderInfo,
     announcePaid: (orderId) =>
-      void showMessageBar(FRAME_BAR_PAGE, PAID_AT_LAST, { action: { label: '查看', onPress: () => void push(OrderDetailPage, { orderId }) } }),
+      void showMessageBar(OUTSIDE_BAR_PAGE, PAID_AT_LAST, { action: { label: '查看', onPress: () => void push(OrderDetailPage, { orderId }) } }),
   });
 }

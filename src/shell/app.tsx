@@ -8,7 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { ionicAnimator, pageStack, push, StackHost, useLayers } from '../app/page_stack';
+import { ionicAnimator, pageStack, push, StackHost } from '../app/page_stack';
 import { flowerIdOfPath } from '../api/page_addresses';
 import { APP_TITLE } from '../app/theme';
 import { MessageBarHost } from '../app/message_bar';
@@ -63,8 +63,6 @@ function dismissIonicOverlay(doc: Document): boolean {
 
 /** The application: the main frame with its layers, and the message bar above them. */
 export function MyApp() {
-  const layers = useLayers();
-  const frameOnTop = !layers.some((l) => l.phase !== 'leaving');
   // `ion-app` itself, not IonApp: the React wrappers would load every Ionic component up front.
-  return createElement('ion-app', null, <StackHost frame={<MainFrame initialIndex={0} />} />, <MessageBarHost aboveTabBar={frameOnTop} />);
+  return createElement('ion-app', null, <StackHost frame={<MainFrame initialIndex={0} />} />, <MessageBarHost />);
 }

@@ -7,6 +7,7 @@ import { useFrameCovered } from '../app/page_stack';
 import { themeColors } from '../app/theme';
 import { devLog } from '../dev_log';
 import { statusBar } from '../platform/status_bar';
+import { BOTTOM_BAR } from '../app/message_bar';
 import { assetUrl } from '../widget/utillity';
 import type { HomeStartOutcome } from '../home/home_start';
 import HomeView from '../home/home_view';
@@ -147,7 +148,7 @@ export function MainFrame({ initialIndex = 0 }: { initialIndex?: number }) {
       {/* Ionic's elements used directly: its React wrappers would pull every component into the first chunk. */}
       {createElement(
         'ion-tab-bar',
-        { class: 'velisso-tab-bar', 'data-testid': 'tab-bar' },
+        { class: 'velisso-tab-bar', 'data-testid': 'tab-bar', ...BOTTOM_BAR },
         TABS.map((item, index) =>
           createElement(
             'ion-tab-button',
