@@ -78,6 +78,34 @@ test('a failed search shows its text in a message bar and keeps the results', as
   expect(await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')))).toEqual(before);
 });
 
+for (const [width, height] of [
+  [360, 740],
+  [320, 640],
+] as const) {
+  test(`at ${width} × ${height} a new search starts its results at their top; a failed one leaves the list where it was`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    const search = await FlowerSearchScreen.openFromHome(page);
+    await expect(search.rows).toHaveCount(20);
+    const scrollTop = () => search.list.evaluate((el) => el.scrollTop);
+    const toEnd = () => search.list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await toEnd();
+    const end = await scrollTop();
+    expect(end).toBeGreaterThan(500);
+
+    await page.route(routeGlob(SEARCH), (route) => route.fulfill({ status: 500, body: 'down' }));
+    await search.search('百合');
+    await expect(search.messageBar).toHaveText('Bad state: 服务器暂时链接不上，请稍候再试');
+    expect(await scrollTop()).toBe(end);
+    await page.unroute(routeGlob(SEARCH));
+
+    await search.search('百合');
+    await expect(search.row(0)).toContainText('百合');
+    await expect.poll(scrollTop).toBe(0);
+    await expect(search.row(0)).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `test-results/screens/search-new-keyword-${width}.png` });
+  });
+}
+
 test.describe('further pages', () => {
   test('pulling past the top or the bottom continues the last search sent, until its last page', async ({ page, baseURL }) => {
     const all = await shopCall(baseURL!, SEARCH, { keyword: '玫瑰', pageNo: 0, pageSize: 20 });

@@ -27,7 +27,9 @@ export default function FlowerSearchPage(_props: PageProps<undefined, never>) {
 
   async function _doSearch(text: string): Promise<void> {
     if (text === '') return;
-    await calls.read((signal) => searchModel.searchByKeyword(text, signal), { fail: 'bar', redraw: true });
+    const searched = await calls.read((signal) => searchModel.searchByKeyword(text, signal), { fail: 'bar', redraw: true });
+    // New results start at their top; a failed search leaves the old ones where they were.
+    if (searched.kind === 'answer') list.current?.scrollTo({ top: 0 });
   }
 
   async function _onScrollEnd(edge: ScrollEdge): Promise<void> {
