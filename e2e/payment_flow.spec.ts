@@ -8,6 +8,7 @@ import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
 import { callTo, routeGlob } from './support/app';
+import { expectBarOnBottomBar } from './support/bars';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment-flow/${name}.png` });
 
@@ -79,6 +80,21 @@ test.describe('the cash desk watches a payment until it is paid', () => {
     expect(await bars()).toEqual([]);
   });
 });
+
+for (const [width, height, phone] of [
+  [360, 740, '13700000131'],
+  [320, 640, '13700000132'],
+] as const) {
+  test(`at ${width} × ${height} a failure tip of the cash desk sits on top of its "确认"`, async ({ page, baseURL }) => {
+    await page.setViewportSize({ width, height });
+    const { desk } = await openCashDesk(page, baseURL!, phone);
+    await desk.confirm.click();
+    await desk.sheet.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(desk.messageBar).toHaveText('用户取消');
+    await expectBarOnBottomBar(desk.messageBar, desk.root.getByTestId('cash-desk-footer'));
+    await shot(page, `cash-desk-tip-${width}`);
+  });
+}
 
 test.describe('a reload during a payment', () => {
   test('paid meanwhile: the home view says so, and "查看" opens the order', async ({ page, baseURL }) => {

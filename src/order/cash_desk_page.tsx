@@ -100,7 +100,7 @@ export default function CashDeskPage({ args }: PageProps<CashDeskPageArgs, 1>) {
           {channel(1, 'images/ic_alipay.png', '支付宝')}
         </div>
       </div>
-      <div className="velisso-cash-desk-footer" {...BOTTOM_BAR}>
+      <div className="velisso-cash-desk-footer" data-testid="cash-desk-footer" {...BOTTOM_BAR}>
         <button
           type="button"
           className="velisso-cash-desk-confirm"

@@ -99,9 +99,9 @@ function _buildReceiverInfo(orderInfo: OrderInfo) {
   const address = orderInfo.deliveryAddress;
   return (
     <section className="velisso-order-pay-block velisso-order-pay-receiver" data-testid="order-pay-receiver">
-      <div className="velisso-order-pay-receiver-name">
+      <div className="velisso-order-pay-receiver-name" data-testid="order-pay-receiver-name">
         <span>收货人:{address?.name ?? ''}</span>
-        <span className="velisso-order-pay-receiver-phone">{address?.phone ?? ''}</span>
+        <span data-testid="order-pay-receiver-phone">{address?.phone ?? ''}</span>
       </div>
       <div className="velisso-order-pay-receiver-address">{`${address?.province ?? ''} ${address?.city ?? ''}${address?.addrerss ?? ''}`}</div>
     </section>
