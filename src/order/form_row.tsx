@@ -1,4 +1,5 @@
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import { PhraseHint } from '../widget/phrase_hint';
 
 /** What a field holds: the keyboard and the browser's filling-in follow from it. */
 const FIELD_KINDS = {
@@ -14,7 +15,8 @@ export interface FormField {
   label: string;
   kind: keyof typeof FIELD_KINDS;
   testId: string;
-  placeholder: string;
+  /** Phrases for a hint that may be wider than a narrow phone's field: it then breaks between them. */
+  placeholder: string | readonly string[];
   value: string;
   /** Takes the text as typed. */
   onText(text: string): void;
@@ -24,18 +26,32 @@ export interface FormField {
 
 /** The card's fields in order; a tap on a label focuses its field. */
 export function FormRows({ fields }: { fields: readonly FormField[] }) {
-  return fields.map(({ label, kind, testId, placeholder, value, onText, prefix }) => (
-    <label key={testId} className="velisso-form-row">
-      <span className="velisso-form-label">{label}</span>
-      {prefix}
+  return fields.map(({ label, kind, testId, placeholder, value, onText, prefix }) => {
+    const phrases = typeof placeholder === 'string' ? undefined : placeholder;
+    const hint = typeof placeholder === 'string' ? placeholder : placeholder.join('');
+    const input = (
       <input
         className="velisso-form-input"
         {...FIELD_KINDS[kind]}
         data-testid={testId}
-        placeholder={placeholder}
+        placeholder={hint}
         value={value}
         onChange={(e) => onText(e.target.value)}
       />
-    </label>
-  ));
+    );
+    return (
+      <label key={testId} className="velisso-form-row">
+        <span className="velisso-form-label">{label}</span>
+        {prefix}
+        {phrases ? (
+          <span className="velisso-form-field">
+            {input}
+            {value === '' && <PhraseHint phrases={phrases} testId={`${testId}-hint`} />}
+          </span>
+        ) : (
+          input
+        )}
+      </label>
+    );
+  });
 }

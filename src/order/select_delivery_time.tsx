@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonDatetime } from '@ionic/react';
 import type { PageProps } from '../app/page_stack';
 import { DatePicker } from '../dialogs/date_picker/date_picker';
@@ -66,7 +66,7 @@ export default function SelectDeliveryTimePage({ pop }: PageProps<undefined, str
               data-testid={`delivery-slot-${slot}`}
               onClick={() => onSlot(slot)}
             >
-              {slotButtonText(slot, fixedTime)}
+              {_buildSlotLabel(slotButtonText(slot, fixedTime))}
             </button>
           ))}
         </div>
@@ -84,4 +84,18 @@ export default function SelectDeliveryTimePage({ pop }: PageProps<undefined, str
       </div>
     </div>
   );
+}
+
+/**
+ * A pill's label as its word and its times ("上午", "（08:30 ~ 12:00）"), which go on two lines
+ * only on a pill too narrow for both: a cut there would take the closing bracket onto the outline.
+ */
+function _buildSlotLabel(text: string): ReactElement[] {
+  const at = text.search(/[（(]/);
+  const phrases = at > 0 ? [text.slice(0, at), text.slice(at)] : [text];
+  return phrases.map((phrase) => (
+    <span key={phrase} className="velisso-delivery-slot-phrase">
+      {phrase}
+    </span>
+  ));
 }

@@ -57,8 +57,8 @@ export default function SetFaPiaoInfoPage({ pop }: PageProps<undefined, FapiaoIn
     { label: '纳税人识别号', kind: 'taxCode', testId: 'fapiao-tax-code', placeholder: '请填写纳税人识别号', value: tecCode, onText: form.edit(setCode) },
   ];
   const contactFields: FormField[] = [
-    { label: '手机号码', kind: 'phone', testId: 'fapiao-phone', placeholder: '用于接收电子发票的手机号码', value: tecPhone, onText: form.edit(setPhone) },
-    { label: '电子邮箱', kind: 'email', testId: 'fapiao-mail', placeholder: '用于接收电子发票的电子邮箱', value: tecMail, onText: form.edit(setMail) },
+    { label: '手机号码', kind: 'phone', testId: 'fapiao-phone', placeholder: ['用于接收电子发票的', '手机号码'], value: tecPhone, onText: form.edit(setPhone) },
+    { label: '电子邮箱', kind: 'email', testId: 'fapiao-mail', placeholder: ['用于接收电子发票的', '电子邮箱'], value: tecMail, onText: form.edit(setMail) },
   ];
 
   return (

@@ -6,6 +6,7 @@ import { devLog } from '../dev_log';
 import { DeliveryAddressSchema, type DeliveryAddress } from '../proto/com/brevantolimar/object_pb.js';
 import { joinAddress, splitAddress } from '../text/address_text';
 import { PageAppBar } from '../dialogs/page_app_bar';
+import { PhraseHint } from '../widget/phrase_hint';
 import { RegionPickerPage } from './pages';
 import { UserModel } from './user_model';
 import './receiptor.css';
@@ -114,13 +115,7 @@ export default function ReceiptorEditorPage({ args, pop }: PageProps<ReceiptorEd
             />
             {/* A placeholder never wraps, and the hint is wider than the field at 360 px: drawn
                 here, it breaks between its two phrases only. */}
-            {tecAddress === '' && (
-              <span className="velisso-receiptor-hint" aria-hidden="true" data-testid="editor-detail-hint">
-                {DETAIL_HINT.map((phrase) => (
-                  <span key={phrase}>{phrase}</span>
-                ))}
-              </span>
-            )}
+            {tecAddress === '' && <PhraseHint phrases={DETAIL_HINT} testId="editor-detail-hint" />}
           </span>
         </label>
       </div>
