@@ -345,6 +345,37 @@ test.describe('banner', () => {
     await detail.bannerSettled();
     expect(await detail.bannerState()).toEqual({ offset: 0, lit: 0, dots: 1 });
   });
+
+  for (const [width, height] of [
+    [360, 740],
+    [320, 640],
+  ] as const) {
+    test(`at ${width} × ${height} the dots never show through the half-transparent title bar`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const three = pick(shop, 'three slideshow pictures', (s) => slides(s.info) === 3);
+      const detail = await DetailScreen.open(page, three.info.id!);
+      const dots = detail.banner.getByTestId('detail-banner-dots');
+      const bar = page.getByTestId('detail-app-bar');
+      await expect(dots).toBeVisible();
+      const dotsY = () => dots.evaluate((el) => el.getBoundingClientRect().top);
+      const dotsTop = await dotsY();
+      const barBox = (await bar.boundingBox())!;
+      const barBottom = barBox.y + barBox.height;
+      const barOpacity = () => bar.evaluate((el) => Number(/rgba\(.*, ([\d.]+)\)/.exec(getComputedStyle(el).backgroundColor)?.[1] ?? 1));
+
+      // Just below the bar they still show; once the bar's lower edge reaches them they are gone.
+      await detail.scrollTo(dotsTop - barBottom - 4);
+      await expect.poll(dotsY).toBeCloseTo(barBottom + 4, 0);
+      await expect(dots).toBeVisible();
+      for (const under of [2, 10]) {
+        await detail.scrollTo(dotsTop - barBottom + under);
+        await expect.poll(dotsY).toBeCloseTo(barBottom - under, 0);
+        await expect(dots).toBeHidden();
+        expect(await barOpacity()).toBeLessThan(1);
+      }
+      await page.screenshot({ path: `test-results/screens/detail-bar-over-dots-${width}.png` });
+    });
+  }
 });
 
 test.describe('buying', () => {

@@ -15,6 +15,8 @@ export interface DetailBannerProps {
   height: number;
   /** Top of the dot row, from the top of the banner area: the screen height less 300. */
   dotsTop: number;
+  /** While the dots are under the half-transparent title bar, which would show them through. */
+  dotsHidden?: boolean;
   transitionTag?: string;
 }
 
@@ -32,7 +34,7 @@ interface Drag {
  * moves it by one page in the direction of the fling, animated in 500 ms, and the dots follow
  * the strip's offset while it moves.
  */
-export const DetailBanner = memo(function DetailBanner({ pictures, width, height, dotsTop, transitionTag }: DetailBannerProps) {
+export const DetailBanner = memo(function DetailBanner({ pictures, width, height, dotsTop, dotsHidden = false, transitionTag }: DetailBannerProps) {
   const [offset, setOffset] = useState(0);
   const offsetRef = useRef(0);
   const bannerIndex = useRef(0);
@@ -123,7 +125,7 @@ export const DetailBanner = memo(function DetailBanner({ pictures, width, height
           </div>
         ))}
       </div>
-      <div className="velisso-detail-dots" style={{ top: dotsTop }} data-testid="detail-banner-dots">
+      <div className="velisso-detail-dots" style={{ top: dotsTop, visibility: dotsHidden ? 'hidden' : undefined }} data-testid="detail-banner-dots">
         {Array.from({ length: Math.max(1, count) }, (_, index) => (
           <span key={index} className={`velisso-detail-dot${index === lit ? ' lit' : ''}`} data-lit={index === lit || undefined} />
         ))}

@@ -154,8 +154,10 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
   const expandedHeight = screen.height - 240 + insets.top;
   const collapseDistance = screen.height - 240;
   const tabOpacity = tabBarOpacity(scrollOffset, collapseDistance);
+  const barHeight = TOOLBAR_HEIGHT + insets.top;
+  const dotsTop = screen.height - 300;
   const barStyle: CSSProperties = {
-    height: TOOLBAR_HEIGHT + insets.top,
+    height: barHeight,
     paddingTop: insets.top,
     background: `rgba(245, 245, 245, ${info ? tabOpacity : 0})`,
   };
@@ -184,7 +186,8 @@ export default function FlowerDetailPage({ args, pop }: PageProps<FlowerDetailPa
                   pictures={flowerModel.bannerList}
                   width={screen.width}
                   height={screen.height - 200}
-                  dotsTop={screen.height - 300}
+                  dotsTop={dotsTop}
+                  dotsHidden={scrollOffset > dotsTop - barHeight}
                   transitionTag={transitionTag}
                 />
               </div>
