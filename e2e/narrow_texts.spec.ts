@@ -105,11 +105,11 @@ for (const [width, height] of [
       await settled(page);
       for (const slot of [0, 1, 2, 3]) {
         const pill = delivery.slot(slot);
-        const box = await contentBox(pill);
-        for (const phrase of await textBoxes(pill.locator('span'))) {
-          expect(phrase.lines, `"${phrase.text}" on one line`).toBe(1);
-          expectInside(phrase, box, `slot ${slot}`);
-        }
+        const [label] = await textBoxes(pill);
+        expectInside(label, await contentBox(pill), `slot ${slot}`);
+        // Two lines at most, broken between the word and the times only.
+        expect(label.lines).toBeLessThanOrEqual(2);
+        for (const phrase of await textBoxes(pill.locator('span'))) expect(phrase.lines, `"${phrase.text}" on one line`).toBe(1);
       }
       await shot(page, `delivery-slots-${width}`);
     });
