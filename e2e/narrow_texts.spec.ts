@@ -28,7 +28,11 @@ function textBoxes(texts: Locator): Promise<TextBox[]> {
       const rects = [...range.getClientRects()].filter((r) => r.width > 0);
       return {
         text: element.textContent ?? '',
-        lines: new Set(rects.map((r) => Math.round(r.top))).size,
+        // Runs of another font sit a little higher or lower on the same line.
+        lines: rects
+          .map((r) => r.top)
+          .sort((a, b) => a - b)
+          .reduce((tops: number[], top) => (tops.length === 0 || top - tops[tops.length - 1] > 8 ? [...tops, top] : tops), []).length,
         left: Math.min(...rects.map((r) => r.left)),
         right: Math.max(...rects.map((r) => r.right)),
         top: Math.min(...rects.map((r) => r.top)),
