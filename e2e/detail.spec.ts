@@ -13,6 +13,7 @@ import { sentAddress } from './support/pictures';
 import { DetailScreen } from './screens/DetailScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
+import { PHONE_SIZES } from './support/phone_sizes';
 import { ENDPOINTS } from '../src/api/endpoints';
 
 /** The chunks a built script imports statically. */
@@ -346,10 +347,7 @@ test.describe('banner', () => {
     expect(await detail.bannerState()).toEqual({ offset: 0, lit: 0, dots: 1 });
   });
 
-  for (const [width, height] of [
-    [360, 740],
-    [320, 640],
-  ] as const) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`at ${width} × ${height} the dots never show through the half-transparent title bar`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       const three = pick(shop, 'three slideshow pictures', (s) => slides(s.info) === 3);

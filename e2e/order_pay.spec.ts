@@ -1,5 +1,6 @@
 import { expectAccessible, settled } from './support/axe';
 import { expectBarOnBottomBar } from './support/bars';
+import { atPhoneSizes } from './support/phone_sizes';
 import type { Page } from '@playwright/test';
 import type { FapiaoInfo } from '../src/user/user_model';
 import { OrderPayScreen } from './screens/OrderPayScreen';
@@ -60,36 +61,29 @@ const payStatus = (page: Page, orderId: string) => page.evaluate((id) => (window
 const results = (page: Page) => page.evaluate(() => [...(window as unknown as HarnessWindow).orderHarness.results]);
 
 test.describe('order payment page', () => {
-  for (const [width, height] of [
-    [360, 740],
-    [320, 640],
-  ] as const) {
-    test.describe(`at ${width} × ${height}`, () => {
-      test.beforeEach(async ({ page }) => page.setViewportSize({ width, height }));
-
-      test('the phone follows "收货人:" and the name with no gap', async ({ page, backend }) => {
-        const { screen } = await openPayPage(page, backend.url);
-        await expect(screen.root.getByTestId('order-pay-receiver-name')).toHaveText('收货人:王小花13912345678');
-        await settled(page);
-        const [name, phone] = await screen.root
-          .getByTestId('order-pay-receiver-name')
-          .locator('span')
-          .evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().toJSON() as DOMRect));
-        expect(Math.abs(phone.left - name.right)).toBeLessThanOrEqual(0.5);
-        expect(phone.top).toBeCloseTo(name.top, 0);
-        await page.screenshot({ path: `test-results/screens/order-pay-${width}.png` });
-      });
-
-      test('a failure tip sits on top of the pay button', async ({ page, backend }) => {
-        const { screen } = await openPayPage(page, backend.url);
-        await screen.pay('微信支付');
-        await screen.choose('取消');
-        await expect(screen.messageBar).toHaveText('用户取消');
-        await expectBarOnBottomBar(screen.messageBar, screen.submit);
-        await page.screenshot({ path: `test-results/screens/order-pay-tip-${width}.png` });
-      });
+  atPhoneSizes((width) => {
+    test('the phone follows "收货人:" and the name with no gap', async ({ page, backend }) => {
+      const { screen } = await openPayPage(page, backend.url);
+      await expect(screen.root.getByTestId('order-pay-receiver-name')).toHaveText('收货人:王小花13912345678');
+      await settled(page);
+      const [name, phone] = await screen.root
+        .getByTestId('order-pay-receiver-name')
+        .locator('span')
+        .evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().toJSON() as DOMRect));
+      expect(Math.abs(phone.left - name.right)).toBeLessThanOrEqual(0.5);
+      expect(phone.top).toBeCloseTo(name.top, 0);
+      await page.screenshot({ path: `test-results/screens/order-pay-${width}.png` });
     });
-  }
+
+    test('a failure tip sits on top of the pay button', async ({ page, backend }) => {
+      const { screen } = await openPayPage(page, backend.url);
+      await screen.pay('微信支付');
+      await screen.choose('取消');
+      await expect(screen.messageBar).toHaveText('用户取消');
+      await expectBarOnBottomBar(screen.messageBar, screen.submit);
+      await page.screenshot({ path: `test-results/screens/order-pay-tip-${width}.png` });
+    });
+  });
 
   test('shows the order in full, with "#" kept and the invoice lines of the remark on their own lines', async ({ page, backend }) => {
     const { screen, orderId } = await openPayPage(page, backend.url, {

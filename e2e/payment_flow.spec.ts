@@ -9,6 +9,7 @@ import { OrderListScreen } from './screens/OrderListScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
 import { callTo, routeGlob } from './support/app';
 import { expectBarOnBottomBar } from './support/bars';
+import { PHONE_SIZES } from './support/phone_sizes';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment-flow/${name}.png` });
 
@@ -81,13 +82,10 @@ test.describe('the cash desk watches a payment until it is paid', () => {
   });
 });
 
-for (const [width, height, phone] of [
-  [360, 740, '13700000131'],
-  [320, 640, '13700000132'],
-] as const) {
+for (const [index, [width, height]] of PHONE_SIZES.entries()) {
   test(`at ${width} × ${height} a failure tip of the cash desk sits on top of its "确认"`, async ({ page, baseURL }) => {
     await page.setViewportSize({ width, height });
-    const { desk } = await openCashDesk(page, baseURL!, phone);
+    const { desk } = await openCashDesk(page, baseURL!, `1370000013${index + 1}`);
     await desk.confirm.click();
     await desk.sheet.getByRole('button', { name: '取消', exact: true }).click();
     await expect(desk.messageBar).toHaveText('用户取消');

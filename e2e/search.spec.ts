@@ -4,6 +4,7 @@ import { editAnswers, recordRequests, sentRequest, shopCall, skipAgreement, call
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
 import { expectAccessible } from './support/axe';
 import { expectOutlinedChevron } from './support/back_icon';
+import { PHONE_SIZES } from './support/phone_sizes';
 import { SearchFlowerReqSchema } from '../src/proto/com/brevantolimar/commodity_pb.js';
 import { ENDPOINTS } from '../src/api/endpoints';
 
@@ -78,10 +79,7 @@ test('a failed search shows its text in a message bar and keeps the results', as
   expect(await search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-flower-id')))).toEqual(before);
 });
 
-for (const [width, height] of [
-  [360, 740],
-  [320, 640],
-] as const) {
+for (const [width, height] of PHONE_SIZES) {
   test(`at ${width} × ${height} a new search starts its results at their top; a failed one leaves the list where it was`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     const search = await FlowerSearchScreen.openFromHome(page);
