@@ -3,7 +3,8 @@ import { createAnimation } from '@ionic/core/components';
 import { PageStack, type DialogMotion, type LayerAnimator, type LayerView, type PageModule, type PageRef, type PushOptions } from './stack_store';
 import { useSafeAreaInsets, type SafeAreaInsets } from './safe_area';
 import { transitionSharedPicture } from '../layout/view_transition';
-import { FRAME_BAR_PAGE, messageQueue, OUTSIDE_BAR_PAGE } from './message_queue';
+import { FRAME_BAR_PAGE, messageQueue } from './message_queue';
+import { barOwnersInSight } from './bars_in_sight';
 
 export type { PageProps, PageRef, PageComponent, PushOptions } from './stack_store';
 
@@ -42,22 +43,6 @@ stack.subscribe(() => {
   const inSight = barOwnersInSight(stack.getSnapshot());
   messageQueue.setInSight((owner) => inSight.has(owner));
 });
-
-/**
- * Whose bars can be seen: the top page (or the frame) and the dialogs drawn over it. A layer that
- * is still loading covers already: the tap that opened it has taken the customer elsewhere.
- */
-export function barOwnersInSight(layers: readonly LayerView[]): ReadonlySet<number> {
-  const owners = new Set<number>([OUTSIDE_BAR_PAGE.barOwner]);
-  for (let i = layers.length - 1; i >= 0; i--) {
-    const layer = layers[i];
-    if (layer.phase === 'leaving') continue;
-    owners.add(layer.id);
-    if (layer.kind === 'page') return owners;
-  }
-  owners.add(FRAME_BAR_PAGE.barOwner);
-  return owners;
-}
 
 /** The element of the page in sight (the top page, or the frame), whose bottom bar a message bar clears. */
 export function pageInSightElement(layers: readonly LayerView[]): HTMLElement | undefined {
