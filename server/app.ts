@@ -11,7 +11,7 @@ import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
 import { shareConnections } from './http/connection_shares';
-import { checkBaseUrl, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
+import { checkBaseUrl, DEFAULT_CHAT_HOURS, DEFAULT_CHAT_RETENTION_DAYS, limitsOf, paySettings, transportOf, type ServerOptions } from './config';
 import { hostMatcher, hostOf, LOOPBACK_HOSTS, portReached } from './http/hosts';
 import { registerLimits } from './http/limits';
 import { registerJsonCompression } from './http/compression';
@@ -37,6 +37,10 @@ import { registerPhotoRoute } from './pictures/bouquet_photos';
 import { registerDeskApi } from './desk/desk_api';
 import { PasswordChecks } from './desk/password_checks';
 import { registerWebPages } from './http/web_pages';
+import { ChatStore } from './chat/chat_store';
+import { ChatWaiters } from './chat/chat_waiters';
+import { registerChat } from './chat/chat_routes';
+import { keepChatsPruned } from './chat/chat_retention';
 
 /** Request bodies above this are refused before they are read to the end. */
 export const BODY_LIMIT = 64 * 1024;
@@ -44,6 +48,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ShopApp {
   app: FastifyInstance;
   db: Db;
+  /** Chat pages waiting for the shop's answer now. */
+  chatWaits(): number;
 }
 
 /** The native builds' page origins (Capacitor on iOS and Android, with and without its https scheme). */
@@ -160,7 +166,21 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   registerPictureRoute(app, new PictureCache(db, picturesDir, renderPicture));
   const photosDir = join(picturesDir, 'photos');
   registerPhotoRoute(app, db, photosDir);
+  const chat = { store: new ChatStore(db), waiters: new ChatWaiters(limits.chatWaitsPerClient) };
+  const chatRetentionDays = options.chatRetentionDays ?? DEFAULT_CHAT_RETENTION_DAYS;
+  app.addHook('preClose', async () => chat.waiters.wakeAll());
+  keepChatsPruned(app, chat.store, now, chatRetentionDays);
+  await registerChat(app, {
+    ...chat,
+    now,
+    time,
+    limits,
+    hours: options.chatHours ?? DEFAULT_CHAT_HOURS,
+    retentionDays: chatRetentionDays,
+    publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
+  });
   await registerDeskApi(app, {
+    chat,
     db,
     time,
     now,
@@ -185,7 +205,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     (nonce) => appPolicy({ pictureOrigins, inline, nonce }),
     (nonce) => appPolicy({ pictureOrigins, inline: deskInline, nonce }),
   );
-  return { app, db };
+  return { app, db, chatWaits: () => chat.waiters.size };
 }
 
 function readPage(file: string): string {
@@ -201,15 +221,16 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   db: Db;
+  chatWaits(): number;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, db } = await buildApp(options);
+  const { app, db, chatWaits } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, db, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, app, db, chatWaits, close: () => app.close() };
 }

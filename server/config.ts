@@ -51,6 +51,10 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** How many argon2 runs go at once and how many may wait (2 and 16 by default). */
   passwordChecks?: QueueBounds;
+  /** When the shop answers the chat, as the chat page tells the customer. */
+  chatHours?: string;
+  /** Chat conversations are removed this many days after their last message (180 by default). */
+  chatRetentionDays?: number;
 }
 
 /** How much one client, one user or the whole service may ask for. Windows are fixed. */
@@ -79,6 +83,12 @@ export interface Limits {
   deskLoginsPerBlock: number;
   /** Desk log-in attempts per staff name in ten minutes, from wherever. */
   deskLoginsPerAccount: number;
+  /** Chat messages per client address in one minute. */
+  chatMessagesPerClient: number;
+  /** New chat conversations per client address in ten minutes. */
+  chatConversationsPerClient: number;
+  /** Chat pages of one client address waiting for an answer at once (each holds a connection). */
+  chatWaitsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -94,7 +104,14 @@ export const DEFAULT_LIMITS: Limits = {
   deskLoginsPerClient: 20,
   deskLoginsPerBlock: 60,
   deskLoginsPerAccount: 10,
+  chatMessagesPerClient: 30,
+  chatConversationsPerClient: 20,
+  chatWaitsPerClient: 20,
 };
+
+/** The chat page's opening hours unless `CHAT_HOURS` names others. */
+export const DEFAULT_CHAT_HOURS = '每天 09:00–21:00';
+export const DEFAULT_CHAT_RETENTION_DAYS = 180;
 
 export interface TransportSettings {
   /** Whole request, headers and body, from its first byte. */
@@ -137,6 +154,9 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   deskLoginsPerClient: 'LIMIT_DESK_LOGINS_PER_CLIENT',
   deskLoginsPerBlock: 'LIMIT_DESK_LOGINS_PER_BLOCK',
   deskLoginsPerAccount: 'LIMIT_DESK_LOGINS_PER_ACCOUNT',
+  chatMessagesPerClient: 'LIMIT_CHAT_MESSAGES_PER_CLIENT',
+  chatConversationsPerClient: 'LIMIT_CHAT_CONVERSATIONS_PER_CLIENT',
+  chatWaitsPerClient: 'LIMIT_CHAT_WAITS_PER_CLIENT',
 };
 
 const TRANSPORT_ENV: Record<keyof TransportSettings, string> = {
@@ -205,7 +225,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: env.LOG_LEVEL || 'warn',
     limits: numbersFromEnv(env, LIMIT_ENV),
     transport: numbersFromEnv(env, TRANSPORT_ENV),
-    ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS' }),
+    ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS', chatRetentionDays: 'CHAT_RETENTION_DAYS' }),
+    chatHours: env.CHAT_HOURS || undefined,
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
     trustProxy: listFromEnv(env.TRUST_PROXY),

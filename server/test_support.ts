@@ -9,6 +9,7 @@ import { PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, envelopeOf, postCall as postEnvelope, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
+import { StaffAccounts } from './desk/staff';
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -43,6 +44,9 @@ export const UNREACHED_LIMITS: Limits = {
   deskLoginsPerClient: 100_000,
   deskLoginsPerBlock: 100_000,
   deskLoginsPerAccount: 100_000,
+  chatMessagesPerClient: 100_000,
+  chatConversationsPerClient: 100_000,
+  chatWaitsPerClient: 100_000,
 };
 
 /** The real service on 127.0.0.1 with a fresh database in its own folder, sandbox on. */
@@ -196,4 +200,36 @@ export async function alipayInfo(user: TestUser, order: OrderInfo): Promise<stri
 /** The sandbox provider's word that the Alipay payment `payInfo` was made; answers the HTTP status. */
 export async function settleAlipay(url: string, payInfo: string): Promise<number> {
   return (await postJson(url, '/sandbox/pay/notify', { payType: 'ALI_PAY', payInfo })).status;
+}
+
+export interface DeskAnswer {
+  status: number;
+  json: Record<string, unknown>;
+  headers: Headers;
+}
+
+/** A logged-in staff member's desk calls (session cookie, CSRF token and the service's own Origin on each). */
+export interface DeskStaff {
+  name: string;
+  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DeskAnswer>;
+}
+
+/** A fresh staff account, logged in on the desk and past its one-time password. */
+export async function deskStaff(server: TestServer, name: string): Promise<DeskStaff> {
+  const call = async (method: string, path: string, body: unknown, headers: Record<string, string>): Promise<DeskAnswer> => {
+    const answer = await fetch(server.url + path, {
+      method,
+      headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), origin: server.url, ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: answer.status, json: (await answer.json()) as Record<string, unknown>, headers: answer.headers };
+  };
+  const once = await new StaffAccounts(server.db).add(name, server.clock.now);
+  const login = await call('POST', '/desk/api/login', { name, password: once }, {});
+  if (login.status !== 200) throw new Error(`desk log-in answered ${login.status}`);
+  const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1];
+  const auth = { cookie, 'x-csrf-token': String(login.json.csrf) };
+  const changed = await call('POST', '/desk/api/password', { current: once, next: `${name}-own-password` }, auth);
+  if (changed.status !== 200) throw new Error(`desk password answered ${changed.status}`);
+  return { name, call: (method, path, body, headers = {}) => call(method, path, body, { ...auth, ...headers }) };
 }

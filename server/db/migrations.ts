@@ -554,4 +554,30 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 12,
+    name: 'customer-service chat',
+    sql: `
+      -- One conversation per device: the page's cookie holds a random key, kept here only as its hash.
+      CREATE TABLE chat_conversations (
+        id INTEGER PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        -- The newest message the staff have read.
+        staff_read_id INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX chat_conversations_last ON chat_conversations(last_at);
+
+      -- staff_id is null for the customer's own messages; otherwise who answered.
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        staff_id INTEGER REFERENCES staff(id),
+        text TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, id);
+    `,
+  },
 ];

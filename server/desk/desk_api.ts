@@ -17,6 +17,9 @@ import type { ShopTime } from '../common/shop_time';
 import { BOARD_DAYS, BOARD_STATES, DeskBoard, type BoardDay, type BoardState } from './board';
 import { csrfToken, DESK_IDLE_MS, DeskSessions, type DeskSession } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, passwordProblem, StaffAccounts, type StaffRow } from './staff';
+import { registerDeskChat } from './desk_chat';
+import type { ChatStore } from '../chat/chat_store';
+import type { ChatWaiters } from '../chat/chat_waiters';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -34,6 +37,8 @@ export interface DeskDeps {
   passwordChecks: PasswordChecks;
   /** The origin of `PUBLIC_BASE_URL`: behind a proxy that ends TLS, the desk's pages come from it. */
   publicOrigin?: string;
+  /** The customer-service conversations the staff answer. */
+  chat: { store: ChatStore; waiters: ChatWaiters };
 }
 
 /** The fixed delivery slots; an exact time is shown under the slot it falls in. */
@@ -257,6 +262,21 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       setCookie(request, reply, '', 0);
       return { ok: true };
     });
+
+    registerDeskChat(
+      desk,
+      {
+        reading,
+        changing,
+        staffId: (request) => staffed(request).member.id,
+        audit: (staffId, action, client, at, detail) => audit(staffId, action, client, at, { detail }),
+        refusal: (status, msg) => new Refusal(status, msg),
+        now: deps.now,
+        time,
+      },
+      deps.chat.store,
+      deps.chat.waiters,
+    );
 
     const photoName = (orderId: number) => orderPhotoName(db, orderId);
 

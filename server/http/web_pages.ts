@@ -79,18 +79,22 @@ const PRIVACY_AGREEMENT = page(
 
 const SERVICE_CHAT = page(
   '在线客服',
-  `<main id="chat" style="padding-bottom:90px">
-<p class="bubble them">您好，欢迎光临 Velisso 鲜花商城，请问有什么可以帮您？</p>
+  `<main id="chat" style="padding-bottom:90px" aria-live="polite">
+<p class="bubble them">您好，欢迎光临 Velisso 鲜花商城，请问有什么可以帮您？咨询订单时请告诉我们订单编号或下单手机号。</p>
+<p id="hours" class="note" hidden></p>
 </main>
 <form id="composer" style="position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px 12px;background:#fff;border-top:1px solid #eee">
-<input id="text" name="text" maxlength="500" autocomplete="off" placeholder="请输入您要咨询的问题" style="flex:1;min-width:0;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:18px">
+<input id="text" name="text" maxlength="500" autocomplete="off" aria-label="消息内容" placeholder="请输入您要咨询的问题" style="flex:1;min-width:0;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:18px">
 <button type="submit" style="border:0;border-radius:18px;padding:0 16px;background:#d32f2f;color:#fff;font-size:15px;white-space:nowrap;flex:none">发送</button>
 <button type="button" id="close" style="border:1px solid #ccc;border-radius:18px;padding:0 14px;background:#fff;color:#666;font-size:15px;white-space:nowrap;flex:none">关闭</button>
 </form>
 <style>
-.bubble { max-width: 75%; padding: 8px 12px; border-radius: 12px; margin: 8px 0; word-break: break-word; }
+.bubble { max-width: 75%; padding: 8px 12px; border-radius: 12px; margin: 8px 0 2px; word-break: break-word; white-space: pre-wrap; }
 .them { background: #fff; border: 1px solid #eee; }
 .me { background: #d32f2f; color: #fff; margin-left: auto; }
+.state { margin: 0 0 8px; font-size: 12px; color: #666; text-align: right; }
+.state.failed { color: #c62828; }
+.note { margin: 10px 0; font-size: 12px; color: #666; text-align: center; }
 </style>`,
   '\n<script src="/service_chat.js"></script>',
 );
@@ -101,27 +105,84 @@ const PAGES_SCRIPT = `document.querySelectorAll('[data-close]').forEach(function
 });
 `;
 
+// Every text goes in by textContent: the page shares the shop's origin. It never reads the
+// customer's session; its own cookie reaches only /service_chat/.
 const CHAT_SCRIPT = `(function () {
   var chat = document.getElementById('chat');
   var form = document.getElementById('composer');
   var input = document.getElementById('text');
-  function bubble(text, mine) {
+  var hours = document.getElementById('hours');
+  var shown = {};
+  var last = '0';
+  var polling = false;
+  function scroll() { window.scrollTo(0, document.body.scrollHeight); }
+  function line(text, className) {
     var p = document.createElement('p');
-    p.className = 'bubble ' + (mine ? 'me' : 'them');
+    p.className = className;
     p.textContent = text;
     chat.appendChild(p);
-    window.scrollTo(0, document.body.scrollHeight);
+    return p;
   }
+  function show(message) {
+    if (shown[message.id]) return;
+    shown[message.id] = true;
+    line(message.text, 'bubble ' + (message.mine ? 'me' : 'them'));
+    if (message.mine) line('已送达', 'state');
+    if (Number(message.id) > Number(last)) last = message.id;
+    scroll();
+  }
+  function call(method, body) {
+    return fetch('/service_chat/messages' + (method === 'GET' ? body : ''), {
+      method: method,
+      credentials: 'same-origin',
+      cache: 'no-store',
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      body: method === 'POST' ? JSON.stringify(body) : undefined
+    }).then(function (answer) {
+      return answer.json().catch(function () { return { ok: false, msg: '服务器内部错误' }; }).then(function (json) {
+        if (!answer.ok || !json.ok) throw new Error(json.msg || '服务器内部错误');
+        return json;
+      });
+    }, function () { throw new Error('网络连接失败'); });
+  }
+  // Held by the service until the shop answers (or about 20 s pass), then asked again.
+  function poll() {
+    if (polling) return;
+    polling = true;
+    call('GET', '?after=' + last + '&wait=1').then(function (json) {
+      json.messages.forEach(show);
+      polling = false;
+      setTimeout(poll, json.retryMs || 0);
+    }, function () {
+      polling = false;
+      setTimeout(poll, 5000);
+    });
+  }
+  call('GET', '?after=0').then(function (json) {
+    hours.textContent = '客服在线时间：' + json.hours + '，我们会在这段时间里回复您的留言。';
+    hours.hidden = false;
+    json.messages.forEach(show);
+    if (json.messages.length > 0) poll();
+  }, function (error) {
+    line('暂时无法连接客服：' + error.message + '，请稍后再试', 'note');
+  });
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var text = input.value.trim();
     if (!text) return;
-    bubble(text, true);
     input.value = '';
     if (window.chat && typeof window.chat.postMessage === 'function') {
       window.chat.postMessage(JSON.stringify({ type: 'message', text: text }));
     }
-    setTimeout(function () { bubble('客服已收到您的消息，我们会尽快回复您。', false); }, 600);
+    call('POST', { text: text }).then(function (json) {
+      show(json.message);
+      poll();
+    }, function (error) {
+      line(text, 'bubble me');
+      line('未送达：' + error.message + '，请重新发送', 'state failed');
+      if (!input.value) input.value = text;
+      scroll();
+    });
   });
   document.getElementById('close').addEventListener('click', function () { window.close(); });
 })();

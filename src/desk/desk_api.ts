@@ -83,7 +83,8 @@ export class DeskApi {
   /** The last board answer with its tag, so a refresh of the same board is answered 304 while nothing changed. */
   private board?: { path: string; tag: string; work: DayWork };
 
-  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, type = 'application/json'): Promise<T> {
+  /** One call under /desk/api/; the views of other concerns build theirs on it. */
+  async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, type = 'application/json'): Promise<T> {
     return (await this.exchange<T>(method, path, body, type)).json;
   }
 

@@ -3,8 +3,11 @@ import { NewestCall } from '../api/newest_call';
 import { pictureAddress } from '../widget/picture_address';
 import { DeskApi, DeskError, REFRESH_MS, type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund } from './desk_api';
 import { STATE_WORDS } from './state_words';
+import { DeskChatApi } from './desk_chat_api';
+import { ChatView, useChatSummary } from './chat_view';
 
 const api = new DeskApi();
+const chats = new DeskChatApi(api);
 
 const errorText = (error: unknown) => (error instanceof DeskError ? error.message : '操作失败，请稍后再试');
 
@@ -109,7 +112,8 @@ function PasswordForm({ me, onDone }: { me: Me; onDone(me: Me): void }) {
 type PaperSize = 'a6' | 'roll';
 
 function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
-  const [view, setView] = useState<'work' | 'refunds'>('work');
+  const [view, setView] = useState<'work' | 'refunds' | 'chats'>('work');
+  const chatSummary = useChatSummary(chats);
   const [printing, setPrinting] = useState<DeskOrder[]>([]);
   const [paper, setPaper] = useState<PaperSize>('a6');
   useEffect(() => {
@@ -137,6 +141,9 @@ function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
             <button type="button" aria-pressed={view === 'refunds'} onClick={() => setView('refunds')}>
               待退款项
             </button>
+            <button type="button" aria-pressed={view === 'chats'} onClick={() => setView('chats')}>
+              在线客服{chatSummary.unread ? `（${chatSummary.unread}）` : ''}
+            </button>
           </nav>
           <label className="desk-paper">
             贺卡纸张
@@ -150,7 +157,7 @@ function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
             退出登录
           </button>
         </header>
-        {view === 'work' ? <DayWorkView onPrint={setPrinting} /> : <RefundsView />}
+        {view === 'work' ? <DayWorkView onPrint={setPrinting} /> : view === 'refunds' ? <RefundsView /> : <ChatView chats={chats} summary={chatSummary} />}
       </div>
       <PrintCards orders={printing} paper={paper} />
     </>
