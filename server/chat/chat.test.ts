@@ -78,9 +78,7 @@ describe('the chat page and the desk', () => {
     expect(woke.json.messages!.map((m) => [m.mine, m.text])).toEqual([[false, '有的，今天就能送']]);
 
     const read = await staff.call('GET', `/desk/api/chats/${id}`);
-    expect(read.json.messages).toEqual(
-      expect.arrayContaining([expect.objectContaining({ fromShop: true, staff: 'chat-staff', text: '有的，今天就能送' })]),
-    );
+    expect(read.json.messages).toEqual(expect.arrayContaining([expect.objectContaining({ fromShop: true, staff: 'chat-staff', text: '有的，今天就能送' })]));
     // Answering reads the conversation.
     expect(((await staff.call('GET', '/desk/api/chats')).json.conversations as { id: string; unread: number }[])[0]).toMatchObject({ id, unread: 0 });
     expect(((await staff.call('GET', '/desk/api/chats')).json.unread as number) + 2).toBe(unreadBefore);
@@ -166,7 +164,12 @@ describe('chat limits', () => {
     const store = new ChatStore(limited.db);
     const { key } = store.open(limited.clock.now);
     const wait = () =>
-      limited.app.inject({ method: 'GET', url: '/service_chat/messages?after=0&wait=1', remoteAddress: '198.51.100.7', headers: { cookie: `service_chat=${key}` } });
+      limited.app.inject({
+        method: 'GET',
+        url: '/service_chat/messages?after=0&wait=1',
+        remoteAddress: '198.51.100.7',
+        headers: { cookie: `service_chat=${key}` },
+      });
     const held = wait();
     // Let the first wait take the address's one share.
     await new Promise((resolve) => setImmediate(resolve));

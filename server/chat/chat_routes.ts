@@ -43,7 +43,12 @@ class ChatRefusal extends Error {
 }
 
 /** A message as the customer's page shows it: who wrote it, never which staff member. */
-export const pageMessage = (message: ChatMessage, time: ShopTime) => ({ id: String(message.id), mine: !message.fromShop, text: message.text, at: time.format(message.at) });
+export const pageMessage = (message: ChatMessage, time: ShopTime) => ({
+  id: String(message.id),
+  mine: !message.fromShop,
+  text: message.text,
+  at: time.format(message.at),
+});
 
 /**
  * The text rule of every stored text (line breaks allowed) within `CHAT_MAX_CHARS`, for both sides:
@@ -109,7 +114,12 @@ export async function registerChat(app: FastifyInstance, deps: ChatDeps): Promis
       async (request, reply) => {
         const after = Number(request.query.after ?? 0);
         const id = conversationOf(request);
-        const answer = (messages: ChatMessage[], retryMs = 0) => ({ ok: true, hours: deps.hours, messages: messages.map((m) => pageMessage(m, time)), retryMs });
+        const answer = (messages: ChatMessage[], retryMs = 0) => ({
+          ok: true,
+          hours: deps.hours,
+          messages: messages.map((m) => pageMessage(m, time)),
+          retryMs,
+        });
         if (id === undefined) return answer([]);
         const found = store.messages(id, after);
         if (found.length > 0 || request.query.wait !== '1') return answer(found);
@@ -127,7 +137,9 @@ export async function registerChat(app: FastifyInstance, deps: ChatDeps): Promis
       `${CHAT_PATH}messages`,
       {
         bodyLimit: 8 * 1024,
-        schema: { body: { type: 'object', required: ['text'], additionalProperties: false, properties: { text: { type: 'string', maxLength: 4 * CHAT_MAX_CHARS } } } },
+        schema: {
+          body: { type: 'object', required: ['text'], additionalProperties: false, properties: { text: { type: 'string', maxLength: 4 * CHAT_MAX_CHARS } } },
+        },
       },
       async (request, reply) => {
         if (!sameOrigin(request)) throw new ChatRefusal(403, '请求来源不符');

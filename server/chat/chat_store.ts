@@ -53,7 +53,9 @@ export class ChatStore {
   /** A new conversation and the key its cookie carries. */
   open(now: number): { id: number; key: string } {
     const key = newToken();
-    const id = Number(sql(this.db, 'INSERT INTO chat_conversations (key_hash, created_at, last_at) VALUES (?, ?, ?)').run(sha256Hex(key), now, now).lastInsertRowid);
+    const id = Number(
+      sql(this.db, 'INSERT INTO chat_conversations (key_hash, created_at, last_at) VALUES (?, ?, ?)').run(sha256Hex(key), now, now).lastInsertRowid,
+    );
     return { id, key };
   }
 
@@ -63,7 +65,10 @@ export class ChatStore {
 
   /** Stores a message; `staffId` for the shop's answer (which also counts as having read the conversation). */
   add(conversationId: number, text: string, now: number, staffId: number | null = null): ChatMessage {
-    const id = Number(sql(this.db, 'INSERT INTO chat_messages (conversation_id, staff_id, text, at) VALUES (?, ?, ?, ?)').run(conversationId, staffId, text, now).lastInsertRowid);
+    const id = Number(
+      sql(this.db, 'INSERT INTO chat_messages (conversation_id, staff_id, text, at) VALUES (?, ?, ?, ?)').run(conversationId, staffId, text, now)
+        .lastInsertRowid,
+    );
     sql(this.db, 'UPDATE chat_conversations SET last_at = ? WHERE id = ?').run(now, conversationId);
     if (staffId !== null) this.markRead(conversationId, id);
     return this.messages(conversationId, id - 1)[0];
