@@ -41,6 +41,11 @@ import { ChatStore } from './chat/chat_store';
 import { ChatWaiters } from './chat/chat_waiters';
 import { registerChat } from './chat/chat_routes';
 import { keepChatsPruned } from './chat/chat_retention';
+import { vapidKeys } from './notices/vapid_keys';
+import { DEFAULT_PUSH_SERVICE_HOSTS, pushEndpoints } from './notices/push_endpoints';
+import { keepNoticesSent, NoticeOutbox } from './notices/notice_outbox';
+import { SandboxNativeSender, WebPushSender, type PushSenders } from './notices/push_senders';
+import { photoAddress } from './pictures/bouquet_photos';
 
 /** Request bodies above this are refused before they are read to the end. */
 export const BODY_LIMIT = 64 * 1024;
@@ -50,6 +55,8 @@ export interface ShopApp {
   db: Db;
   /** Chat pages waiting for the shop's answer now. */
   chatWaits(): number;
+  /** The outbox of order notices (drained on a timer; tests drain it themselves). */
+  notices: NoticeOutbox;
 }
 
 /** The native builds' page origins (Capacitor on iOS and Android, with and without its https scheme). */
@@ -147,6 +154,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
   const pictures = pictureLinks(fixedBase, ourHost);
+  const vapid = vapidKeys(options.dbPath, options.vapid);
   registerEndpoints(
     app,
     [
@@ -157,6 +165,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
       ...commentEndpoints(db, time, catalogue),
       ...orderEndpoints(db, records, new OrderAnswers(db, catalogue), () => MERCHANT_NO, time),
       ...paymentEndpoints(db, pay, time),
+      ...pushEndpoints(db, vapid.publicKey, options.pushServiceHosts ?? DEFAULT_PUSH_SERVICE_HOSTS),
     ],
     { db, sessions, now, pictures },
   );
@@ -192,6 +201,14 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
   });
   registerWebPages(app);
+  // Native vendors' senders are configured for production; the sandbox records their notices instead.
+  const sandboxNative = options.sandbox ? new SandboxNativeSender(db, now) : undefined;
+  const senders: PushSenders = {
+    web: new WebPushSender(vapid, photoAddress, options.pushAgent),
+    ...(sandboxNative ? { fcm: sandboxNative, apns: sandboxNative, jpush: sandboxNative } : {}),
+  };
+  const notices = new NoticeOutbox(db, senders, now, (line) => app.log.warn(line));
+  keepNoticesSent(app, notices, options.noticeIntervalMs ?? 1000);
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, onNetwork: options.sandboxOnNetwork === true });
   const publicDir = resolve(options.publicDir ?? 'dist');
   const inline = inlineHashes(readPage(join(publicDir, 'index.html')));
@@ -205,7 +222,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     (nonce) => appPolicy({ pictureOrigins, inline, nonce }),
     (nonce) => appPolicy({ pictureOrigins, inline: deskInline, nonce }),
   );
-  return { app, db, chatWaits: () => chat.waiters.size };
+  return { app, db, notices, chatWaits: () => chat.waiters.size };
 }
 
 function readPage(file: string): string {
@@ -222,15 +239,16 @@ export interface RunningServer {
   app: FastifyInstance;
   db: Db;
   chatWaits(): number;
+  notices: NoticeOutbox;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, db, chatWaits } = await buildApp(options);
+  const { app, db, chatWaits, notices } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, db, chatWaits, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, app, db, chatWaits, notices, close: () => app.close() };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Agent } from 'node:https';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { PaySettings } from './payments/pay_params';
@@ -55,6 +56,14 @@ export interface ServerOptions {
   chatHours?: string;
   /** Chat conversations are removed this many days after their last message (180 by default). */
   chatRetentionDays?: number;
+  /** The VAPID key pair (both or neither) and contact; without the keys a pair is made once beside the database. */
+  vapid?: { publicKey?: string; privateKey?: string; subject?: string };
+  /** Hosts a Web Push subscription may point at (see `isPushService`); the browsers' push services by default. */
+  pushServiceHosts?: string[];
+  /** The agent Web Push requests go through (a proxy, or a push service with a certificate of its own). */
+  pushAgent?: Agent;
+  /** How often the notice outbox is drained (1 000 ms by default). */
+  noticeIntervalMs?: number;
 }
 
 /** How much one client, one user or the whole service may ask for. Windows are fixed. */
@@ -227,6 +236,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     transport: numbersFromEnv(env, TRANSPORT_ENV),
     ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS', chatRetentionDays: 'CHAT_RETENTION_DAYS' }),
     chatHours: env.CHAT_HOURS || undefined,
+    vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined, subject: env.VAPID_SUBJECT || undefined },
+    pushServiceHosts: listFromEnv(env.PUSH_SERVICE_HOSTS),
+    ...numbersFromEnv(env, { noticeIntervalMs: 'NOTICE_INTERVAL_MS' }),
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
     trustProxy: listFromEnv(env.TRUST_PROXY),

@@ -9,6 +9,7 @@ import { userCommand, type Endpoint } from '../protocol/endpoint';
 import { wrongState } from '../protocol/errors';
 import { closedPhone, isClosedPhone } from './users';
 import { ChatStore } from '../chat/chat_store';
+import { forgetPushOf } from '../notices/push_endpoints';
 
 /**
  * Closing an account: the person's data goes, the shop's books stay. Refused while flowers that
@@ -34,6 +35,7 @@ export function accountCloseEndpoints(db: Db, codes: SmsCodes, catalogue: Catalo
       sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(ctx.userId);
       codes.forget(user.phone);
       new ChatStore(db).removeMentioning(user.phone);
+      forgetPushOf(db, ctx.userId);
       // The number is unique and required: a placeholder frees it for a new account of its own.
       sql(db, "UPDATE users SET phone = ?, real_name = '', birthday = '', gender = 0 WHERE id = ?").run(closedPhone(ctx.userId), ctx.userId);
       // Kept comment pages and details still show the number the comments now hide.

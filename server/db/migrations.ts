@@ -580,4 +580,77 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, id);
     `,
   },
+  {
+    version: 11,
+    name: 'order notices: outbox, push subscriptions, deliveries',
+    sql: `
+      -- One row per state change a customer is told of, written by the change's own transaction
+      -- whichever code makes it; the sender drains it. It holds no receiver details.
+      CREATE TABLE order_notices (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        state INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('paid', 'dispatched', 'delivered', 'cancelled', 'refund')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_at INTEGER NOT NULL DEFAULT 0,
+        sent_at INTEGER,
+        given_up_at INTEGER,
+        last_error TEXT
+      );
+      CREATE INDEX order_notices_due ON order_notices(next_at) WHERE sent_at IS NULL AND given_up_at IS NULL;
+      CREATE INDEX order_notices_user ON order_notices(user_id);
+
+      CREATE TRIGGER order_notices_paid AFTER UPDATE OF pay_status ON orders
+      WHEN OLD.pay_status = 0 AND NEW.pay_status <> 0 BEGIN
+        INSERT INTO order_notices (order_id, user_id, state, kind) VALUES (NEW.id, NEW.user_id, NEW.order_status, 'paid');
+      END;
+      -- The shop's moves of a paid order, and its cancel of one (a customer cancels only unpaid orders).
+      CREATE TRIGGER order_notices_state AFTER UPDATE OF order_status ON orders
+      WHEN OLD.pay_status <> 0 AND NEW.pay_status <> 0 AND (
+        (OLD.order_status = 1 AND NEW.order_status = 2) OR (OLD.order_status = 2 AND NEW.order_status = 3) OR (OLD.order_status <> -1 AND NEW.order_status = -1)
+      ) BEGIN
+        INSERT INTO order_notices (order_id, user_id, state, kind)
+        VALUES (NEW.id, NEW.user_id, NEW.order_status, CASE NEW.order_status WHEN 2 THEN 'dispatched' WHEN 3 THEN 'delivered' ELSE 'cancelled' END);
+      END;
+      -- Money kept to be paid back changes no order row.
+      CREATE TRIGGER order_notices_refund AFTER INSERT ON refunds BEGIN
+        INSERT INTO order_notices (order_id, user_id, state, kind)
+        SELECT o.id, o.user_id, o.order_status, 'refund' FROM orders o WHERE o.id = NEW.order_id;
+      END;
+
+      -- Where a user's notices go: a browser's push endpoint (with its keys) or a native push token.
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('web', 'fcm', 'apns', 'jpush')),
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL DEFAULT '',
+        auth TEXT NOT NULL DEFAULT '',
+        -- Where the customer's pictures come from, for the bouquet photo a Web Push notice may name.
+        picture_base TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+
+      -- Which subscription has had which notice: a retry for one never repeats it for another.
+      CREATE TABLE notice_deliveries (
+        notice_id INTEGER NOT NULL REFERENCES order_notices(id) ON DELETE CASCADE,
+        subscription_id INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        PRIMARY KEY (notice_id, subscription_id)
+      ) WITHOUT ROWID;
+
+      -- The sandbox's native sender records here instead of calling a vendor.
+      CREATE TABLE push_sandbox_outbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        token TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_sandbox_outbox_user ON push_sandbox_outbox(user_id, id);
+    `,
+  },
 ];

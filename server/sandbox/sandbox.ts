@@ -170,7 +170,9 @@ function timeOf(value: unknown): number | undefined {
  *   `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409; money for an
  *   order that cannot take it adds `refund: "cancelled" | "paid twice" | "paid before issue" | "paid late"`;
  * - `GET /sandbox/refunds` → `[{ orderId, payType, amountFen, paidAt, noticedAt, reason, refundedAt }]`, newest first;
- * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`.
+ * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`;
+ * - `GET /sandbox/push?uid=…` → `[{ uid, kind, token, payload, sentAt }]`, newest first: the native notices the
+ *   sandbox's sender recorded in place of a vendor.
  */
 export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
   const { db } = deps;
@@ -191,6 +193,27 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
       return reply
         .header('cache-control', 'no-store')
         .send(rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, sentAt: new Date(r.sent_at).toISOString() })));
+    });
+
+    sandbox.get<{ Querystring: { uid?: string } }>('/sandbox/push', async (request, reply) => {
+      const uid = idOf(request.query.uid);
+      if (uid === undefined) return refuse(reply, 400, '请提供用户编号');
+      const rows = sql(db, 'SELECT user_id, kind, token, payload, sent_at FROM push_sandbox_outbox WHERE user_id = ? ORDER BY id DESC LIMIT 50').all(uid) as {
+        user_id: number;
+        kind: string;
+        token: string;
+        payload: string;
+        sent_at: number;
+      }[];
+      return reply.header('cache-control', 'no-store').send(
+        rows.map((r) => ({
+          uid: String(r.user_id),
+          kind: r.kind,
+          token: r.token,
+          payload: JSON.parse(r.payload) as unknown,
+          sentAt: new Date(r.sent_at).toISOString(),
+        })),
+      );
     });
 
     sandbox.post('/sandbox/pay/notify', async (request, reply) => {

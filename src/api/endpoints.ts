@@ -1,5 +1,13 @@
 import type { DescMessage } from '@bufbuild/protobuf';
-import { CloseAccountReqSchema, GetCaptchaReqSchema, LoginReqSchema, LoginRspSchema } from '../proto/com/brevantolimar/account_pb.js';
+import {
+  CloseAccountReqSchema,
+  GetCaptchaReqSchema,
+  LoginReqSchema,
+  LoginRspSchema,
+  PushSubscribeReqSchema,
+  PushSubscribeRspSchema,
+  PushUnsubscribeReqSchema,
+} from '../proto/com/brevantolimar/account_pb.js';
 import {
   AddAddressReqSchema,
   AddAddressRspSchema,
@@ -77,6 +85,8 @@ export const ENDPOINTS = {
   getCaptcha: entry('account/getCaptcha', GetCaptchaReqSchema, undefined, false),
   login: entry('/account/login', LoginReqSchema, LoginRspSchema, false),
   closeAccount: entry('/account/close', CloseAccountReqSchema, undefined, true),
+  pushSubscribe: entry('/push/subscribe', PushSubscribeReqSchema, PushSubscribeRspSchema, true),
+  pushUnsubscribe: entry('/push/unsubscribe', PushUnsubscribeReqSchema, undefined, true),
   addressList: entry('/address/list', GetAddressListReqSchema, GetAddressListRspSchema, true),
   addressAdd: entry('/address/add', AddAddressReqSchema, AddAddressRspSchema, true),
   addressEdit: entry('/address/edit', EditAddressReqSchema, EditAddressRspSchema, true),

@@ -12,7 +12,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file com/brevantolimar/account.proto.
  */
 export const file_com_brevantolimar_account: GenFile = /*@__PURE__*/
-  fileDesc("Ch9jb20vYnJldmFudG9saW1hci9hY2NvdW50LnByb3RvEhFjb20uYnJldmFudG9saW1hciItCg1HZXRDYXB0Y2hhUmVxEhIKBXBob25lGAEgASgJSACIAQFCCAoGX3Bob25lIpQBCghMb2dpblJlcRIWCglsb2dpblR5cGUYASABKAVIAIgBARIVCghwYXNzd29yZBgCIAEoCUgBiAEBEhIKBXBob25lGAMgASgJSAKIAQESFAoHY2FwdGNoYRgEIAEoCUgDiAEBQgwKCl9sb2dpblR5cGVCCwoJX3Bhc3N3b3JkQggKBl9waG9uZUIKCghfY2FwdGNoYSKlAQoITG9naW5Sc3ASFAoHc2Vzc2lvbhgBIAEoCUgAiAEBEhYKCXNlY3JldEtleRgCIAEoCUgBiAEBEhIKBXRva2VuGAMgASgJSAKIAQESKgoEdXNlchgEIAEoCzIXLmNvbS5icmV2YW50b2xpbWFyLlVzZXJIA4gBAUIKCghfc2Vzc2lvbkIMCgpfc2VjcmV0S2V5QggKBl90b2tlbkIHCgVfdXNlciIrCg9DbG9zZUFjY291bnRSZXESEAoDdWlkGAEgASgESACIAQFCBgoEX3VpZGIGcHJvdG8z", [file_com_brevantolimar_object]);
+  fileDesc("Ch9jb20vYnJldmFudG9saW1hci9hY2NvdW50LnByb3RvEhFjb20uYnJldmFudG9saW1hciItCg1HZXRDYXB0Y2hhUmVxEhIKBXBob25lGAEgASgJSACIAQFCCAoGX3Bob25lIpQBCghMb2dpblJlcRIWCglsb2dpblR5cGUYASABKAVIAIgBARIVCghwYXNzd29yZBgCIAEoCUgBiAEBEhIKBXBob25lGAMgASgJSAKIAQESFAoHY2FwdGNoYRgEIAEoCUgDiAEBQgwKCl9sb2dpblR5cGVCCwoJX3Bhc3N3b3JkQggKBl9waG9uZUIKCghfY2FwdGNoYSKlAQoITG9naW5Sc3ASFAoHc2Vzc2lvbhgBIAEoCUgAiAEBEhYKCXNlY3JldEtleRgCIAEoCUgBiAEBEhIKBXRva2VuGAMgASgJSAKIAQESKgoEdXNlchgEIAEoCzIXLmNvbS5icmV2YW50b2xpbWFyLlVzZXJIA4gBAUIKCghfc2Vzc2lvbkIMCgpfc2VjcmV0S2V5QggKBl90b2tlbkIHCgVfdXNlciIrCg9DbG9zZUFjY291bnRSZXESEAoDdWlkGAEgASgESACIAQFCBgoEX3VpZCKoAQoQUHVzaFN1YnNjcmliZVJlcRIQCgN1aWQYASABKARIAIgBARIRCgRraW5kGAIgASgJSAGIAQESFQoIZW5kcG9pbnQYAyABKAlIAogBARITCgZwMjU2ZGgYBCABKAlIA4gBARIRCgRhdXRoGAUgASgJSASIAQFCBgoEX3VpZEIHCgVfa2luZEILCglfZW5kcG9pbnRCCQoHX3AyNTZkaEIHCgVfYXV0aCI6ChBQdXNoU3Vic2NyaWJlUnNwEhcKCndlYlB1c2hLZXkYASABKAlIAIgBAUINCgtfd2ViUHVzaEtleSJSChJQdXNoVW5zdWJzY3JpYmVSZXESEAoDdWlkGAEgASgESACIAQESFQoIZW5kcG9pbnQYAiABKAlIAYgBAUIGCgRfdWlkQgsKCV9lbmRwb2ludGIGcHJvdG8z", [file_com_brevantolimar_object]);
 
 /**
  * @generated from message com.brevantolimar.GetCaptchaReq
@@ -113,4 +113,93 @@ export type CloseAccountReq = Message<"com.brevantolimar.CloseAccountReq"> & {
  */
 export const CloseAccountReqSchema: GenMessage<CloseAccountReq> = /*@__PURE__*/
   messageDesc(file_com_brevantolimar_account, 3);
+
+/**
+ * A device's push subscription for its user's order notices, keyed by `endpoint`. Without an
+ * endpoint nothing is stored and only the answer is given (what a browser subscribes with).
+ *
+ * @generated from message com.brevantolimar.PushSubscribeReq
+ */
+export type PushSubscribeReq = Message<"com.brevantolimar.PushSubscribeReq"> & {
+  /**
+   * @generated from field: optional uint64 uid = 1;
+   */
+  uid?: bigint | undefined;
+
+  /**
+   * "web" (a browser's Web Push subscription), "fcm", "apns" or "jpush" (a native push token).
+   *
+   * @generated from field: optional string kind = 2;
+   */
+  kind?: string | undefined;
+
+  /**
+   * The browser's push endpoint, or the native push token.
+   *
+   * @generated from field: optional string endpoint = 3;
+   */
+  endpoint?: string | undefined;
+
+  /**
+   * The browser subscription's keys (URL-safe base64); empty for a native token.
+   *
+   * @generated from field: optional string p256dh = 4;
+   */
+  p256dh?: string | undefined;
+
+  /**
+   * @generated from field: optional string auth = 5;
+   */
+  auth?: string | undefined;
+};
+
+/**
+ * Describes the message com.brevantolimar.PushSubscribeReq.
+ * Use `create(PushSubscribeReqSchema)` to create a new message.
+ */
+export const PushSubscribeReqSchema: GenMessage<PushSubscribeReq> = /*@__PURE__*/
+  messageDesc(file_com_brevantolimar_account, 4);
+
+/**
+ * @generated from message com.brevantolimar.PushSubscribeRsp
+ */
+export type PushSubscribeRsp = Message<"com.brevantolimar.PushSubscribeRsp"> & {
+  /**
+   * The service's VAPID public key (URL-safe base64), the browser's applicationServerKey.
+   *
+   * @generated from field: optional string webPushKey = 1;
+   */
+  webPushKey?: string | undefined;
+};
+
+/**
+ * Describes the message com.brevantolimar.PushSubscribeRsp.
+ * Use `create(PushSubscribeRspSchema)` to create a new message.
+ */
+export const PushSubscribeRspSchema: GenMessage<PushSubscribeRsp> = /*@__PURE__*/
+  messageDesc(file_com_brevantolimar_account, 5);
+
+/**
+ * Forgets a push subscription of the session's user; answered with no data.
+ *
+ * @generated from message com.brevantolimar.PushUnsubscribeReq
+ */
+export type PushUnsubscribeReq = Message<"com.brevantolimar.PushUnsubscribeReq"> & {
+  /**
+   * @generated from field: optional uint64 uid = 1;
+   */
+  uid?: bigint | undefined;
+
+  /**
+   * @generated from field: optional string endpoint = 2;
+   */
+  endpoint?: string | undefined;
+};
+
+/**
+ * Describes the message com.brevantolimar.PushUnsubscribeReq.
+ * Use `create(PushUnsubscribeReqSchema)` to create a new message.
+ */
+export const PushUnsubscribeReqSchema: GenMessage<PushUnsubscribeReq> = /*@__PURE__*/
+  messageDesc(file_com_brevantolimar_account, 6);
 
