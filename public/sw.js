@@ -69,3 +69,43 @@ async function trim(cache) {
   const keys = await cache.keys();
   for (const key of keys.slice(0, Math.max(0, keys.length - MAX_PICS))) await cache.delete(key);
 }
+
+/* Order notices (Web Push). The payload is the service's: title, body, the order's tag (a newer
+   notice of the order replaces the shown one) and its address, which a click opens. Open pages
+   are told too, so one showing the order reads it again. */
+self.addEventListener('push', (event) => {
+  let notice;
+  try {
+    notice = event.data ? event.data.json() : undefined;
+  } catch {
+    notice = undefined;
+  }
+  if (!notice || typeof notice.orderId !== 'string') return;
+  event.waitUntil(
+    (async () => {
+      await self.registration.showNotification(notice.title || 'Velisso 鲜花', {
+        body: notice.body || '',
+        tag: notice.tag || 'order-' + notice.orderId,
+        renotify: true,
+        icon: '/images/icon.png',
+        data: { url: typeof notice.url === 'string' && notice.url.startsWith('/order/') ? notice.url : '/order/' + notice.orderId },
+      });
+      for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+        client.postMessage({ type: 'order-notice', notice: { orderId: notice.orderId, state: notice.state } });
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = new URL((event.notification.data && event.notification.data.url) || '/', self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const same = open.find((client) => client.url === url);
+      if (same) return same.focus();
+      return self.clients.openWindow(url);
+    })(),
+  );
+});

@@ -50,6 +50,7 @@ describe('the client build', () => {
     ['/assets/index-AbC123.js', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/sw.js', 200, 'no-cache', 'self.x = 1'],
     ['/', 200, 'no-cache', INDEX],
+    ['/order/12', 200, 'no-cache', INDEX],
     ['/desk/', 200, 'no-cache', DESK],
   ])('serves %s', async (path, status, cache, body) => {
     const answer = await get(path);

@@ -10,6 +10,8 @@ import { BOTTOM_BAR } from '../app/message_bar';
 import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
+import { OrderNoticeLine } from './order_notice_line';
+import { useOrderNotice } from './use_order_notice';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
 import { getOrderStatusTip, ORDER_ACTION_LABELS, orderActions, orderStateName, type OrderAction } from './order_state';
@@ -64,6 +66,9 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
     return stopTimer;
     // Loaded once per page; every action reloads by itself.
   }, []);
+
+  // A notice of this order while it is shown: read it again, quietly (the shop moved it).
+  useOrderNotice((orderId) => (orderId === String(args.orderId) ? loadOrder(args.orderId, { log: 'notice re-read' }) : undefined));
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
     await loadOrder(orderInfo?.id ?? args.orderId, 'tip');
@@ -129,6 +134,7 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
             {/* Focusable, so a keyboard can scroll an order longer than the screen. */}
             <div className="velisso-order-detail-body" role="region" aria-label="订单内容" tabIndex={0} data-testid="order-detail-body">
               {_buildHeader(orderInfo)}
+              <OrderNoticeLine info={orderInfo} />
               {_buildCommodity(orderInfo)}
               {_buildNumbers(orderInfo)}
             </div>

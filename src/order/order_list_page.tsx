@@ -13,6 +13,7 @@ import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderListModel } from './order_list_model';
 import { OrderModel } from './order_model';
 import { orderListWord } from './order_state';
+import { useOrderNotice } from './use_order_notice';
 import { OrderStep } from './order_step';
 import { CashDeskPage, OrderDetailPage } from './pages';
 import './order_list_page.css';
@@ -85,6 +86,9 @@ export default function OrderListPage({ args, pop }: PageProps<OrderListPageArgs
   useEffect(() => {
     void initOrderListData('first');
   }, []);
+
+  // A notice moves an order between tabs: the tab shown is read again, whichever order it names.
+  useOrderNotice(() => initOrderListData('reload'));
 
   function selectTab(index: number) {
     if (index === stepRef.current) return;

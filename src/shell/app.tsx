@@ -9,11 +9,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { ionicAnimator, pageStack, push, StackHost } from '../app/page_stack';
-import { flowerIdOfPath } from '../api/page_addresses';
+import { flowerIdOfPath, orderIdOfPath } from '../api/page_addresses';
 import { APP_TITLE } from '../app/theme';
 import { MessageBarHost } from '../app/message_bar';
 import { FlowerDetailPage } from '../flower/pages';
 import { MainFrame } from './main_frame';
+import { OrderDetailPage } from '../order/pages';
 import { exitApp } from '../platform/app_exit';
 
 let started = false;
@@ -35,11 +36,12 @@ export function startShell(win: Window = window): void {
   win.addEventListener('popstate', (event) => stack.onPopState(event.state));
 
   const flowerId = flowerIdOfPath(win.location.pathname);
-  stack.start(flowerId === undefined ? undefined : '/');
-  if (flowerId !== undefined) {
-    // Opened from its own address: no caller waits, so whatever it closes with is dropped.
-    void push(FlowerDetailPage, { flowerId });
-  }
+  // An order notice's click opens the order's own address.
+  const orderId = orderIdOfPath(win.location.pathname);
+  stack.start(flowerId === undefined && orderId === undefined ? undefined : '/');
+  // Opened from its own address: no caller waits, so whatever it closes with is dropped.
+  if (flowerId !== undefined) void push(FlowerDetailPage, { flowerId });
+  else if (orderId !== undefined) void push(OrderDetailPage, { orderId });
 
   if (Capacitor.isNativePlatform()) {
     void CapacitorApp.addListener('backButton', () => {

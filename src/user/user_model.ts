@@ -9,6 +9,7 @@ import type { CommonRsp } from '../proto/com/brevantolimar/common_pb.js';
 import { forgetPayingOrder } from '../order';
 import { UserSchema, type DeliveryAddress, type User } from '../proto/com/brevantolimar/object_pb.js';
 import { getValue, removeValue, saveValue } from '../settings/settings_store';
+import { PushModel } from './push_model';
 import { buyerFromJson, buyerToJson, fapiaoFromJson, fapiaoToJson, userFromJson, userToJson, type BuyerInfo, type FapiaoInfo } from './user_json';
 
 export type { BuyerInfo, FapiaoInfo } from './user_json';
@@ -76,6 +77,11 @@ export class UserModel {
     if (session) this.http.session = session;
     const secretKey = await getValue('secretKey');
     if (secretKey) this.http.secretKey = secretKey;
+    // The transport exists now, so the host has had "init_jpush": a device that said yes renews its subscription.
+    if (this.user && session)
+      void PushModel.getInstance()
+        .restore(this.user.uid)
+        .catch(() => undefined);
     return true;
   }
 
@@ -106,6 +112,8 @@ export class UserModel {
    */
   logout(): void {
     const http = this.http;
+    // While the session is still set: the service forgets this device's subscription.
+    PushModel.getInstance().forget(this.user?.uid);
     http.secretKey = '';
     http.session = '';
     this.user = undefined;

@@ -190,4 +190,7 @@ export const SHORTCUT_SPRITE = {
 export const APP_ICONS = [
   { file: 'favicon.png', pixels: 48 },
   { file: 'apple-touch-icon.png', pixels: 180 },
+  // The web app manifest's icons, which an installed shop shows.
+  { file: 'app-icon-192.png', pixels: 192 },
+  { file: 'app-icon-512.png', pixels: 512 },
 ] as const;
