@@ -11,6 +11,7 @@ import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
 import { OrderNoticeLine } from './order_notice_line';
+import { UserModel } from '../user/user_model';
 import { useOrderNotice } from './use_order_notice';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';
@@ -62,7 +63,11 @@ export default function OrderDetailPage({ args }: PageProps<OrderDetailPageArgs,
   const initOrderData = () => loadOrder(args.orderId, 'bar');
 
   useEffect(() => {
-    void initOrderData();
+    // Opened from its own address (an order notice's click), the stored log-in may not be read yet.
+    void UserModel.getInstance()
+      .init()
+      .catch(() => undefined)
+      .then(initOrderData);
     return stopTimer;
     // Loaded once per page; every action reloads by itself.
   }, []);

@@ -30,6 +30,7 @@ export class UserModel {
   private static instance: UserModel | undefined;
 
   user: User | undefined;
+  private restoring: Promise<boolean> | undefined;
   private readonly listeners = new Set<Listener>();
 
   private constructor() {
@@ -66,8 +67,19 @@ export class UserModel {
     for (const listener of this.listeners) listener();
   }
 
-  /** Restores user, session and secret key from the store, in that order. */
-  async init(): Promise<boolean> {
+  /**
+   * Restores user, session and secret key from the store, in that order; once per run (a page
+   * opened from its own address may ask before the frame does), again only after a failure.
+   */
+  init(): Promise<boolean> {
+    this.restoring ??= this.restoreStored().catch((error: unknown) => {
+      this.restoring = undefined;
+      throw error;
+    });
+    return this.restoring;
+  }
+
+  private async restoreStored(): Promise<boolean> {
     const userInfo = await getValue('userInfo');
     if (userInfo) {
       this.user = userFromJson(userInfo);
