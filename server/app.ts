@@ -45,6 +45,7 @@ import { vapidKeys } from './notices/vapid_keys';
 import { DEFAULT_PUSH_SERVICE_HOSTS, pushEndpoints } from './notices/push_endpoints';
 import { keepNoticesSent, NoticeOutbox } from './notices/notice_outbox';
 import { SandboxNativeSender, WebPushSender, type PushSenders } from './notices/push_senders';
+import { nativeSendersFromSettings } from './notices/native_senders';
 import { photoAddress } from './pictures/bouquet_photos';
 
 /** Request bodies above this are refused before they are read to the end. */
@@ -201,12 +202,13 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
   });
   registerWebPages(app);
-  // Native vendors' senders are configured for production; the sandbox records their notices instead.
+  // Native vendors' senders are configured by settings; the sandbox records their notices instead.
   const sandboxNative = options.sandbox ? new SandboxNativeSender(db, now) : undefined;
   const senders: PushSenders = {
     web: new WebPushSender(vapid, photoAddress, options.pushAgent),
-    ...(sandboxNative ? { fcm: sandboxNative, apns: sandboxNative, jpush: sandboxNative } : {}),
+    ...(sandboxNative ? { fcm: sandboxNative, apns: sandboxNative, jpush: sandboxNative } : nativeSendersFromSettings(options.nativePush ?? {}, now)),
   };
+  app.addHook('onClose', async () => Object.values(senders).forEach((sender) => sender.close?.()));
   const notices = new NoticeOutbox(db, senders, now, (line) => app.log.warn(line));
   keepNoticesSent(app, notices, options.noticeIntervalMs ?? 1000);
   if (options.sandbox) registerSandbox(app, { db, pay, now, catalogue, onNetwork: options.sandboxOnNetwork === true });

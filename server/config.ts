@@ -4,6 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { PaySettings } from './payments/pay_params';
 import type { QueueBounds } from './desk/password_checks';
+import type { NativePushSettings } from './notices/native_senders';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -64,6 +65,8 @@ export interface ServerOptions {
   pushAgent?: Agent;
   /** How often the notice outbox is drained (1 000 ms by default). */
   noticeIntervalMs?: number;
+  /** The production native senders' credentials; a kind left out sends nothing (the sandbox records instead). */
+  nativePush?: NativePushSettings;
 }
 
 /** How much one client, one user or the whole service may ask for. Windows are fixed. */
@@ -239,6 +242,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined, subject: env.VAPID_SUBJECT || undefined },
     pushServiceHosts: listFromEnv(env.PUSH_SERVICE_HOSTS),
     ...numbersFromEnv(env, { noticeIntervalMs: 'NOTICE_INTERVAL_MS' }),
+    nativePush: {
+      fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+      apnsKeyFile: env.APNS_KEY_FILE || undefined,
+      apnsKeyId: env.APNS_KEY_ID || undefined,
+      apnsTeamId: env.APNS_TEAM_ID || undefined,
+      apnsTopic: env.APNS_TOPIC || undefined,
+      apnsOrigin: env.APNS_ORIGIN || undefined,
+    },
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),
     trustProxy: listFromEnv(env.TRUST_PROXY),

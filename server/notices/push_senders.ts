@@ -35,6 +35,8 @@ export type SendOutcome = { result: 'sent' } | { result: 'gone'; detail: string 
 /** The one door every notice leaves by, whatever carries it. */
 export interface PushSender {
   send(target: PushTarget, notice: OutgoingNotice): Promise<SendOutcome>;
+  /** Ends a connection the sender keeps. */
+  close?(): void;
 }
 
 /** A push service keeps an undelivered notice this long (seconds); an older state is no news anyway. */

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:https';
 import { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
-import { generate } from 'selfsigned';
+import { loopbackCertificate } from './test_certificate';
 
 /** A browser's subscription as `PushSubscription.toJSON()` gives it. */
 export interface BrowserSubscription {
@@ -47,20 +47,13 @@ export interface LocalPushService {
  * message with http_ece (RFC 8291, aes128gcm) and answers by its table (201, 404, 410, 429, 500…).
  */
 export async function startPushService(): Promise<LocalPushService> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
+  const pems = await loopbackCertificate();
   const keys = new Map<string, { ecdh: ECDH; auth: Buffer }>();
   const table = new Map<string, number[]>();
   const received: PushedMessage[] = [];
   const waiting: { matches: (m: PushedMessage) => boolean; resolve(m: PushedMessage): void }[] = [];
 
-  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+  const server: Server = createServer({ key: pems.key, cert: pems.cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
