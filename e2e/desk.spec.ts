@@ -2,28 +2,17 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { openDatabase } from '../server/db/database';
-import { StaffAccounts } from '../server/desk/staff';
 import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
+import { addStaff } from './support/staff';
 import { logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
 import { OrderListScreen } from './screens/OrderListScreen';
 import { ENDPOINTS } from '../src/api/endpoints';
-
-/** A staff account made as the shop's command makes it; gives the one-time password. */
-async function addStaff(dbPath: string, name: string): Promise<string> {
-  const db = openDatabase(dbPath);
-  try {
-    return await new StaffAccounts(db).add(name, Date.now());
-  } finally {
-    db.close();
-  }
-}
 
 /** What a phone camera hands over: a JPEG with the orientation and the place it was taken. */
 function bouquetPhoto(): Promise<Buffer> {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { openDatabase } from '../server/db/database';
-import { StaffAccounts } from '../server/desk/staff';
 import { startPushService, type BrowserSubscription, type LocalPushService, type PushedMessage } from '../src/test_support/push_service';
 import { startBackend, type Backend } from './support/backend';
 import { test as shop, expect } from './support/fixtures';
+import { addStaff } from './support/staff';
 import { expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
@@ -85,15 +85,6 @@ async function shownNotifications(page: Page) {
   return page.evaluate(async () =>
     (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
   );
-}
-
-async function addStaff(dbPath: string, name: string): Promise<string> {
-  const db = openDatabase(dbPath);
-  try {
-    return await new StaffAccounts(db).add(name, Date.now());
-  } finally {
-    db.close();
-  }
 }
 
 test.use({ permissions: ['notifications'] });

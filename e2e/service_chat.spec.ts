@@ -1,19 +1,9 @@
-import { openDatabase } from '../server/db/database';
-import { StaffAccounts } from '../server/desk/staff';
 import { test, expect } from './support/fixtures';
+import { addStaff } from './support/staff';
 import { expectAccessible } from './support/orders';
 import { DeskScreen } from './screens/DeskScreen';
 import { DeskChatScreen } from './screens/DeskChatScreen';
 import { ServiceChatScreen } from './screens/ServiceChatScreen';
-
-async function addStaff(dbPath: string, name: string): Promise<string> {
-  const db = openDatabase(dbPath);
-  try {
-    return await new StaffAccounts(db).add(name, Date.now());
-  } finally {
-    db.close();
-  }
-}
 
 const SHOTS = 'test-results/service-chat';
 
