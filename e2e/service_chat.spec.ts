@@ -33,6 +33,7 @@ test('a customer’s message reaches the desk, the staff’s answer reaches the 
   await expect(deskPage).toHaveTitle('(1) Velisso 门店工作台');
   await chats.open();
   await expect(chats.conversations()).toHaveCount(1);
+  await deskPage.screenshot({ path: `${SHOTS}/desk-list.png` });
   await expect(chats.conversations().first()).toContainText('1');
   await chats.conversations().first().click();
   await expect(chats.messages).toHaveText([/客户.*你好，订单 <img src=x onerror=alert\(1\)> 什么时候送到？/]);
@@ -45,6 +46,8 @@ test('a customer’s message reaches the desk, the staff’s answer reaches the 
   await chats.answer('您好，今天下午三点前送到');
   await expect(chats.messages.nth(1)).toContainText('门店 · chat-florist');
   await deskPage.screenshot({ path: `${SHOTS}/desk-answered.png`, fullPage: true });
+  await deskPage.setViewportSize({ width: 768, height: 1024 });
+  await deskPage.screenshot({ path: `${SHOTS}/desk-answered-tablet.png`, fullPage: true });
   // The waiting page shows it without a reload.
   await expect(chat.bubbles().nth(2)).toHaveText('您好，今天下午三点前送到', { timeout: 3000 });
   await page.screenshot({ path: `${SHOTS}/page-answered.png` });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { NewestCall } from '../api/newest_call';
 import { DeskError } from './desk_api';
 import { CHAT_REFRESH_MS, type ChatConversation, type DeskChatApi, type DeskChatMessage } from './desk_chat_api';
@@ -71,6 +71,7 @@ function Conversation({ id, chats, onChanged }: { id: string; chats: DeskChatApi
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [loads] = useState(() => new NewestCall());
+  const marked = useRef('');
   const load = useCallback(async () => {
     const mine = loads.start();
     try {
@@ -79,7 +80,8 @@ function Conversation({ id, chats, onChanged }: { id: string; chats: DeskChatApi
       setMessages(answer.messages);
       setError('');
       const newest = answer.messages.filter((m) => !m.fromShop).at(-1);
-      if (newest) {
+      if (newest && newest.id !== marked.current) {
+        marked.current = newest.id;
         await chats.markRead(id, newest.id);
         await onChanged();
       }
