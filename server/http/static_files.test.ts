@@ -105,6 +105,16 @@ describe("the shop's web pages", () => {
     expect(script).toContain('window.close()');
     expect(await (await get('/web_pages.js')).text()).toContain('window.close()');
   });
+
+  it('chat page never reads the app’s stored session, draws text only, and answers nothing by itself', async () => {
+    const script = await (await get('/service_chat.js')).text();
+    for (const reach of ['localStorage', 'sessionStorage', 'indexedDB', 'document.cookie', 'innerHTML', 'outerHTML', 'insertAdjacentHTML', 'parent.', 'top.']) {
+      expect(script, reach).not.toContain(reach);
+    }
+    expect(script).toContain('textContent');
+    expect(script).not.toContain('已收到');
+    expect(script).toContain("credentials: 'same-origin'");
+  });
 });
 
 describe('security headers', () => {
