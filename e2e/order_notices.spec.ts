@@ -7,7 +7,8 @@ import { startPushService, type BrowserSubscription, type LocalPushService, type
 import { startBackend, type Backend } from './support/backend';
 import { test as shop, expect } from './support/fixtures';
 import { addStaff } from './support/staff';
-import { expectAccessible, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';

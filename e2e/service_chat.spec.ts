@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { addStaff } from './support/staff';
-import { expectAccessible } from './support/orders';
+import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { DeskChatScreen } from './screens/DeskChatScreen';
 import { ServiceChatScreen } from './screens/ServiceChatScreen';

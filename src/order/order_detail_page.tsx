@@ -11,7 +11,7 @@ import { PageAppBar } from '../dialogs/page_app_bar';
 import { assetUrl, createImage } from '../widget/utillity';
 import { BouquetPhoto } from './bouquet_photo';
 import { OrderNoticeLine } from './order_notice_line';
-import { UserModel } from '../user/user_model';
+import { UserModel } from '../user';
 import { useOrderNotice } from './use_order_notice';
 import { CancelOrderDialog } from './cancel_order_dialog';
 import { OrderModel } from './order_model';

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { usePageContext } from '../app/page_stack';
 import { usePageCalls } from '../app/use_page_calls';
 import type { OrderInfo } from '../proto/com/brevantolimar/object_pb.js';
-import { PushModel } from '../user/push_model';
-import { UserModel } from '../user/user_model';
-import { assetUrl, showTips } from '../widget/utillity';
+import { PushModel, UserModel } from '../user';
+import { showTips } from '../app/message_bar';
+import { assetUrl } from '../widget/utillity';
 
 /** A paid order the shop still moves: being made, or on its way. */
 const MOVING = new Set<number>([1, 2]);

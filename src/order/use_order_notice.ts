@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { PushModel } from '../user/push_model';
+import { PushModel } from '../user';
 
 /**
  * Runs `reread` when an order notice arrives while the page is open (it decides whether the

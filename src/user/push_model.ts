@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { HttpHelper, StateError } from '../api/http';
 import { ENDPOINTS } from '../api/endpoints';
 import { devLog } from '../dev_log';
@@ -61,14 +60,7 @@ export class PushModel {
 
   private async askKey(uid: bigint, signal?: AbortSignal): Promise<string | undefined> {
     try {
-      const rsp = await this.http.sendRequest(
-        ENDPOINTS.pushSubscribe.path,
-        create(ENDPOINTS.pushSubscribe.request, { uid }),
-        ENDPOINTS.pushSubscribe.response,
-        {
-          signal,
-        },
-      );
+      const rsp = await this.http.call(ENDPOINTS.pushSubscribe, { uid }, { signal });
       this.serverKey = rsp.webPushKey ?? '';
       return this.serverKey;
     } catch (error) {
@@ -99,11 +91,7 @@ export class PushModel {
       await this.remember('refused');
       return 'refused';
     }
-    await this.http.sendRequest(
-      ENDPOINTS.pushSubscribe.path,
-      create(ENDPOINTS.pushSubscribe.request, { uid, ...registration }),
-      ENDPOINTS.pushSubscribe.response,
-    );
+    await this.http.call(ENDPOINTS.pushSubscribe, { uid, ...registration });
     this.endpoint = registration.endpoint;
     await saveValue(ENDPOINT_KEY, registration.endpoint);
     await this.remember('granted');
@@ -123,9 +111,7 @@ export class PushModel {
   forget(uid: bigint | undefined): void {
     const endpoint = this.endpoint;
     if (endpoint && uid !== undefined) {
-      this.http
-        .sendRequest(ENDPOINTS.pushUnsubscribe.path, create(ENDPOINTS.pushUnsubscribe.request, { uid, endpoint }))
-        .catch((error: unknown) => devLog(String(error)));
+      this.http.call(ENDPOINTS.pushUnsubscribe, { uid, endpoint }).catch((error: unknown) => devLog(String(error)));
     }
     if (!endpoint && this.answer !== 'granted') return;
     this.endpoint = undefined;
