@@ -97,12 +97,18 @@ export function nativePushDevice(): PushDevice {
     async subscribe() {
       const push = await plugin();
       if ((await push.requestPermissions()).receive !== 'granted') return undefined;
+      const handles: Promise<{ remove(): Promise<void> }>[] = [];
       const token = new Promise<string>((resolve, reject) => {
-        void push.addListener('registration', (t) => resolve(t.value));
-        void push.addListener('registrationError', (e) => reject(new Error(e.error)));
+        handles.push(push.addListener('registration', (t) => resolve(t.value)));
+        handles.push(push.addListener('registrationError', (e) => reject(new Error(e.error))));
       });
-      await push.register();
-      return { kind, endpoint: await token, p256dh: '', auth: '' };
+      try {
+        await push.register();
+        return { kind, endpoint: await token, p256dh: '', auth: '' };
+      } finally {
+        // Each ask listens afresh; the last one's listeners must not pile up.
+        for (const handle of handles) void handle.then((h) => h.remove());
+      }
     },
     async unsubscribe() {
       await (await plugin()).unregister();
