@@ -249,6 +249,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       apnsTeamId: env.APNS_TEAM_ID || undefined,
       apnsTopic: env.APNS_TOPIC || undefined,
       apnsOrigin: env.APNS_ORIGIN || undefined,
+      jpushAppKey: env.JPUSH_APP_KEY || undefined,
+      jpushMasterSecret: env.JPUSH_MASTER_SECRET || undefined,
     },
     allowedHosts: listFromEnv(env.ALLOWED_HOSTS),
     webOrigins: listFromEnv(env.WEB_ORIGINS),

@@ -4,7 +4,7 @@ import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loopbackCertificate } from '../../src/test_support/test_certificate';
-import { ApnsSender, FcmSender } from './native_senders';
+import { ApnsSender, FcmSender, JpushSender } from './native_senders';
 import type { OutgoingNotice, PushTarget } from './push_senders';
 
 const NOW = Date.UTC(2026, 4, 20, 2, 0, 0);
@@ -142,6 +142,47 @@ describe('APNs', () => {
       aps: { alert: { title: 'Velisso 鲜花', body: '您的鲜花已开始配送' }, 'thread-id': 'order-42' },
       orderId: '42',
       state: 2,
+    });
+    expect(seen.map((s) => s.body).join()).not.toContain('secret-photo-key');
+  });
+});
+
+describe('the vendor behind "init_jpush"', () => {
+  let server: Server;
+  let endpoint: string;
+  const seen: Seen[] = [];
+  const answers: [number, string][] = [];
+  beforeAll(async () => {
+    server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        const [status, body] = answers.shift() ?? [200, '{"sendno":"0","msg_id":"1"}'];
+        res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    endpoint = `https://127.0.0.1:${(server.address() as AddressInfo).port}/v3/push`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('posts to the registration id with the app key and master secret; an unknown audience is gone', async () => {
+    const sender = new JpushSender({ appKey: 'app-key', masterSecret: 'master', endpoint, agent: new Agent({ ca: cert.cert }) });
+    answers.push([200, '{"sendno":"0","msg_id":"1"}'], [400, '{"error":{"code":1011,"message":"cannot find user by this audience"}}'], [503, '']);
+    const outcomes = [];
+    for (const id of ['reg-1', 'reg-2', 'reg-3']) outcomes.push(await sender.send({ ...target(id), kind: 'jpush' }, notice));
+    expect(outcomes).toEqual([{ result: 'sent' }, { result: 'gone', detail: 'JPush 400 1011' }, { result: 'retry', detail: 'JPush 503 0' }]);
+    expect(seen[0].headers.authorization).toBe(`Basic ${Buffer.from('app-key:master').toString('base64')}`);
+    expect(JSON.parse(seen[0].body)).toEqual({
+      platform: 'all',
+      audience: { registration_id: ['reg-1'] },
+      notification: {
+        alert: '您的鲜花已开始配送',
+        android: { alert: '您的鲜花已开始配送', title: 'Velisso 鲜花', extras: { orderId: '42', state: 2, tag: 'order-42' } },
+        ios: { alert: { title: 'Velisso 鲜花', body: '您的鲜花已开始配送' }, 'thread-id': 'order-42', extras: { orderId: '42', state: 2, tag: 'order-42' } },
+      },
+      options: { time_to_live: 86400, apns_collapse_id: 'order-42' },
     });
     expect(seen.map((s) => s.body).join()).not.toContain('secret-photo-key');
   });

@@ -200,9 +200,62 @@ export class ApnsSender implements PushSender {
   }
 }
 
-/** The production senders the settings configure (FCM_SERVICE_ACCOUNT_FILE; APNS_*), none when unset. */
-export function nativeSendersFromSettings(settings: NativePushSettings, now: () => number): { fcm?: FcmSender; apns?: ApnsSender } {
-  const senders: { fcm?: FcmSender; apns?: ApnsSender } = {};
+export interface JpushOptions {
+  appKey: string;
+  masterSecret: string;
+  /** Where pushes are posted (the vendor's v3 API unless a test names its own). */
+  endpoint?: string;
+  agent?: Agent;
+}
+
+/** The vendor's answer when no device has the registration id any more. */
+const JPUSH_UNKNOWN_AUDIENCE = 1011;
+
+/**
+ * Devices whose host registered with the vendor behind "init_jpush": its v3 push API with the
+ * app's key and master secret, one registration id per push, collapsed per order on iPhones.
+ * An audience the vendor no longer knows (error 1011) is gone; anything else is tried again.
+ */
+export class JpushSender implements PushSender {
+  constructor(private readonly options: JpushOptions) {}
+
+  async send(target: PushTarget, notice: OutgoingNotice): Promise<SendOutcome> {
+    const payload = nativePayload(notice);
+    const extras = { orderId: payload.orderId, state: payload.state, tag: payload.tag };
+    try {
+      const answer = await httpsRequest(this.options.endpoint ?? 'https://api.jpush.cn/v3/push', {
+        method: 'POST',
+        headers: {
+          authorization: `Basic ${Buffer.from(`${this.options.appKey}:${this.options.masterSecret}`).toString('base64')}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          platform: 'all',
+          audience: { registration_id: [target.endpoint] },
+          notification: {
+            alert: payload.body,
+            android: { alert: payload.body, title: payload.title, extras },
+            ios: { alert: { title: payload.title, body: payload.body }, 'thread-id': payload.tag, extras },
+          },
+          options: { time_to_live: PUSH_TTL_S, apns_collapse_id: payload.tag },
+        }),
+        agent: this.options.agent,
+      });
+      if (answer.status === 200) return { result: 'sent' };
+      const code = answer.text ? ((JSON.parse(answer.text) as { error?: { code?: number } }).error?.code ?? 0) : 0;
+      if (code === JPUSH_UNKNOWN_AUDIENCE) return { result: 'gone', detail: `JPush ${answer.status} ${code}` };
+      return retry(`JPush ${answer.status} ${code}`);
+    } catch (error) {
+      return retry(error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+/** The production senders the settings configure (FCM_SERVICE_ACCOUNT_FILE; APNS_*; JPUSH_*), none when unset. */
+export function nativeSendersFromSettings(settings: NativePushSettings, now: () => number): { fcm?: FcmSender; apns?: ApnsSender; jpush?: JpushSender } {
+  const senders: { fcm?: FcmSender; apns?: ApnsSender; jpush?: JpushSender } = {};
+  if (settings.jpushAppKey && settings.jpushMasterSecret)
+    senders.jpush = new JpushSender({ appKey: settings.jpushAppKey, masterSecret: settings.jpushMasterSecret });
   if (settings.fcmServiceAccountFile) {
     senders.fcm = new FcmSender(JSON.parse(readFileSync(settings.fcmServiceAccountFile, 'utf8')) as ServiceAccount, { now });
   }
@@ -226,4 +279,6 @@ export interface NativePushSettings {
   apnsTeamId?: string;
   apnsTopic?: string;
   apnsOrigin?: string;
+  jpushAppKey?: string;
+  jpushMasterSecret?: string;
 }
