@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { optionsFromEnv, paySettings, transportOf } from './config';
+import { limitsOf, optionsFromEnv, paySettings, transportOf } from './config';
 
 describe('settings from the environment', () => {
   it('reads the connection share, the kept-answer bound, the payment skew and the sandbox guards', () => {
@@ -41,5 +41,31 @@ describe('settings from the environment', () => {
     expect(optionsFromEnv({ SANDBOX: '1' }).now).toBeUndefined();
     expect(() => optionsFromEnv({ SANDBOX_CLOCK_OFFSET_MS: String(ahead) })).toThrow(/sandbox clock only/);
     expect(() => optionsFromEnv({ SANDBOX: '1', SANDBOX_CLOCK_OFFSET_MS: '40d' })).toThrow(/SANDBOX_CLOCK_OFFSET_MS/);
+  });
+
+  it('reads the notice and chat settings', () => {
+    const options = optionsFromEnv({
+      CHAT_HOURS: '周一至周五 10:00–18:00',
+      CHAT_RETENTION_DAYS: '30',
+      LIMIT_CHAT_MESSAGES_PER_CLIENT: '5',
+      LIMIT_CHAT_WAITS_PER_CLIENT: '2',
+      VAPID_PUBLIC_KEY: 'pub',
+      VAPID_PRIVATE_KEY: 'priv',
+      VAPID_SUBJECT: 'mailto:ops@shop.example',
+      PUSH_SERVICE_HOSTS: 'fcm.googleapis.com, push.example:8443',
+      NOTICE_INTERVAL_MS: '500',
+      FCM_SERVICE_ACCOUNT_FILE: '/etc/shop/fcm.json',
+      JPUSH_APP_KEY: 'k',
+    });
+    expect(options).toMatchObject({
+      chatHours: '周一至周五 10:00–18:00',
+      chatRetentionDays: 30,
+      vapid: { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:ops@shop.example' },
+      pushServiceHosts: ['fcm.googleapis.com', 'push.example:8443'],
+      noticeIntervalMs: 500,
+      nativePush: { fcmServiceAccountFile: '/etc/shop/fcm.json', jpushAppKey: 'k', jpushMasterSecret: undefined },
+    });
+    expect(limitsOf(options)).toMatchObject({ chatMessagesPerClient: 5, chatConversationsPerClient: 20, chatWaitsPerClient: 2 });
+    expect(() => optionsFromEnv({ CHAT_RETENTION_DAYS: 'half a year' })).toThrow(/CHAT_RETENTION_DAYS/);
   });
 });
