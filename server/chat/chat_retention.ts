@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { HOUR_MS } from '../common/durations';
 import type { ChatStore } from './chat_store';
-
-const HOUR_MS = 3600 * 1000;
 
 /** Removes conversations past their retention at start and then every hour while the service runs. */
 export function keepChatsPruned(app: FastifyInstance, store: ChatStore, now: () => number, days: number): void {

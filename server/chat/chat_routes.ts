@@ -4,7 +4,8 @@ import type { ShopTime } from '../common/shop_time';
 import { hasRefusedCharacters } from '../common/text_fields';
 import type { Limits } from '../config';
 import { clientKey } from '../http/client_address';
-import { waitText } from '../protocol/errors';
+import { overLimit } from '../http/limits';
+import { MINUTE_MS } from '../common/durations';
 import type { ChatMessage, ChatStore } from './chat_store';
 import type { ChatWaiters } from './chat_waiters';
 
@@ -17,8 +18,6 @@ export const CHAT_MAX_CHARS = 500;
 export const CHAT_WAIT_MS = 20_000;
 /** How long a page whose address holds its share of waits pauses before it asks again. */
 export const CHAT_RETRY_MS = 3_000;
-
-const MINUTE_MS = 60_000;
 
 export interface ChatDeps {
   store: ChatStore;
@@ -93,10 +92,8 @@ export async function registerChat(app: FastifyInstance, deps: ChatDeps): Promis
       return origin === undefined || origin === `${request.protocol}://${request.host}` || origin === deps.publicOrigin;
     };
     const limited = async (request: FastifyRequest, reply: FastifyReply, limit: typeof messageLimit) => {
-      const result = await limit(request);
-      if (result.isAllowed || !result.isExceeded) return;
-      reply.header('retry-after', String(result.ttlInSeconds));
-      throw new ChatRefusal(429, `发送太频繁，请${waitText(result.ttl)}后再试`);
+      const refusal = await overLimit(reply, [{ count: () => limit(request), msg: (wait) => `发送太频繁，请${wait}后再试` }]);
+      if (refusal !== undefined) throw new ChatRefusal(429, refusal);
     };
     const conversationOf = (request: FastifyRequest) => store.find(request.cookies[CHAT_COOKIE]);
 

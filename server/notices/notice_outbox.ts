@@ -1,3 +1,4 @@
+import { HOUR_MS } from '../common/durations';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
@@ -6,7 +7,7 @@ import type { OutgoingNotice, PushKind, PushSenders, PushTarget } from './push_s
 
 /** The first retry waits this long, each next one twice as long, up to `MAX_RETRY_MS`. */
 export const FIRST_RETRY_MS = 30_000;
-export const MAX_RETRY_MS = 3600_000;
+export const MAX_RETRY_MS = HOUR_MS;
 /** After this many failed rounds (about five hours) a notice is given up. */
 export const MAX_ATTEMPTS = 10;
 

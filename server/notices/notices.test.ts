@@ -19,7 +19,7 @@ import {
   type TestUser,
 } from '../test_support';
 import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
-import { OrderStatus } from '../orders/order_records';
+import { OrderStatus } from '../orders/order_state';
 import { MAX_ATTEMPTS, retryDelay } from './notice_outbox';
 import { NOTICE_TEXTS } from './notice_texts';
 
