@@ -188,6 +188,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     hours: options.chatHours ?? DEFAULT_CHAT_HOURS,
     retentionDays: chatRetentionDays,
     publicOrigin: fixedBase ? new URL(fixedBase).origin : undefined,
+    clientOf: clients.of,
   });
   await registerDeskApi(app, {
     chat,

@@ -102,7 +102,7 @@ describe('the chat page and the desk', () => {
   it.each([
     ['', '请输入消息内容'],
     ['   ', '请输入消息内容'],
-    ['x'.repeat(CHAT_MAX_CHARS + 1), `消息过长，最多${CHAT_MAX_CHARS}个字`],
+    ['x'.repeat(CHAT_MAX_CHARS + 1), '消息过长'],
     ['看这里\u202e', '消息含有无法识别的字符'],
     ['零宽\u200b字', '消息含有无法识别的字符'],
   ])('refuses %j on both sides with "%s"', async (text, msg) => {

@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopTime } from '../common/shop_time';
-import { hasRefusedCharacters } from '../common/text_fields';
+import { textProblem } from '../common/text_fields';
 import type { Limits } from '../config';
 import { clientKey } from '../http/client_address';
 import { overLimit } from '../http/limits';
@@ -30,6 +30,8 @@ export interface ChatDeps {
   retentionDays: number;
   /** The origin of `PUBLIC_BASE_URL`, which pages reach through a proxy. */
   publicOrigin?: string;
+  /** Where a request comes from, as the per-client limits count it (behind a trusted proxy, the hop it names). */
+  clientOf(request: FastifyRequest): string;
 }
 
 class ChatRefusal extends Error {
@@ -56,9 +58,8 @@ export const pageMessage = (message: ChatMessage, time: ShopTime) => ({
 export function chatText(value: string): { text: string } | { refused: string } {
   const text = value.trim();
   if (text === '') return { refused: '请输入消息内容' };
-  if ([...text].length > CHAT_MAX_CHARS) return { refused: `消息过长，最多${CHAT_MAX_CHARS}个字` };
-  if (hasRefusedCharacters(text, true)) return { refused: '消息含有无法识别的字符' };
-  return { text };
+  const problem = textProblem(text, CHAT_MAX_CHARS, '消息', true);
+  return problem === undefined ? { text } : { refused: problem };
 }
 
 /**
@@ -72,7 +73,7 @@ export async function registerChat(app: FastifyInstance, deps: ChatDeps): Promis
   await app.register(async (chat) => {
     await chat.register(cookie);
     const perClient = (max: number, windowMs: number, kind: string) =>
-      chat.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => `${kind}:${clientKey(r.ip)}` });
+      chat.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => `chat-${kind}:${clientKey(deps.clientOf(r))}` });
     const messageLimit = perClient(deps.limits.chatMessagesPerClient, MINUTE_MS, 'message');
     const conversationLimit = perClient(deps.limits.chatConversationsPerClient, 10 * MINUTE_MS, 'conversation');
 
@@ -120,12 +121,12 @@ export async function registerChat(app: FastifyInstance, deps: ChatDeps): Promis
         if (id === undefined) return answer([]);
         const found = store.messages(id, after);
         if (found.length > 0 || request.query.wait !== '1') return answer(found);
-        if (!waiters.canWait(request.ip)) {
+        if (!waiters.canWait(deps.clientOf(request))) {
           // Its connection goes back at once rather than idling in the address's share.
           reply.header('connection', 'close');
           return answer([], CHAT_RETRY_MS);
         }
-        await waiters.wait(id, request.ip, CHAT_WAIT_MS, (done) => reply.raw.once('close', done));
+        await waiters.wait(id, deps.clientOf(request), CHAT_WAIT_MS, (done) => reply.raw.once('close', done));
         return answer(store.exists(id) ? store.messages(id, after) : []);
       },
     );
