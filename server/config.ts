@@ -118,7 +118,7 @@ export const DEFAULT_LIMITS: Limits = {
   deskLoginsPerAccount: 10,
   chatMessagesPerClient: 30,
   chatConversationsPerClient: 20,
-  chatWaitsPerClient: 20,
+  chatWaitsPerClient: 8,
 };
 
 /** The chat page's opening hours unless `CHAT_HOURS` names others. */
