@@ -581,7 +581,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 12,
+    version: 13,
     name: 'order notices: outbox, push subscriptions, deliveries',
     sql: `
       -- One row per state change a customer is told of, written by the change's own transaction
