@@ -70,6 +70,10 @@ export default tseslint.config(
             { target: './src/desk', from: './src/widget', except: ['./picture_address.ts'] },
             { target: [...CLIENT_SCREENS, './src/main.tsx'], from: './src/desk' },
             { target: './server', from: CLIENT_SCREENS },
+            // Of the desk page the back end shares its JSON contract and its state words alone; the contract imports nothing else.
+            { target: './server', from: './src/desk', except: ['./desk_contract.ts', './state_words.ts'] },
+            { target: './src/desk/desk_contract.ts', from: './server' },
+            { target: './src/desk/desk_contract.ts', from: './src', except: ['./desk/state_words.ts'] },
           ],
         },
       ],

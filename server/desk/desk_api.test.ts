@@ -21,6 +21,8 @@ import {
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
 import { ENDPOINTS } from '../../src/api/endpoints';
+import type { DayWork, DeskOrder, HistoryEntry, Me, Refund } from '../../src/desk/desk_contract';
+import { STATE_WORDS } from '../../src/desk/state_words';
 
 let server: TestServer;
 let user: TestUser;
@@ -515,5 +517,74 @@ describe('refunds', () => {
     expect(sandboxList.find((r) => r.orderId === String(order.id))!.refundedAt).not.toBeNull();
     const history = (await staff.call('GET', `/desk/api/orders/${order.id}`)).json;
     expect(history.history).toEqual([expect.objectContaining({ action: 'refund', detail: '支付宝原路退回', staff: 'cashier' })]);
+  });
+});
+
+/** The keys of a JSON value and, nested, of its objects and first array item; leaves by their type. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.length === 0 ? [] : [shapeOf(value[0])];
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(
+      Object.entries(value)
+        .map(([key, v]) => [key, shapeOf(v)])
+        .sort(),
+    );
+  return value === null ? 'null' : typeof value;
+}
+
+describe('the desk contract', () => {
+  // One of each answer as the contract types it: a field the page reads that the service stops
+  // sending, or one the service sends that the contract does not name, fails here.
+  const order: DeskOrder = {
+    id: '',
+    status: 0,
+    stateName: '',
+    commodity: '',
+    count: 0,
+    amount: '',
+    deliveryTime: '',
+    day: '',
+    slot: '',
+    exactTime: '',
+    overdue: false,
+    receiver: { name: '', phone: '', address: '' },
+    message: '',
+    signature: '',
+    remark: '',
+    buyer: { name: '', phone: '' },
+    paidAt: '',
+    photo: '',
+  };
+  const entry: HistoryEntry = { action: '', detail: '', client: '', at: '', staff: '' };
+  const refund: Refund = { id: '', orderId: '', payType: 0, amount: '', paidAt: '', reason: '', refundedAt: '', note: '', refundedBy: '' };
+  const me: Me = { name: '', mustChange: false, csrf: '' };
+  const work: DayWork = { today: '', tomorrow: '', counts: { toMake: 0, toDispatch: 0, toDeliver: 0 }, orders: [order], total: 0, totalCapped: false };
+
+  it('matches every answer the service gives', async () => {
+    const staff = await staffMember('contract');
+    const paid = await paidOrder();
+    await staff.call('POST', `/desk/api/orders/${paid.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' });
+    await staff.call('POST', `/desk/api/orders/${paid.id}/dispatch`, {});
+    const cancelled = await unpaidOrder('', 1);
+    const payInfo = await alipayInfo(user, cancelled);
+    server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(cancelled.id));
+    expect(await settleAlipay(server.url, payInfo)).toBe(409);
+    const refunds = (await staff.call('GET', '/desk/api/refunds')).json.refunds as Refund[];
+    await staff.call('POST', `/desk/api/refunds/${refunds[0].id}/refunded`, { note: '' });
+
+    const answers: [string, unknown, unknown][] = [
+      ['me', (await staff.call('GET', '/desk/api/me')).json, { ok: true, ...me }],
+      ['day’s work', (await staff.call('GET', '/desk/api/orders')).json, { ok: true, ...work }],
+      ['card', (await staff.call('GET', `/desk/api/orders/${paid.id}`)).json, { ok: true, order, history: [entry] }],
+      ['refunds', (await staff.call('GET', '/desk/api/refunds')).json, { ok: true, refunds: [refund] }],
+    ];
+    for (const [name, answer, typed] of answers) expect(shapeOf(answer), name).toEqual(shapeOf(typed));
+  });
+
+  it('names the state words the service sends', async () => {
+    const staff = await staffMember('stateword');
+    await paidOrder();
+    const answer = (await staff.call('GET', '/desk/api/orders')).json as unknown as DayWork;
+    expect(answer.orders.map((o) => [o.status, o.stateName])).toContainEqual([1, STATE_WORDS[1]]);
   });
 });

@@ -1,69 +1,9 @@
 /** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
 
-import type { StateWord } from './state_words';
+import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund } from './desk_contract';
 
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
-
-export interface DeskOrder {
-  id: string;
-  status: number;
-  /** Empty for a code the desk has no word for. */
-  stateName: StateWord | '';
-  commodity: string;
-  count: number;
-  amount: string;
-  deliveryTime: string;
-  day: string;
-  slot: string;
-  exactTime: string;
-  /** Paid in time, but its slot or exact time has passed while it was still open. */
-  overdue: boolean;
-  receiver: { name: string; phone: string; address: string };
-  message: string;
-  signature: string;
-  remark: string;
-  buyer: { name: string; phone: string };
-  paidAt: string;
-  photo: string | null;
-}
-
-export interface DayWork {
-  today: string;
-  tomorrow: string;
-  counts: { toMake: number; toDispatch: number; toDeliver: number };
-  orders: DeskOrder[];
-  /** How many orders match in all; `orders` holds the first of them only when the day has more than one answer carries. */
-  total: number;
-  /** `total` is where counting stopped: there are at least that many. */
-  totalCapped: boolean;
-}
-
-export interface HistoryEntry {
-  action: string;
-  detail: string;
-  client: string;
-  at: string;
-  staff: string;
-}
-
-export interface Refund {
-  id: string;
-  orderId: string;
-  payType: number;
-  amount: string;
-  paidAt: string;
-  reason: string;
-  refundedAt: string | null;
-  note: string;
-  refundedBy: string;
-}
-
-export interface Me {
-  name: string;
-  mustChange: boolean;
-  csrf: string;
-}
 
 export class DeskError extends Error {
   constructor(
@@ -145,7 +85,7 @@ export class DeskApi {
     this.board = tag ? { path, tag, work: json } : undefined;
     return json;
   }
-  history(orderId: string): Promise<{ history: HistoryEntry[] }> {
+  history(orderId: string): Promise<OrderCardAnswer> {
     return this.call('GET', `orders/${orderId}`);
   }
   move(orderId: string, move: 'dispatch' | 'deliver'): Promise<{ order: DeskOrder }> {
@@ -161,3 +101,6 @@ export class DeskApi {
     return this.call('POST', `refunds/${id}/refunded`, { note });
   }
 }
+
+/** The page's one connection to the service. */
+export const deskApi = new DeskApi();

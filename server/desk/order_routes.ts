@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
+import { PhotoUploads } from '../pictures/photo_uploads';
+import { sql } from '../db/statements';
+import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
+import type { OrderRow } from '../orders/order_records';
+import { isPaid, OrderStatus, stateWord, type ShopMoveFrom } from '../orders/order_state';
+import type { DayWork, HistoryEntry, OrderCardAnswer } from '../../src/desk/desk_contract';
+import { idParams, Refusal, type DeskContext } from './desk_context';
+import { BOARD_DAYS, BOARD_STATES, DeskBoard, type BoardDay, type BoardState } from './board';
+import { orderJson } from './order_json';
+
+const MOVE_WORDS: Record<ShopMoveFrom, { action: string; word: string }> = {
+  [OrderStatus.making]: { action: 'dispatch', word: '开始配送' },
+  [OrderStatus.delivering]: { action: 'deliver', word: '已送达' },
+};
+
+const lastIfEmpty = (a: string, b: string) => (a === '' ? 1 : 0) - (b === '' ? 1 : 0);
+
+/** The day's work, an order's card, the shop's moves and the bouquet photo. */
+export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): void {
+  const { deps, audit, staffed, reading, changing } = ctx;
+  const { db, time } = deps;
+  const photoName = (orderId: number) => orderPhotoName(db, orderId);
+  const photoUploads = new PhotoUploads(db, deps.photosDir);
+
+  const board = new DeskBoard(db);
+  desk.get<{ Querystring: { state?: BoardState; day?: BoardDay } }>(
+    '/desk/api/orders',
+    {
+      ...reading,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { state: { type: 'string', enum: BOARD_STATES }, day: { type: 'string', enum: BOARD_DAYS } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const now = deps.now();
+      const query = {
+        state: request.query.state ?? 'open',
+        day: request.query.day ?? 'all',
+        today: time.format(now).slice(0, 10),
+        tomorrow: time.format(now + 24 * 3600 * 1000).slice(0, 10),
+        // An order turns overdue as its slot ends: the answer holds for the minute.
+        minute: time.format(now).slice(0, 16),
+      };
+      const base = deps.pictureBase(request);
+      // The 4-second refresh sends the tag of what it shows: unchanged, it costs one row read.
+      const tag = board.tag(query, base);
+      reply.header('etag', tag);
+      if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+      const { rows, total, totalCapped } = board.orders(query);
+      const orders = rows
+        .map((row) => orderJson(row, row.photo ?? undefined, base, time, now))
+        // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
+        .sort(
+          (a, b) =>
+            lastIfEmpty(a.day, b.day) ||
+            a.day.localeCompare(b.day) ||
+            lastIfEmpty(a.slot, b.slot) ||
+            a.slot.localeCompare(b.slot) ||
+            a.exactTime.localeCompare(b.exactTime),
+        );
+      const work: DayWork = { today: query.today, tomorrow: query.tomorrow, counts: board.counts(), orders, total, totalCapped };
+      return { ok: true, ...work };
+    },
+  );
+
+  const findOrder = (id: number) => {
+    const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    if (!order) throw new Refusal(404, '订单不存在');
+    return order;
+  };
+  const findPaid = (id: number) => {
+    const order = findOrder(id);
+    if (!isPaid(order)) throw new Refusal(404, '订单尚未付款');
+    return order;
+  };
+
+  desk.get<{ Params: { id: string } }>(
+    '/desk/api/orders/:id',
+    { ...reading, schema: { params: idParams } },
+    async (request): Promise<OrderCardAnswer & { ok: true }> => {
+      // Any order, so a refund's cancelled order shows its history too.
+      const order = findOrder(Number(request.params.id));
+      const history = sql(
+        db,
+        `SELECT a.action, a.detail, a.client, a.at, s.name FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id
+       WHERE a.order_id = ? ORDER BY a.id`,
+      ).all(order.id) as { action: string; detail: string; client: string; at: number; name: string | null }[];
+      return {
+        ok: true,
+        order: orderJson(order, photoName(order.id), deps.pictureBase(request), time, deps.now()),
+        history: history.map((h): HistoryEntry => ({ action: h.action, detail: h.detail, client: h.client, at: time.format(h.at), staff: h.name ?? '' })),
+      };
+    },
+  );
+
+  for (const from of [OrderStatus.making, OrderStatus.delivering] as const) {
+    const { action, word } = MOVE_WORDS[from];
+    desk.post<{ Params: { id: string } }>(`/desk/api/orders/:id/${action}`, { ...changing, schema: { params: idParams } }, async (request) => {
+      const { member } = staffed(request);
+      const now = deps.now();
+      const result = db.transaction(() => {
+        const order = findPaid(Number(request.params.id));
+        const moved = order.order_status === from ? moveOrder(db, order.id, from) : undefined;
+        if (!moved?.moved) {
+          const state = moved?.order?.order_status ?? order.order_status;
+          throw new Refusal(409, `订单当前为“${stateWord(state) || state}”，不能${word}`);
+        }
+        audit(member.id, action, request.ip, now, { orderId: order.id });
+        return moved.order;
+      })();
+      return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
+    });
+  }
+
+  desk.post<{ Params: { id: string }; Body: Buffer }>(
+    '/desk/api/orders/:id/photo',
+    { ...changing, bodyLimit: PHOTO_MAX_BYTES, schema: { params: idParams } },
+    async (request) => {
+      const { member } = staffed(request);
+      if (!Buffer.isBuffer(request.body) || !/^image\//.test(request.headers['content-type'] ?? '')) throw new Refusal(415, '请上传图片');
+      const order = findPaid(Number(request.params.id));
+      if (order.order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
+      let name: string;
+      try {
+        name = await photoUploads.replace(order.id, request.body, (stored) => {
+          const now = deps.now();
+          db.transaction(() => {
+            // The sale may have moved on while the picture was being made.
+            if (findPaid(order.id).order_status !== OrderStatus.making) throw new Refusal(409, '只有制作中的订单可以上传成品照片');
+            linkBouquetPhoto(db, order.id, stored, member.id, now);
+            audit(member.id, 'photo', request.ip, now, { orderId: order.id });
+          })();
+        });
+      } catch (error) {
+        if (error instanceof PhotoError) throw new Refusal(422, error.message);
+        throw error;
+      }
+      return { ok: true, photo: photoAddress(deps.pictureBase(request), name) };
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { deskApi as api } from '../desk_api';
+import type { DeskOrder, Me } from '../desk_contract';
+import { DayWorkView } from './day_work_view';
+import { PrintCards, type PaperSize } from './print_cards';
+import { RefundsView } from './refunds_view';
+import { DeskChatApi } from '../desk_chat_api';
+import { ChatView, useChatSummary } from '../chat_view';
+
+const chats = new DeskChatApi(api);
+
+export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
+  const [view, setView] = useState<'work' | 'refunds' | 'chats'>('work');
+  const chatSummary = useChatSummary(chats);
+  const [printing, setPrinting] = useState<DeskOrder[]>([]);
+  const [paper, setPaper] = useState<PaperSize>('a6');
+  useEffect(() => {
+    if (printing.length === 0) return;
+    // The cards are drawn first, then printed; the browser's dialog blocks until it closes.
+    const frame = requestAnimationFrame(() => {
+      window.print();
+      setPrinting([]);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [printing]);
+  async function logOut() {
+    await api.logOut().catch(() => undefined);
+    onLoggedOut();
+  }
+  return (
+    <>
+      <div className="desk-screen">
+        <header className="desk-bar">
+          <h1>Velisso 门店工作台</h1>
+          <nav aria-label="工作台">
+            <button type="button" aria-pressed={view === 'work'} onClick={() => setView('work')}>
+              今日工作
+            </button>
+            <button type="button" aria-pressed={view === 'refunds'} onClick={() => setView('refunds')}>
+              待退款项
+            </button>
+            <button type="button" aria-pressed={view === 'chats'} onClick={() => setView('chats')}>
+              在线客服{chatSummary.unread ? `（${chatSummary.unread}）` : ''}
+            </button>
+          </nav>
+          <label className="desk-paper">
+            贺卡纸张
+            <select value={paper} onChange={(e) => setPaper(e.target.value as PaperSize)}>
+              <option value="a6">A6</option>
+              <option value="roll">80 mm 卷纸</option>
+            </select>
+          </label>
+          <span className="desk-who">{me.name}</span>
+          <button type="button" onClick={() => void logOut()}>
+            退出登录
+          </button>
+        </header>
+        {view === 'work' ? <DayWorkView onPrint={setPrinting} /> : view === 'refunds' ? <RefundsView /> : <ChatView chats={chats} summary={chatSummary} />}
+      </div>
+      <PrintCards orders={printing} paper={paper} />
+    </>
+  );
+}

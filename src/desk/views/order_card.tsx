@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { pictureAddress } from '../../widget/picture_address';
+import { deskApi as api } from '../desk_api';
+import type { DeskOrder, HistoryEntry } from '../desk_contract';
+
+const ACTION_WORDS: Record<string, string> = {
+  dispatch: '开始配送',
+  deliver: '已送达',
+  photo: '上传成品照片',
+  refund: '标记已退款',
+};
+
+export function OrderCard({ order, onPrint, act }: { order: DeskOrder; onPrint(): void; act(run: () => Promise<unknown>, done: string): Promise<void> }) {
+  const [history, setHistory] = useState<HistoryEntry[] | undefined>(undefined);
+  const [uploading, setUploading] = useState(false);
+  const titleId = `order-${order.id}-title`;
+  async function upload(file: File | undefined) {
+    if (!file) return;
+    setUploading(true);
+    await act(() => api.photo(order.id, file), `订单 ${order.id} 的成品照片已上传`);
+    setUploading(false);
+  }
+  async function toggleHistory() {
+    if (history) return setHistory(undefined);
+    try {
+      setHistory((await api.history(order.id)).history);
+    } catch {
+      setHistory([]);
+    }
+  }
+  return (
+    <li className="desk-order" aria-labelledby={titleId} data-testid="desk-order" data-order-id={order.id}>
+      <div className="desk-order-head">
+        <h4 id={titleId}>
+          订单 {order.id} · {order.commodity} × {order.count}
+        </h4>
+        {order.overdue && <span className="desk-state desk-overdue">已超时</span>}
+        <span className={`desk-state desk-state-${order.status}`}>{order.stateName}</span>
+      </div>
+      <dl className="desk-order-facts">
+        <dt>配送时间</dt>
+        <dd>{order.exactTime ? `定时 ${order.exactTime}` : order.deliveryTime.trim() || '未指定'}</dd>
+        <dt>收货人</dt>
+        <dd>
+          {order.receiver.name} {order.receiver.phone}
+        </dd>
+        <dt>地址</dt>
+        <dd>{order.receiver.address}</dd>
+        <dt>贺卡</dt>
+        <dd className="desk-card-message">
+          {order.message || '（无）'}
+          {order.signature && <span className="desk-signature"> —— {order.signature}</span>}
+        </dd>
+        <dt>备注</dt>
+        <dd className="desk-remark">{order.remark || '（无）'}</dd>
+        <dt>订购人</dt>
+        <dd>{order.buyer.name || order.buyer.phone ? `${order.buyer.name} ${order.buyer.phone}` : '（未填写）'}</dd>
+      </dl>
+      {order.photo && <img className="desk-photo" src={pictureAddress(order.photo, 120, window.devicePixelRatio)} alt={`订单 ${order.id} 的成品照片`} />}
+      <div className="desk-order-actions">
+        {order.status === 1 && (
+          <>
+            <label className="desk-file">
+              {order.photo ? '重拍成品照片' : '拍摄成品照片'}
+              <input type="file" accept="image/*" capture="environment" disabled={uploading} onChange={(e) => void upload(e.target.files?.[0])} />
+            </label>
+            <button type="button" className="desk-primary" onClick={() => void act(() => api.move(order.id, 'dispatch'), `订单 ${order.id} 已开始配送`)}>
+              开始配送
+            </button>
+          </>
+        )}
+        {order.status === 2 && (
+          <button type="button" className="desk-primary" onClick={() => void act(() => api.move(order.id, 'deliver'), `订单 ${order.id} 已送达`)}>
+            已送达
+          </button>
+        )}
+        <button type="button" onClick={onPrint}>
+          打印贺卡
+        </button>
+        <button type="button" aria-expanded={history !== undefined} onClick={() => void toggleHistory()}>
+          操作记录
+        </button>
+      </div>
+      {history && (
+        <ol className="desk-history" aria-label={`订单 ${order.id} 的操作记录`}>
+          {history.length === 0 && <li>暂无记录</li>}
+          {history.map((h, i) => (
+            <li key={i}>
+              {h.at} {h.staff} {ACTION_WORDS[h.action] ?? h.action}
+              {h.detail && `（${h.detail}）`} · {h.client}
+            </li>
+          ))}
+        </ol>
+      )}
+    </li>
+  );
+}
