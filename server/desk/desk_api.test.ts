@@ -20,6 +20,8 @@ import {
 } from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
+import { moveOrder } from '../orders/order_moves';
+import { OrderStatus } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import type { DayWork, DeskOrder, HistoryEntry, Me, Refund } from '../../src/desk/desk_contract';
 import { STATE_WORDS } from '../../src/desk/state_words';
@@ -35,17 +37,21 @@ interface DeskAnswer {
   headers: Headers;
 }
 
+type SentHeaders = Record<string, string | undefined>;
+
 interface Staff {
   cookie: string;
   csrf: string;
-  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DeskAnswer>;
+  /** A call with the session's headers; a header given as undefined is left out. */
+  call(method: string, path: string, body?: unknown, headers?: SentHeaders): Promise<DeskAnswer>;
 }
 
-async function deskCall(method: string, path: string, body: unknown, headers: Record<string, string>): Promise<DeskAnswer> {
+async function deskCall(method: string, path: string, body: unknown, headers: SentHeaders): Promise<DeskAnswer> {
   const isBytes = Buffer.isBuffer(body);
+  const sent = Object.entries({ ...(body !== undefined && !isBytes ? { 'content-type': 'application/json' } : {}), ...headers });
   const answer = await fetch(server.url + path, {
     method,
-    headers: { ...(body !== undefined && !isBytes ? { 'content-type': 'application/json' } : {}), ...headers },
+    headers: sent.filter((entry): entry is [string, string] => entry[1] !== undefined),
     body: body === undefined ? undefined : isBytes ? new Uint8Array(body) : JSON.stringify(body),
   });
   return { status: answer.status, json: (await answer.json()) as Record<string, unknown>, headers: answer.headers };
@@ -165,10 +171,12 @@ describe('who may use the desk', () => {
   });
 
   it.each([
-    ['no CSRF token', { 'x-csrf-token': '' }, 403],
+    ['an empty CSRF token', { 'x-csrf-token': '' }, 403],
+    ['no CSRF header at all', { 'x-csrf-token': undefined }, 403],
     ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(43) }, 403],
     ['another origin', { origin: 'https://evil.example' }, 403],
-    ['no origin', { origin: '' }, 403],
+    ['an empty origin', { origin: '' }, 403],
+    ['no Origin header at all', { origin: undefined }, 403],
   ])('refuses a change with %s and changes nothing', async (_case, headers, status) => {
     const staff = await staffMember(`csrf${Math.random().toString(36).slice(2, 8)}`);
     const order = await paidOrder();
@@ -193,9 +201,13 @@ describe('who may use the desk', () => {
     }
   });
 
-  it('refuses a log-in from another origin', async () => {
+  it('refuses a log-in from another origin, or with no Origin header', async () => {
     const once = await new StaffAccounts(server.db).add('framed', server.clock.now);
-    expect((await deskCall('POST', '/desk/api/login', { name: 'framed', password: once }, { origin: 'https://evil.example' })).status).toBe(403);
+    for (const headers of [{ origin: 'https://evil.example' }, {}]) {
+      const answer = await deskCall('POST', '/desk/api/login', { name: 'framed', password: once }, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('set-cookie')).toBeNull();
+    }
   });
 
   it('ends every session of a disabled account and refuses its log-in', async () => {
@@ -282,6 +294,18 @@ describe('moving orders on', () => {
       n: number;
     };
     expect(moves.n).toBe(1);
+  });
+
+  it('moves an order once: the same move again, or a move from a state it is not in, changes nothing', async () => {
+    const order = Number((await paidOrder()).id);
+    const status = () => (server.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order) as { order_status: number }).order_status;
+    expect(moveOrder(server.db, order, OrderStatus.delivering)).toMatchObject({ moved: false });
+    expect(status()).toBe(OrderStatus.making);
+    expect(moveOrder(server.db, order, OrderStatus.making)).toMatchObject({ moved: true, to: OrderStatus.delivering });
+    expect(moveOrder(server.db, order, OrderStatus.making)).toMatchObject({ moved: false, order: { order_status: OrderStatus.delivering } });
+    expect(moveOrder(server.db, order, OrderStatus.delivering)).toMatchObject({ moved: true, to: OrderStatus.delivered });
+    expect(moveOrder(server.db, order, OrderStatus.delivering)).toMatchObject({ moved: false });
+    expect(status()).toBe(OrderStatus.delivered);
   });
 
   it('refuses orders that are not paid', async () => {

@@ -14,6 +14,9 @@ export class DeskError extends Error {
   }
 }
 
+/** What a failed call says to staff: the service's own refusal, or a plain word when there is none. */
+export const errorText = (error: unknown) => (error instanceof DeskError ? error.message : '操作失败，请稍后再试');
+
 export class DeskApi {
   private csrf = '';
 

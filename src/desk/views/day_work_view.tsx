@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { NewestCall } from '../../api/newest_call';
-import { deskApi as api, REFRESH_MS } from '../desk_api';
+import { deskApi as api, errorText, REFRESH_MS } from '../desk_api';
+import { DayWorkLoads } from '../day_work_loads';
 import type { DayWork, DeskOrder } from '../desk_contract';
 import { STATE_WORDS } from '../state_words';
-import { ErrorLine, errorText } from './error_line';
+import { ErrorLine } from './error_line';
 import { FilterSelect } from './filter_select';
 import { OrderCard } from './order_card';
 
@@ -49,18 +49,12 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
   const [work, setWork] = useState<DayWork | undefined>(undefined);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  // A slower answer of an earlier load (other filters, the timer) never overwrites a newer one.
-  const [loads] = useState(() => new NewestCall());
+  const [loads] = useState(() => new DayWorkLoads((s, d) => api.dayWork(s, d)));
   const load = useCallback(async () => {
-    const mine = loads.start();
-    try {
-      const answer = await api.dayWork(state, day);
-      if (!mine()) return;
-      setWork(answer);
-      setError('');
-    } catch (e) {
-      if (mine()) setError(errorText(e));
-    }
+    const outcome = await loads.load(state, day);
+    if (!outcome) return;
+    if ('work' in outcome) setWork(outcome.work);
+    setError('error' in outcome ? outcome.error : '');
   }, [loads, state, day]);
   useEffect(() => {
     void load();

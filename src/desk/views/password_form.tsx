@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { deskApi as api } from '../desk_api';
+import { deskApi as api, errorText } from '../desk_api';
 import type { Me } from '../desk_contract';
-import { ErrorLine, errorText } from './error_line';
+import { ErrorLine } from './error_line';
 
 export function PasswordForm({ me, onDone }: { me: Me; onDone(me: Me): void }) {
   const [error, setError] = useState('');

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { deskApi as api } from '../desk_api';
+import { deskApi as api, errorText } from '../desk_api';
 import type { Refund } from '../desk_contract';
-import { errorText } from './error_line';
 
 const REASON_WORDS: Record<string, string> = {
   cancelled: '订单已取消',
