@@ -7,7 +7,7 @@ import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
 import { addStaff } from './support/staff';
-import { logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
+import { advanceOrder, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { FrameScreen } from './screens/FrameScreen';
@@ -95,7 +95,7 @@ for (const [label, viewport] of [
       await desk.choosePhoto(orderId, { name: 'bouquet.jpg', mimeType: 'image/jpeg', buffer: await bouquetPhoto() });
       await desk.press(orderId, '开始配送');
       await expect(card).toContainText('配送中');
-      await expect(desk.notice).toHaveText(`订单 ${orderId} 已开始配送`);
+      await expect(desk.result(orderId)).toHaveText(`订单 ${orderId} 已开始配送`);
 
       const list = await OrderListScreen.openFromMine(customerPage, 3);
       const detail = await list.openDetail(orderId);
@@ -117,6 +117,7 @@ for (const [label, viewport] of [
 
       await desk.press(orderId, '已送达');
       await expect(card).toHaveCount(0);
+      await expect(desk.toast).toHaveText(`订单 ${orderId} 已送达`);
       await page.getByLabel('状态').selectOption('3');
       await expect(card).toContainText('已送达');
       await desk.press(orderId, '操作记录');
@@ -127,6 +128,47 @@ for (const [label, viewport] of [
       const again = await (await OrderListScreen.openFromMine(customerPage, 0)).openDetail(orderId);
       await expect(again.state).toHaveText('已送达');
       await customerPage.context().close();
+    });
+
+    test('a card answers next to its buttons: a double click sends one call, a lost race is refused in plain words', async ({ page, baseURL, backend }) => {
+      const name = `doubler${viewport.width}`;
+      const oneTime = await addStaff(backend.dbPath, name);
+      // No refresh of its own: the card keeps the state it was drawn with while the order moves behind its back.
+      await page.clock.install();
+      const desk = await DeskScreen.open(page);
+      await desk.firstLogIn(name, oneTime, `${name}-counter-password`);
+      const user = await loginByOutbox(baseURL!, viewport.width === 1280 ? '13700002005' : '13700002006');
+      const orderId = await paidByCustomer(baseURL!, user);
+      await page.clock.runFor(REFRESH_MS);
+      const card = desk.order(orderId);
+      await expect(card).toBeVisible();
+
+      const dispatches: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith(`/orders/${orderId}/dispatch`) && dispatches.push(r.url())));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/desk/api/orders/${orderId}/dispatch`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await card.getByRole('button', { name: '开始配送' }).dblclick();
+      await expect(card.getByRole('button', { name: '开始配送' })).toBeDisabled();
+      await expect(desk.result(orderId)).toHaveText('正在提交…');
+      release();
+      await expect(desk.result(orderId)).toHaveText(`订单 ${orderId} 已开始配送`);
+      await expect(desk.result(orderId)).toHaveAttribute('aria-live', 'polite');
+      expect(dispatches).toHaveLength(1);
+      await expect(card.getByRole('button', { name: '已送达' })).toBeEnabled();
+
+      // Another tablet delivered it meanwhile.
+      await advanceOrder(baseURL!, orderId);
+      await desk.press(orderId, '已送达');
+      // The board drops the delivered order, and says why at the foot of the screen.
+      await expect(card).toHaveCount(0);
+      await expect(desk.toast).toHaveText(`订单 ${orderId}：该订单已送达`);
+      await expect(desk.toast).toHaveClass(/desk-card-refused/);
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-card-refused.png` });
     });
 
     test('a new paid order appears without reloading; money kept for refund is marked refunded with a note', async ({ page, baseURL, backend }) => {

@@ -2,10 +2,11 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The shop desk at /desk/: log-in, first password, the day's work and the refunds. */
 export class DeskScreen {
-  readonly notice: Locator;
+  /** The result of a card that has left the list, at the foot of the screen. */
+  readonly toast: Locator;
 
   constructor(readonly page: Page) {
-    this.notice = page.getByRole('status').first();
+    this.toast = page.getByTestId('desk-toast');
   }
 
   static async open(page: Page): Promise<DeskScreen> {
@@ -32,6 +33,11 @@ export class DeskScreen {
 
   order(orderId: bigint | string): Locator {
     return this.page.locator(`[data-testid="desk-order"][data-order-id="${orderId}"]`);
+  }
+
+  /** What the card's last call came to, next to its buttons. */
+  result(orderId: bigint | string): Locator {
+    return this.order(orderId).getByTestId('desk-card-result');
   }
 
   count(which: 'make' | 'dispatch' | 'deliver'): Locator {

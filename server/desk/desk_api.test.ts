@@ -272,7 +272,7 @@ describe('moving orders on', () => {
   it('dispatches and delivers, recorded with who, when and from where, and the customer sees each state', async () => {
     const staff = await staffMember('mover');
     const order = await paidOrder();
-    expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).json.msg).toBe('订单当前为“制作中”，不能已送达');
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).json.msg).toBe('该订单还在制作中');
     expect((await staff.call('POST', `/desk/api/orders/${order.id}/dispatch`, {})).status).toBe(200);
     expect((await customerDetail(order.id)).orderStatus).toBe(2);
     expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).status).toBe(200);
@@ -289,7 +289,7 @@ describe('moving orders on', () => {
     const order = await paidOrder();
     const answers = await Promise.all([a, b, a, b].map((s) => s.call('POST', `/desk/api/orders/${order.id}/dispatch`, {})));
     expect(answers.map((x) => x.status).sort()).toEqual([200, 409, 409, 409]);
-    expect(answers.find((x) => x.status === 409)!.json.msg).toBe('订单当前为“配送中”，不能开始配送');
+    expect(answers.find((x) => x.status === 409)!.json.msg).toBe('该订单已在配送中');
     const moves = server.db.prepare("SELECT COUNT(*) AS n FROM staff_actions WHERE order_id = ? AND action = 'dispatch'").get(Number(order.id)) as {
       n: number;
     };
@@ -357,6 +357,11 @@ describe('the day’s work', () => {
       expect(await ids('day=tomorrow')).toEqual([String(tomorrow.id)]);
       expect(await ids('day=later')).toEqual([String(undated.id)]);
       expect(await ids('state=2')).toEqual([String(tomorrow.id)]);
+      // The counts are of what the filters show.
+      const counts = async (query: string) => (await staff.call('GET', `/desk/api/orders?${query}`)).json.counts;
+      expect(await counts('day=today')).toEqual({ toMake: 3, toDispatch: 1, toDeliver: 0 });
+      expect(await counts('day=tomorrow')).toEqual({ toMake: 0, toDispatch: 0, toDeliver: 1 });
+      expect(await counts('state=3')).toEqual({ toMake: 0, toDispatch: 0, toDeliver: 0 });
     } finally {
       await fresh.dispose();
       ({ server, user, address } = saved);
@@ -596,9 +601,11 @@ describe('the desk contract', () => {
     const refunds = (await staff.call('GET', '/desk/api/refunds')).json.refunds as Refund[];
     await staff.call('POST', `/desk/api/refunds/${refunds[0].id}/refunded`, { note: '' });
 
+    const ownOrder = (answer: Record<string, unknown>) => ({ ...answer, orders: (answer.orders as DeskOrder[]).filter((o) => o.id === String(paid.id)) });
     const answers: [string, unknown, unknown][] = [
       ['me', (await staff.call('GET', '/desk/api/me')).json, { ok: true, ...me }],
-      ['day’s work', (await staff.call('GET', '/desk/api/orders')).json, { ok: true, ...work }],
+      // Of the day's orders, the one with a photo.
+      ['day’s work', ownOrder((await staff.call('GET', '/desk/api/orders')).json), { ok: true, ...work }],
       ['card', (await staff.call('GET', `/desk/api/orders/${paid.id}`)).json, { ok: true, order, history: [entry] }],
       ['refunds', (await staff.call('GET', '/desk/api/refunds')).json, { ok: true, refunds: [refund] }],
     ];

@@ -4,15 +4,16 @@ import { PhotoUploads } from '../pictures/photo_uploads';
 import { sql } from '../db/statements';
 import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
 import type { OrderRow } from '../orders/order_records';
-import { isPaid, OrderStatus, stateWord, type ShopMoveFrom } from '../orders/order_state';
+import { isPaid, OrderStatus, type ShopMoveFrom } from '../orders/order_state';
+import { stateRefusal } from './order_refusals';
 import type { DayWork, HistoryEntry, OrderCardAnswer } from '../../src/desk/desk_contract';
 import { idParams, Refusal, type DeskContext } from './desk_context';
 import { BOARD_DAYS, BOARD_STATES, DeskBoard, type BoardDay, type BoardState } from './board';
 import { orderJson } from './order_json';
 
-const MOVE_WORDS: Record<ShopMoveFrom, { action: string; word: string }> = {
-  [OrderStatus.making]: { action: 'dispatch', word: '开始配送' },
-  [OrderStatus.delivering]: { action: 'deliver', word: '已送达' },
+const MOVE_ACTIONS: Record<ShopMoveFrom, string> = {
+  [OrderStatus.making]: 'dispatch',
+  [OrderStatus.delivering]: 'deliver',
 };
 
 const lastIfEmpty = (a: string, b: string) => (a === '' ? 1 : 0) - (b === '' ? 1 : 0);
@@ -64,7 +65,14 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
             a.slot.localeCompare(b.slot) ||
             a.exactTime.localeCompare(b.exactTime),
         );
-      const work: DayWork = { today: query.today, tomorrow: query.tomorrow, counts: board.counts(), orders, total, totalCapped };
+      // The counts are of what the filters show (of the orders the answer carries, when there are more).
+      const making = orders.filter((o) => o.status === OrderStatus.making);
+      const counts = {
+        toMake: making.filter((o) => o.photo === null).length,
+        toDispatch: making.filter((o) => o.photo !== null).length,
+        toDeliver: orders.filter((o) => o.status === OrderStatus.delivering).length,
+      };
+      const work: DayWork = { today: query.today, tomorrow: query.tomorrow, counts, orders, total, totalCapped };
       return { ok: true, ...work };
     },
   );
@@ -100,7 +108,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
   );
 
   for (const from of [OrderStatus.making, OrderStatus.delivering] as const) {
-    const { action, word } = MOVE_WORDS[from];
+    const action = MOVE_ACTIONS[from];
     desk.post<{ Params: { id: string } }>(`/desk/api/orders/:id/${action}`, { ...changing, schema: { params: idParams } }, async (request) => {
       const { member } = staffed(request);
       const now = deps.now();
@@ -108,8 +116,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
         const order = findPaid(Number(request.params.id));
         const moved = order.order_status === from ? moveOrder(db, order.id, from) : undefined;
         if (!moved?.moved) {
-          const state = moved?.order?.order_status ?? order.order_status;
-          throw new Refusal(409, `订单当前为“${stateWord(state) || state}”，不能${word}`);
+          throw new Refusal(409, stateRefusal(moved?.order?.order_status ?? order.order_status));
         }
         audit(member.id, action, request.ip, now, { orderId: order.id });
         return moved.order;

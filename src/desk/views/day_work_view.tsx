@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { deskApi as api, errorText, REFRESH_MS } from '../desk_api';
+import { deskApi as api, REFRESH_MS } from '../desk_api';
 import { DayWorkLoads } from '../day_work_loads';
 import type { DayWork, DeskOrder } from '../desk_contract';
 import { STATE_WORDS } from '../state_words';
 import { ErrorLine } from './error_line';
 import { FilterSelect } from './filter_select';
-import { OrderCard } from './order_card';
+import { OrderCard, type CardResult } from './order_card';
 
 const STATE_FILTERS = [['open', '未完成'], ...(['1', '2', '3'] as const).map((status) => [status, STATE_WORDS[status]] as const)] as const;
 const DAY_FILTERS = [
@@ -48,7 +48,8 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
   const [day, setDay] = useState('all');
   const [work, setWork] = useState<DayWork | undefined>(undefined);
   const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
+  // The last result of a card that has since left the list (delivered under "未完成"): said at the foot of the screen.
+  const [lastResult, setLastResult] = useState<CardResult | undefined>(undefined);
   const [loads] = useState(() => new DayWorkLoads((s, d) => api.dayWork(s, d)));
   const load = useCallback(async () => {
     const outcome = await loads.load(state, day);
@@ -64,15 +65,11 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
     return () => clearInterval(timer);
   }, [load]);
   const days = useMemo(() => (work ? groupByDay(work.orders) : []), [work]);
-  const act = async (run: () => Promise<unknown>, done: string) => {
-    try {
-      await run();
-      setNotice(done);
-    } catch (e) {
-      setNotice(errorText(e));
-    }
-    await load();
+  const onResult = (result: CardResult) => {
+    setLastResult(result);
+    void load();
   };
+  const leftResult = lastResult && work && !work.orders.some((o) => o.id === lastResult.orderId) ? lastResult : undefined;
   return (
     <main className="desk-main">
       <section className="desk-counts" aria-label="工作量">
@@ -92,9 +89,6 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
       <div className="desk-filters">
         <FilterSelect label="状态" value={state} choices={STATE_FILTERS} onChange={setState} />
         <FilterSelect label="日期" value={day} choices={DAY_FILTERS} onChange={setDay} />
-        <p className="desk-notice" role="status">
-          {notice}
-        </p>
       </div>
       <ErrorLine text={error} />
       {work && days.length === 0 && <p className="desk-empty">没有符合条件的订单</p>}
@@ -118,13 +112,16 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
                 </div>
                 <ul className="desk-orders">
                   {s.orders.map((order) => (
-                    <OrderCard key={order.id} order={order} onPrint={() => onPrint([order])} act={act} />
+                    <OrderCard key={order.id} order={order} onPrint={() => onPrint([order])} onResult={onResult} />
                   ))}
                 </ul>
               </section>
             ))}
           </section>
         ))}
+      <p className={leftResult?.refused ? 'desk-toast desk-card-refused' : 'desk-toast'} role="status" data-testid="desk-toast">
+        {leftResult && (leftResult.refused ? `订单 ${leftResult.orderId}：${leftResult.text}` : leftResult.text)}
+      </p>
     </main>
   );
 }

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { pictureAddress } from '../../widget/picture_address';
-import { deskApi as api } from '../desk_api';
+import { deskApi as api, errorText } from '../desk_api';
 import type { DeskOrder, HistoryEntry } from '../desk_contract';
 
 const ACTION_WORDS: Record<string, string> = {
@@ -10,15 +10,50 @@ const ACTION_WORDS: Record<string, string> = {
   refund: '标记已退款',
 };
 
-export function OrderCard({ order, onPrint, act }: { order: DeskOrder; onPrint(): void; act(run: () => Promise<unknown>, done: string): Promise<void> }) {
+/** What a card's last call came to: said next to its buttons. */
+export interface CardResult {
+  orderId: string;
+  text: string;
+  refused: boolean;
+}
+
+interface CardProps {
+  order: DeskOrder;
+  onPrint(): void;
+  /** Told after each call of the card, done or refused, so the list can load again. */
+  onResult(result: CardResult): void;
+}
+
+export function OrderCard({ order, onPrint, onResult }: CardProps) {
   const [history, setHistory] = useState<HistoryEntry[] | undefined>(undefined);
-  const [uploading, setUploading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<CardResult | undefined>(undefined);
+  // A second click lands before React has drawn the disabled button: the ref refuses it at once.
+  const calling = useRef(false);
   const titleId = `order-${order.id}-title`;
-  async function upload(file: File | undefined) {
+  async function call(run: () => Promise<unknown>, done: string) {
+    if (calling.current) return;
+    calling.current = true;
+    setBusy(true);
+    setResult(undefined);
+    let outcome: CardResult;
+    try {
+      await run();
+      outcome = { orderId: order.id, text: done, refused: false };
+    } catch (e) {
+      outcome = { orderId: order.id, text: errorText(e), refused: true };
+    }
+    calling.current = false;
+    setBusy(false);
+    setResult(outcome);
+    onResult(outcome);
+  }
+  async function upload(input: HTMLInputElement) {
+    const file = input.files?.[0];
     if (!file) return;
-    setUploading(true);
-    await act(() => api.photo(order.id, file), `订单 ${order.id} 的成品照片已上传`);
-    setUploading(false);
+    await call(() => api.photo(order.id, file), `订单 ${order.id} 的成品照片已上传`);
+    // The same file chosen again (after a refusal) is a change again.
+    input.value = '';
   }
   async function toggleHistory() {
     if (history) return setHistory(undefined);
@@ -62,15 +97,25 @@ export function OrderCard({ order, onPrint, act }: { order: DeskOrder; onPrint()
           <>
             <label className="desk-file">
               {order.photo ? '重拍成品照片' : '拍摄成品照片'}
-              <input type="file" accept="image/*" capture="environment" disabled={uploading} onChange={(e) => void upload(e.target.files?.[0])} />
+              <input type="file" accept="image/*" capture="environment" disabled={busy} onChange={(e) => void upload(e.currentTarget)} />
             </label>
-            <button type="button" className="desk-primary" onClick={() => void act(() => api.move(order.id, 'dispatch'), `订单 ${order.id} 已开始配送`)}>
+            <button
+              type="button"
+              className="desk-primary"
+              disabled={busy}
+              onClick={() => void call(() => api.move(order.id, 'dispatch'), `订单 ${order.id} 已开始配送`)}
+            >
               开始配送
             </button>
           </>
         )}
         {order.status === 2 && (
-          <button type="button" className="desk-primary" onClick={() => void act(() => api.move(order.id, 'deliver'), `订单 ${order.id} 已送达`)}>
+          <button
+            type="button"
+            className="desk-primary"
+            disabled={busy}
+            onClick={() => void call(() => api.move(order.id, 'deliver'), `订单 ${order.id} 已送达`)}
+          >
             已送达
           </button>
         )}
@@ -81,6 +126,9 @@ export function OrderCard({ order, onPrint, act }: { order: DeskOrder; onPrint()
           操作记录
         </button>
       </div>
+      <p className={result?.refused ? 'desk-card-result desk-card-refused' : 'desk-card-result'} data-testid="desk-card-result" aria-live="polite">
+        {busy ? '正在提交…' : result?.text}
+      </p>
       {history && (
         <ol className="desk-history" aria-label={`订单 ${order.id} 的操作记录`}>
           {history.length === 0 && <li>暂无记录</li>}
