@@ -212,3 +212,52 @@ for (const [label, viewport] of [
     });
   });
 }
+
+test.describe('the shop cancels an order it cannot make (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('cancel with a reason; the customer reads it; the refund waits to be paid back until the provider says so', async ({
+    page,
+    browser,
+    baseURL,
+    backend,
+  }) => {
+    const customerPage = await phone(browser, baseURL!);
+    const customer = await logInFromMine(customerPage, baseURL!, '13700002011');
+    const orderId = await paidByCustomer(baseURL!, customer);
+    const name = 'cancelboss';
+    const desk = await DeskScreen.open(page);
+    await desk.firstLogIn(name, await addStaff(backend.dbPath, name), `${name}-counter-password`);
+
+    const card = desk.order(orderId);
+    await card.getByRole('button', { name: '取消订单' }).click();
+    const form = card.getByRole('form', { name: `取消订单 ${orderId}` });
+    await form.getByLabel('其他').check();
+    await form.getByLabel('填写原因').fill('收货地址今日封路');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/desk/1280-cancel.png' });
+    await form.getByRole('button', { name: '确认取消并退款' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(desk.toast).toHaveText(`订单 ${orderId} 已取消，款项已记入待退款项`);
+
+    await desk.openRefunds();
+    const row = page.locator(`[data-testid="desk-refund"][data-order-id="${orderId}"]`);
+    await expect(row).toContainText('门店取消：收货地址今日封路');
+    await expect(row).toContainText('13700002011');
+    await expect(row.getByRole('link', { name: '13700002011' })).toHaveAttribute('href', 'tel:13700002011');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/desk/1280-refunds-todo.png', fullPage: true });
+    expect((await postJson(baseURL!, '/sandbox/refund/notify', { orderId: String(orderId) })).status).toBe(200);
+    await page.getByLabel('显示').selectOption('done');
+    await expect(row).toContainText('已退款：支付渠道已原路退回');
+
+    const list = await OrderListScreen.openFromMine(customerPage, 0);
+    await expect(list.item(orderId)).toContainText('关闭');
+    const detail = await list.openDetail(orderId);
+    await expect(detail.state).toHaveText('');
+    await expect(detail.root.getByTestId('order-detail-cancel-reason')).toHaveText('取消原因：收货地址今日封路');
+    await expectAccessible(customerPage);
+    await customerPage.screenshot({ path: 'test-results/desk/360-customer-cancelled.png' });
+    await customerPage.context().close();
+  });
+});

@@ -196,6 +196,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     time,
     now,
     photosDir,
+    catalogue,
     pictureBase: (request) => pictures(request).base,
     limits,
     clientOf: clients.of,

@@ -653,4 +653,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_sandbox_outbox_user ON push_sandbox_outbox(user_id, id);
     `,
   },
+  {
+    version: 14,
+    name: 'shop cancels of paid orders',
+    sql: `
+      -- Why the shop cancelled a paid order; the customer reads it on the order.
+      ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+      -- Money of an order the shop cancelled: the staff member who cancelled it.
+      ALTER TABLE refunds ADD COLUMN cancelled_by INTEGER REFERENCES staff(id);
+    `,
+  },
 ];

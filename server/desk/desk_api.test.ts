@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { photoFiles } from '../pictures/bouquet_photos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetOrderDetailRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetCommodityDetailRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import {
   alipayInfo,
@@ -20,11 +21,11 @@ import {
 } from '../test_support';
 import { DESK_IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
-import { moveOrder } from '../orders/order_moves';
+import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
-import type { DayWork, DeskOrder, HistoryEntry, Me, Refund } from '../../src/desk/desk_contract';
 import { STATE_WORDS } from '../../src/desk/state_words';
+import { type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund } from '../../src/desk/desk_contract';
 
 let server: TestServer;
 let user: TestUser;
@@ -521,6 +522,90 @@ describe('the bouquet photo', () => {
   });
 });
 
+const saleCount = async () => dataOf(await user.post(ENDPOINTS.commodityDetail, { flowerId: rose.id }), GetCommodityDetailRspSchema).flowerInfo!.saleCount ?? 0;
+
+describe('the shop cancels a paid order it cannot make', () => {
+  it('cancels, keeps the money for paying back, takes the sale back, and tells the customer why', async () => {
+    const staff = await staffMember('canceller');
+    const order = await paidOrder();
+    const sold = await saleCount();
+    const answer = await staff.call('POST', `/desk/api/orders/${order.id}/cancel`, { reason: '  玫瑰缺货  ' });
+    expect(answer.status, String(answer.json.msg)).toBe(200);
+    expect(answer.json.order).toMatchObject({ status: -1, stateName: '已取消' });
+
+    const seen = await customerDetail(order.id);
+    expect([seen.orderStatus, seen.cancelReason]).toEqual([-1, '玫瑰缺货']);
+    // The kept catalogue answer shows the count the cancel took back.
+    expect(await saleCount()).toBe(sold - 2);
+
+    const refunds = (await staff.call('GET', '/desk/api/refunds?show=todo')).json.refunds as Refund[];
+    expect(refunds.find((r) => r.orderId === String(order.id))).toMatchObject({
+      reason: 'cancelled by shop',
+      cancelReason: '玫瑰缺货',
+      customerPhone: '13600000021',
+      commodity: expect.stringMatching(/ × 2$/),
+      amount: '257.60',
+      payType: 1,
+      refundedAt: null,
+    });
+    const history = (await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history as HistoryEntry[];
+    expect(history).toEqual([expect.objectContaining({ action: 'cancel', detail: '玫瑰缺货', staff: 'canceller' })]);
+  });
+
+  it.each([
+    ['on its way', 'dispatch', 409, '该订单已在配送中'],
+    ['already cancelled', 'cancel', 409, '该订单已取消'],
+  ])('refuses an order %s and keeps nothing twice', async (_case, first, status, msg) => {
+    const staff = await staffMember(`late${first}`);
+    const order = await paidOrder();
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/${first}`, { reason: '花材缺货' })).status).toBe(200);
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/cancel`, { reason: '花材缺货' })).json).toMatchObject({ msg });
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/cancel`, { reason: '花材缺货' })).status).toBe(status);
+    const rows = server.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ?').get(Number(order.id)) as { n: number };
+    expect(rows.n).toBe(first === 'cancel' ? 1 : 0);
+  });
+
+  it('refuses an unpaid order and a missing or overlong reason', async () => {
+    const staff = await staffMember('strict');
+    expect((await staff.call('POST', `/desk/api/orders/${(await unpaidOrder()).id}/cancel`, { reason: '花材缺货' })).status).toBe(404);
+    const order = await paidOrder();
+    for (const reason of ['   ', '长'.repeat(61)]) expect((await staff.call('POST', `/desk/api/orders/${order.id}/cancel`, { reason })).status).toBe(400);
+    expect((await customerDetail(order.id)).orderStatus).toBe(1);
+    expect((await customerDetail(order.id)).cancelReason).toBeUndefined();
+  });
+
+  it('cancels once when the same cancel runs twice', async () => {
+    await staffMember('twice');
+    const order = Number((await paidOrder()).id);
+    const member = new StaffAccounts(server.db).find('twice')!.id;
+    expect(cancelByShop(server.db, order, '花材缺货', member)).toMatchObject({ cancelled: true });
+    expect(cancelByShop(server.db, order, '另一个原因', member)).toMatchObject({ cancelled: false, order: { order_status: -1, cancel_reason: '花材缺货' } });
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ?').get(order) as { n: number }).n).toBe(1);
+  });
+
+  it('lists refunds to do and done; the sandbox marks one as the provider would', async () => {
+    const staff = await staffMember('provider');
+    const order = await paidOrder();
+    await staff.call('POST', `/desk/api/orders/${order.id}/cancel`, { reason: '无法按时配送' });
+    const inList = async (show: string) =>
+      ((await staff.call('GET', `/desk/api/refunds?show=${show}`)).json.refunds as Refund[]).some((r) => r.orderId === String(order.id));
+    expect([await inList('todo'), await inList('done')]).toEqual([true, false]);
+    expect(
+      (
+        await fetch(`${server.url}/sandbox/refund/notify`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ orderId: String(order.id) }),
+        })
+      ).status,
+    ).toBe(200);
+    expect([await inList('todo'), await inList('done')]).toEqual([false, true]);
+    const marked = ((await staff.call('GET', '/desk/api/refunds?show=done')).json.refunds as Refund[]).find((r) => r.orderId === String(order.id));
+    expect(marked).toMatchObject({ note: '支付渠道已原路退回', refundedBy: '', refundedAt: expect.stringMatching(/^\d{4}-/) });
+    expect((await staff.call('GET', '/desk/api/refunds?show=later')).status).toBe(400);
+  });
+});
+
 describe('refunds', () => {
   it('lists money kept for refund and marks one refunded with a note, once', async () => {
     const staff = await staffMember('cashier');
@@ -585,7 +670,20 @@ describe('the desk contract', () => {
     photo: '',
   };
   const entry: HistoryEntry = { action: '', detail: '', client: '', at: '', staff: '' };
-  const refund: Refund = { id: '', orderId: '', payType: 0, amount: '', paidAt: '', reason: '', refundedAt: '', note: '', refundedBy: '' };
+  const refund: Refund = {
+    id: '',
+    orderId: '',
+    commodity: '',
+    customerPhone: '',
+    payType: 0,
+    amount: '',
+    paidAt: '',
+    reason: '',
+    cancelReason: '',
+    refundedAt: '',
+    note: '',
+    refundedBy: '',
+  };
   const me: Me = { name: '', mustChange: false, csrf: '' };
   const work: DayWork = { today: '', tomorrow: '', counts: { toMake: 0, toDispatch: 0, toDeliver: 0 }, orders: [order], total: 0, totalCapped: false };
 
@@ -598,8 +696,8 @@ describe('the desk contract', () => {
     const payInfo = await alipayInfo(user, cancelled);
     server.db.prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(Number(cancelled.id));
     expect(await settleAlipay(server.url, payInfo)).toBe(409);
-    const refunds = (await staff.call('GET', '/desk/api/refunds')).json.refunds as Refund[];
-    await staff.call('POST', `/desk/api/refunds/${refunds[0].id}/refunded`, { note: '' });
+    const refunds = (await staff.call('GET', '/desk/api/refunds?show=todo')).json.refunds as Refund[];
+    await staff.call('POST', `/desk/api/refunds/${refunds.find((r) => r.orderId === String(cancelled.id))!.id}/refunded`, { note: '' });
 
     const ownOrder = (answer: Record<string, unknown>) => ({ ...answer, orders: (answer.orders as DeskOrder[]).filter((o) => o.id === String(paid.id)) });
     const answers: [string, unknown, unknown][] = [
@@ -607,7 +705,7 @@ describe('the desk contract', () => {
       // Of the day's orders, the one with a photo.
       ['day’s work', ownOrder((await staff.call('GET', '/desk/api/orders')).json), { ok: true, ...work }],
       ['card', (await staff.call('GET', `/desk/api/orders/${paid.id}`)).json, { ok: true, order, history: [entry] }],
-      ['refunds', (await staff.call('GET', '/desk/api/refunds')).json, { ok: true, refunds: [refund] }],
+      ['refunds', (await staff.call('GET', '/desk/api/refunds?show=done')).json, { ok: true, refunds: [refund] }],
     ];
     for (const [name, answer, typed] of answers) expect(shapeOf(answer), name).toEqual(shapeOf(typed));
   });

@@ -3,6 +3,7 @@ import type { Limits } from '../config';
 import type { Db } from '../db/database';
 import type { ShopTime } from '../common/shop_time';
 import type { Me } from '../../src/desk/desk_contract';
+import type { CatalogueChanges } from '../catalogue/changes';
 import { csrfToken, type DeskSession, type DeskSessions } from './desk_sessions';
 import type { StaffAccounts, StaffRow } from './staff';
 import type { PasswordChecks } from './password_checks';
@@ -14,6 +15,8 @@ export interface DeskDeps {
   time: ShopTime;
   now(): number;
   photosDir: string;
+  /** Told when a cancel takes a sale back, so kept catalogue answers show the count. */
+  catalogue: CatalogueChanges;
   /** The base of picture addresses for a request. */
   pictureBase(request: FastifyRequest): string;
   limits: Pick<Limits, 'deskLoginsPerClient' | 'deskLoginsPerBlock' | 'deskLoginsPerAccount'>;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
 import { PhotoUploads } from '../pictures/photo_uploads';
 import { sql } from '../db/statements';
-import { linkBouquetPhoto, moveOrder } from '../orders/order_moves';
+import { cancelByShop, linkBouquetPhoto, moveOrder } from '../orders/order_moves';
 import type { OrderRow } from '../orders/order_records';
 import { isPaid, OrderStatus, type ShopMoveFrom } from '../orders/order_state';
 import { stateRefusal } from './order_refusals';
@@ -15,6 +15,9 @@ const MOVE_ACTIONS: Record<ShopMoveFrom, string> = {
   [OrderStatus.making]: 'dispatch',
   [OrderStatus.delivering]: 'deliver',
 };
+
+/** A cancel's reason is one line on the customer's order. */
+const CANCEL_REASON_MAX = 60;
 
 const lastIfEmpty = (a: string, b: string) => (a === '' ? 1 : 0) - (b === '' ? 1 : 0);
 
@@ -124,6 +127,35 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
       return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
     });
   }
+
+  desk.post<{ Params: { id: string }; Body: { reason: string } }>(
+    '/desk/api/orders/:id/cancel',
+    {
+      ...changing,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request) => {
+      const { member } = staffed(request);
+      const reason = request.body.reason.trim();
+      if (reason === '' || [...reason].length > CANCEL_REASON_MAX) throw new Refusal(400, `请填写取消原因（不超过${CANCEL_REASON_MAX}个字）`);
+      const now = deps.now();
+      const result = db.transaction(() => {
+        const order = findPaid(Number(request.params.id));
+        const cancelled = cancelByShop(db, order.id, reason, member.id);
+        if (!cancelled.cancelled) {
+          const status = cancelled.order?.order_status ?? order.order_status;
+          throw new Refusal(409, status === OrderStatus.making && cancelled.noPayment ? '找不到该订单的付款记录，无法退款' : stateRefusal(status));
+        }
+        audit(member.id, 'cancel', request.ip, now, { orderId: order.id, refundId: cancelled.refundId, detail: reason });
+        return cancelled.order;
+      })();
+      deps.catalogue.sold(result.commodity_id);
+      return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
+    },
+  );
 
   desk.post<{ Params: { id: string }; Body: Buffer }>(
     '/desk/api/orders/:id/photo',

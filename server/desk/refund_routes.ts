@@ -2,12 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/statements';
 import { fenText } from '../common/money';
 import { textProblem } from '../common/text_fields';
-import type { Refund } from '../../src/desk/desk_contract';
+import type { Refund, RefundFilter } from '../../src/desk/desk_contract';
+
+const FILTER_WHERE: Record<RefundFilter, string> = { todo: 'r.refunded_at IS NULL', done: 'r.refunded_at IS NOT NULL', all: '1' };
 import { idParams, Refusal, type DeskContext } from './desk_context';
 
 interface RefundRow {
   id: number;
   order_id: number;
+  commodity_name: string;
+  count: number;
+  customer_phone: string | null;
+  cancel_reason: string | null;
+  cancelled_by: number | null;
   pay_type: number;
   amount_fen: number;
   paid_at: number;
@@ -22,27 +29,39 @@ export function registerRefundRoutes(desk: FastifyInstance, ctx: DeskContext): v
   const { deps, audit, staffed, reading, changing } = ctx;
   const { db, time } = deps;
 
-  desk.get('/desk/api/refunds', reading, async () => {
-    const rows = sql(
-      db,
-      `SELECT r.id, r.order_id, r.pay_type, r.amount_fen, r.paid_at, r.reason, r.refunded_at, r.refund_note, s.name AS refunded_by
-       FROM refunds r LEFT JOIN staff s ON s.id = r.refunded_by ORDER BY r.refunded_at IS NOT NULL, r.id DESC`,
-    ).all() as RefundRow[];
-    return {
-      ok: true,
-      refunds: rows.map((r): Refund => ({
-        id: String(r.id),
-        orderId: String(r.order_id),
-        payType: r.pay_type,
-        amount: fenText(r.amount_fen),
-        paidAt: time.format(r.paid_at),
-        reason: r.reason,
-        refundedAt: r.refunded_at === null ? null : time.format(r.refunded_at),
-        note: r.refund_note ?? '',
-        refundedBy: r.refunded_by ?? '',
-      })),
-    };
-  });
+  desk.get<{ Querystring: { show?: RefundFilter } }>(
+    '/desk/api/refunds',
+    {
+      ...reading,
+      schema: { querystring: { type: 'object', additionalProperties: false, properties: { show: { type: 'string', enum: Object.keys(FILTER_WHERE) } } } },
+    },
+    async (request) => {
+      const rows = sql(
+        db,
+        `SELECT r.id, r.order_id, r.pay_type, r.amount_fen, r.paid_at, r.reason, r.cancelled_by, r.refunded_at, r.refund_note, s.name AS refunded_by,
+              o.commodity_name, o.count, o.cancel_reason, u.phone AS customer_phone
+       FROM refunds r LEFT JOIN staff s ON s.id = r.refunded_by JOIN orders o ON o.id = r.order_id LEFT JOIN users u ON u.id = o.user_id
+       WHERE ${FILTER_WHERE[request.query.show ?? 'all']} ORDER BY r.refunded_at IS NOT NULL, r.id DESC`,
+      ).all() as RefundRow[];
+      return {
+        ok: true,
+        refunds: rows.map((r): Refund => ({
+          id: String(r.id),
+          orderId: String(r.order_id),
+          commodity: `${r.commodity_name} × ${r.count}`,
+          customerPhone: r.customer_phone ?? '',
+          payType: r.pay_type,
+          amount: fenText(r.amount_fen),
+          paidAt: time.format(r.paid_at),
+          reason: r.cancelled_by === null ? r.reason : 'cancelled by shop',
+          cancelReason: r.cancelled_by === null ? '' : (r.cancel_reason ?? ''),
+          refundedAt: r.refunded_at === null ? null : time.format(r.refunded_at),
+          note: r.refund_note ?? '',
+          refundedBy: r.refunded_by ?? '',
+        })),
+      };
+    },
+  );
 
   desk.post<{ Params: { id: string }; Body: { note: string } }>(
     '/desk/api/refunds/:id/refunded',

@@ -40,6 +40,7 @@ export interface OrderRow {
   receiver_longitude: number;
   created_at: number;
   paid_at: number | null;
+  cancel_reason: string | null;
 }
 
 interface MerchantRow {
@@ -117,6 +118,7 @@ export class OrderRecords {
       subscriberPhone: order.subscriber_phone,
       // Left out until the shop has photographed the bouquet, as a service without photos sends it.
       ...(photo ? { bouquetPhoto: photoAddress(pictures.base, photo) } : {}),
+      ...(order.cancel_reason ? { cancelReason: order.cancel_reason } : {}),
     };
   }
 

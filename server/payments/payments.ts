@@ -191,6 +191,11 @@ export function settlePayment(db: Db, settings: PaySettings, channel: PayChannel
   return { orderId: order.id, alreadyPaid: false };
 }
 
+/** The provider's word that it paid back an order's kept money: marked with no staff member. Gives how many it marked. */
+export function providerRefunded(db: Db, orderId: number, now: number): number {
+  return sql(db, "UPDATE refunds SET refunded_at = ?, refund_note = '支付渠道已原路退回' WHERE order_id = ? AND refunded_at IS NULL").run(now, orderId).changes;
+}
+
 export interface RefundRecord {
   orderId: number;
   payType: number;

@@ -12,7 +12,7 @@ import { type OrderRow } from '../orders/order_records';
 import { moveOrder } from '../orders/order_moves';
 import { isPaid, isShopMoveFrom } from '../orders/order_state';
 import { PayChannel, type PaySettings } from '../payments/pay_params';
-import { listRefunds, settlePayment, SettlementError, type RefundReason } from '../payments/payments';
+import { listRefunds, providerRefunded, settlePayment, SettlementError, type RefundReason } from '../payments/payments';
 import { sql } from '../db/statements';
 
 const LOOPBACK = new BlockList();
@@ -170,6 +170,8 @@ function timeOf(value: unknown): number | undefined {
  *   `{ ok: true, orderId, alreadyPaid }`, or `{ ok: false, msg }` with status 400/409; money for an
  *   order that cannot take it adds `refund: "cancelled" | "paid twice" | "paid before issue" | "paid late"`;
  * - `GET /sandbox/refunds` → `[{ orderId, payType, amountFen, paidAt, noticedAt, reason, refundedAt }]`, newest first;
+ * - `POST /sandbox/refund/notify` `{ orderId }` plays the provider's notice that it paid an order's
+ *   kept money back (as its refund interface answers the shop's request) → `{ ok: true, marked }`;
  * - `POST /sandbox/order/advance` `{ orderId }` moves a paid order 1 → 2 → 3 → `{ ok: true, orderId, orderStatus }`;
  * - `GET /sandbox/push?uid=…` → `[{ uid, kind, token, payload, sentAt }]`, newest first: the native notices the
  *   sandbox's sender recorded in place of a vendor.
@@ -244,6 +246,14 @@ export function registerSandbox(app: FastifyInstance, deps: SandboxDeps): void {
         refundedAt: r.refundedAt === null ? null : new Date(r.refundedAt).toISOString(),
       }));
       return reply.header('cache-control', 'no-store').send(rows);
+    });
+
+    sandbox.post('/sandbox/refund/notify', async (request, reply) => {
+      const orderId = idOf(jsonBody(request)?.orderId);
+      if (orderId === undefined) return refuse(reply, 400, '请提供订单编号');
+      const marked = providerRefunded(db, orderId, deps.now());
+      if (marked === 0) return refuse(reply, 409, '该订单没有待退款项');
+      return reply.send({ ok: true, marked });
     });
 
     sandbox.post('/sandbox/order/advance', async (request, reply) => {

@@ -1,6 +1,6 @@
 /** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
 
-import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund } from './desk_contract';
+import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund, RefundFilter } from './desk_contract';
 
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
@@ -94,11 +94,14 @@ export class DeskApi {
   move(orderId: string, move: 'dispatch' | 'deliver'): Promise<{ order: DeskOrder }> {
     return this.call('POST', `orders/${orderId}/${move}`, {});
   }
+  cancel(orderId: string, reason: string): Promise<{ order: DeskOrder }> {
+    return this.call('POST', `orders/${orderId}/cancel`, { reason });
+  }
   photo(orderId: string, file: File): Promise<{ photo: string }> {
     return this.call('POST', `orders/${orderId}/photo`, file, file.type || 'image/jpeg');
   }
-  refunds(): Promise<{ refunds: Refund[] }> {
-    return this.call('GET', 'refunds');
+  refunds(show: RefundFilter): Promise<{ refunds: Refund[] }> {
+    return this.call('GET', `refunds?show=${show}`);
   }
   markRefunded(id: string, note: string): Promise<void> {
     return this.call('POST', `refunds/${id}/refunded`, { note });

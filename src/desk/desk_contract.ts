@@ -53,13 +53,23 @@ export interface OrderCardAnswer {
   history: HistoryEntry[];
 }
 
+/** Which refunds a list holds: still to pay back, paid back, or both. */
+export type RefundFilter = 'todo' | 'done' | 'all';
+
 export interface Refund {
   id: string;
   orderId: string;
+  /** The order's commodity and count, as the customer bought it. */
+  commodity: string;
+  /** The phone the customer logged in with, to reach them about the money. */
+  customerPhone: string;
   payType: number;
   amount: string;
   paidAt: string;
+  /** Why the money is paid back: "cancelled by shop", "cancelled" (paid after the customer cancelled), "paid twice", … */
   reason: string;
+  /** The shop's words to the customer when it cancelled; empty otherwise. */
+  cancelReason: string;
   refundedAt: string | null;
   note: string;
   refundedBy: string;

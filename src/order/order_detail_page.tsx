@@ -174,6 +174,11 @@ function _buildHeader(info: OrderInfo): ReactElement {
           <div className="velisso-order-detail-hint" data-testid="order-detail-hint">
             {getOrderStatusTip(info)}
           </div>
+          {info.cancelReason ? (
+            <div className="velisso-order-detail-hint" data-testid="order-detail-cancel-reason">
+              取消原因：{info.cancelReason}
+            </div>
+          ) : null}
           {info.bouquetPhoto ? <BouquetPhoto address={info.bouquetPhoto} /> : null}
         </div>
       </div>

@@ -2,12 +2,14 @@ import { useRef, useState } from 'react';
 import { pictureAddress } from '../../widget/picture_address';
 import { deskApi as api, errorText } from '../desk_api';
 import type { DeskOrder, HistoryEntry } from '../desk_contract';
+import { CancelForm } from './cancel_form';
 
 const ACTION_WORDS: Record<string, string> = {
   dispatch: '开始配送',
   deliver: '已送达',
   photo: '上传成品照片',
   refund: '标记已退款',
+  cancel: '取消订单并退款',
 };
 
 /** What a card's last call came to: said next to its buttons. */
@@ -28,6 +30,7 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
   const [history, setHistory] = useState<HistoryEntry[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CardResult | undefined>(undefined);
+  const [cancelling, setCancelling] = useState(false);
   // A second click lands before React has drawn the disabled button: the ref refuses it at once.
   const calling = useRef(false);
   const titleId = `order-${order.id}-title`;
@@ -107,6 +110,9 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
             >
               开始配送
             </button>
+            <button type="button" aria-expanded={cancelling} disabled={busy} onClick={() => setCancelling(!cancelling)}>
+              取消订单
+            </button>
           </>
         )}
         {order.status === 2 && (
@@ -126,6 +132,14 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
           操作记录
         </button>
       </div>
+      {cancelling && order.status === 1 && (
+        <CancelForm
+          orderId={order.id}
+          busy={busy}
+          onBack={() => setCancelling(false)}
+          onCancel={(reason) => void call(() => api.cancel(order.id, reason), `订单 ${order.id} 已取消，款项已记入待退款项`)}
+        />
+      )}
       <p className={result?.refused ? 'desk-card-result desk-card-refused' : 'desk-card-result'} data-testid="desk-card-result" aria-live="polite">
         {busy ? '正在提交…' : result?.text}
       </p>
