@@ -2,6 +2,7 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { openDatabase } from '../server/db/database';
 import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
@@ -169,6 +170,42 @@ for (const [label, viewport] of [
       await expect(desk.toast).toHaveClass(/desk-card-refused/);
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/desk/${viewport.width}-card-refused.png` });
+    });
+
+    test('finds yesterday’s finished order by the customer’s phone and opens its card with the history', async ({ page, baseURL, backend }) => {
+      const phoneNumber = viewport.width === 1280 ? '13700002021' : '13700002022';
+      const user = await loginByOutbox(baseURL!, phoneNumber);
+      const orderId = await paidByCustomer(baseURL!, user);
+      await advanceOrder(baseURL!, orderId);
+      await advanceOrder(baseURL!, orderId);
+      expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId })).rsp.code ?? 0).toBe(0);
+      const db = openDatabase(backend.dbPath);
+      try {
+        db.prepare('UPDATE orders SET created_at = created_at - 86400000 WHERE id = ?').run(Number(orderId));
+      } finally {
+        db.close();
+      }
+      const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+
+      const name = `finder${viewport.width}`;
+      const desk = await DeskScreen.open(page);
+      await desk.firstLogIn(name, await addStaff(backend.dbPath, name), `${name}-counter-password`);
+      await page.getByRole('button', { name: '查找订单' }).click();
+      const search = page.getByRole('search');
+      await search.getByLabel('订单号、手机号或收货人').fill(`${phoneNumber.slice(0, 3)} ${phoneNumber.slice(3, 7)} ${phoneNumber.slice(7)}`);
+      await search.getByLabel('下单日期从').fill(yesterday);
+      await search.getByLabel('到', { exact: true }).fill(yesterday);
+      await search.getByRole('button', { name: '查找' }).click();
+      await expect(page.getByText('共 1 单，第 1 / 1 页')).toBeVisible();
+      // One result opens at once, with its history.
+      const card = desk.order(orderId);
+      await expect(card).toContainText('已完成');
+      const history = card.getByRole('list', { name: `订单 ${orderId} 的操作记录` });
+      await expect(history).toContainText('顾客 下单');
+      await expect(history).toContainText('顾客 付款');
+      await expect(history).toContainText('顾客 确认收货');
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-search.png`, fullPage: true });
     });
 
     test('a new paid order appears without reloading; money kept for refund is marked refunded with a note', async ({ page, baseURL, backend }) => {

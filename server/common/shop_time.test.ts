@@ -22,4 +22,17 @@ describe('shop time texts', () => {
     expect(time.format(Date.UTC(2026, 4, 20, 15, 59, 59, 999))).toBe('2026-05-20 23:59:59');
     expect(time.format(Date.UTC(1969, 11, 31, 23, 59, 59, 500))).toBe('1970-01-01 07:59:59');
   });
+
+  it.each([
+    ['Asia/Shanghai', '2026-05-20'],
+    ['America/New_York', '2026-03-08'],
+    ['America/New_York', '2026-11-01'],
+    ['Australia/Lord_Howe', '2026-04-05'],
+    ['Asia/Kolkata', '2026-01-01'],
+  ])('find where a day begins in %s (%s)', (zone, day) => {
+    const time = shopTime(zone);
+    const start = time.dayStart(day);
+    expect(time.format(start)).toBe(`${day} 00:00:00`);
+    expect(time.format(start - 1).slice(0, 10)).not.toBe(day);
+  });
 });

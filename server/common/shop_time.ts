@@ -2,6 +2,8 @@
 export interface ShopTime {
   readonly zone: string;
   format(epochMs: number): string;
+  /** The first millisecond of a day ("YYYY-MM-DD") in the shop's zone. */
+  dayStart(day: string): number;
 }
 
 /** Zone offsets are looked up once per quarter hour: every change of offset falls on one's edge or inside one. */
@@ -44,6 +46,13 @@ export function shopTime(zone: string): ShopTime {
   const offsets = new Map<number, number | null>();
   return {
     zone,
+    dayStart(day) {
+      const [y, m, d] = day.split('-').map(Number);
+      const wall = Date.UTC(y, m - 1, d);
+      // The offset at the guess may differ from the one at midnight when a change of offset lies between.
+      const guess = wall - offsetAt(wall);
+      return wall - offsetAt(guess);
+    },
     format(epochMs) {
       const bucket = Math.floor(epochMs / BUCKET_MS);
       let offset = offsets.get(bucket);

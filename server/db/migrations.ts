@@ -663,4 +663,22 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE refunds ADD COLUMN cancelled_by INTEGER REFERENCES staff(id);
     `,
   },
+  {
+    version: 11,
+    name: 'customer events on orders',
+    sql: `
+      -- What a customer did to an order that its row keeps no time of (placing, paying and
+      -- commenting are kept where they happen); the desk shows them in the order's history.
+      CREATE TABLE order_events (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        event TEXT NOT NULL CHECK (event IN ('cancelled', 'confirmed')),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX order_events_order ON order_events(order_id, id);
+      -- The desk finds orders by the receiver's phone and name.
+      CREATE INDEX orders_receiver_phone ON orders(receiver_phone);
+      CREATE INDEX orders_created ON orders(created_at);
+    `,
+  },
 ];

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import type { OrderRow } from '../orders/order_records';
+import { DESK_ORDER_SELECT, type DeskOrderRow } from './desk_orders';
 import { OPEN_STATES, orderSql } from '../orders/order_state';
 
 export const BOARD_STATES = ['open', '1', '2', '3'] as const;
@@ -14,7 +14,8 @@ export const BOARD_MAX_ORDERS = 500;
 /** Counting stops here: past it, the board only says "at least". */
 export const BOARD_COUNT_CAP = 10_000;
 
-export type BoardRow = OrderRow & { photo: string | null; delivery_day: string };
+/** A board row is a desk order row (photo and customer phone with it) and its delivery day. */
+export type BoardRow = DeskOrderRow & { delivery_day: string };
 
 export interface BoardQuery {
   state: BoardState;
@@ -77,11 +78,11 @@ export class DeskBoard {
         }
         if (rows.length >= limit) continue;
         picked.push(
-          ...(sql(
-            this.db,
-            `SELECT o.*, p.name AS photo FROM orders o LEFT JOIN order_photos p ON p.order_id = o.id
-             WHERE ${filter} ORDER BY o.delivery_day, o.paid_at, o.id LIMIT ?`,
-          ).all(status, ...range.params, limit - rows.length) as BoardRow[]),
+          ...(sql(this.db, `${DESK_ORDER_SELECT} WHERE ${filter} ORDER BY o.delivery_day, o.paid_at, o.id LIMIT ?`).all(
+            status,
+            ...range.params,
+            limit - rows.length,
+          ) as BoardRow[]),
         );
       }
       // The states' rows merged back into day and payment order before the bound cuts them.

@@ -25,7 +25,7 @@ import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { STATE_WORDS } from '../../src/desk/state_words';
-import { type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund } from '../../src/desk/desk_contract';
+import { type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund, type SearchAnswer } from '../../src/desk/desk_contract';
 
 let server: TestServer;
 let user: TestUser;
@@ -91,6 +91,10 @@ async function paidOrder(deliveryTime = ''): Promise<OrderInfo> {
   expect(await settleAlipay(server.url, await alipayInfo(user, order))).toBe(200);
   return order;
 }
+
+/** The staff's entries of an order's history. */
+const staffHistory = async (staff: Staff, orderId: bigint | undefined) =>
+  ((await staff.call('GET', `/desk/api/orders/${orderId}`)).json.history as HistoryEntry[]).filter((h) => h.by === 'staff');
 
 const customerDetail = async (orderId: bigint | undefined) => dataOf(await user.post(ENDPOINTS.orderDetail, { orderId }), GetOrderDetailRspSchema).orderInfo!;
 
@@ -279,9 +283,12 @@ describe('moving orders on', () => {
     expect((await staff.call('POST', `/desk/api/orders/${order.id}/deliver`, {})).status).toBe(200);
     expect((await customerDetail(order.id)).orderStatus).toBe(3);
     const detail = await staff.call('GET', `/desk/api/orders/${order.id}`);
+    const at = expect.stringMatching(/^\d{4}-\d{2}-\d{2} /);
     expect(detail.json.history).toEqual([
-      { action: 'dispatch', detail: '', client: '127.0.0.1', at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), staff: 'mover' },
-      { action: 'deliver', detail: '', client: '127.0.0.1', at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), staff: 'mover' },
+      { action: 'placed', detail: '', client: '', at, staff: '', by: 'customer' },
+      { action: 'paid', detail: '', client: '', at, staff: '', by: 'customer' },
+      { action: 'dispatch', detail: '', client: '127.0.0.1', at, staff: 'mover', by: 'staff' },
+      { action: 'deliver', detail: '', client: '127.0.0.1', at, staff: 'mover', by: 'staff' },
     ]);
   });
 
@@ -434,6 +441,69 @@ describe('the day’s work', () => {
   });
 });
 
+describe('finding any order', () => {
+  it('finds orders of every state by number, phone in any form, or receiver name, within days, newest first, a page at a time', async () => {
+    const fresh = await startTestServer();
+    const saved = { server, user, address, rose };
+    try {
+      server = fresh;
+      rose = seededFlower(server, 12880);
+      ({ user, address } = await customerWithAddress(server.url, '13600000031', {
+        name: '林晓雨',
+        phone: '13800138000',
+        province: '上海市',
+        city: '上海市',
+        addrerss: '黄浦区#人民大道1号',
+      }));
+      let staff = await staffMember('finder');
+      // Day one (2026-05-20): an unpaid order and a finished one; day three: a cancelled one and 21 paid ones.
+      const unpaid = await unpaidOrder();
+      const finished = await paidOrder();
+      for (const move of ['dispatch', 'deliver']) {
+        server.clock.advance(60_000);
+        await staff.call('POST', `/desk/api/orders/${finished.id}/${move}`, {});
+      }
+      server.clock.advance(60_000);
+      expect((await user.post(ENDPOINTS.orderFinish, { uid: user.uid, orderId: finished.id })).rsp.code ?? 0).toBe(0);
+      server.clock.advance(2 * 24 * 3600 * 1000);
+      const cancelled = await unpaidOrder();
+      expect((await user.post(ENDPOINTS.orderCancel, { uid: user.uid, orderId: cancelled.id })).rsp.code ?? 0).toBe(0);
+      const many: string[] = [];
+      for (let i = 0; i < 21; i++) many.push(String((await paidOrder()).id));
+      staff = await logIn('finder', 'finder-own-password');
+
+      const search = async (query: string) => (await staff.call('GET', `/desk/api/search?${query}`)).json as unknown as SearchAnswer & { msg?: string };
+      const ids = async (query: string) => (await search(query)).orders.map((o) => o.id);
+      const newestFirst = [...many].reverse();
+      const byPhone = await search(`q=${encodeURIComponent('+86 136-0000-0031')}`);
+      expect([byPhone.total, byPhone.page, byPhone.pageSize]).toEqual([24, 1, 20]);
+      expect(byPhone.orders.map((o) => o.id)).toEqual(newestFirst.slice(0, 20));
+      expect(await ids(`q=13600000031&page=2`)).toEqual([...newestFirst.slice(20), String(cancelled.id), String(finished.id), String(unpaid.id)]);
+      expect((await search('q=13600000031&page=2')).orders.map((o) => o.status)).toEqual([1, -1, 4, 0]);
+      expect((await search(`q=${encodeURIComponent('138 0013 8000')}`)).total).toBe(24);
+      expect((await search(`q=${encodeURIComponent('晓雨')}`)).total).toBe(24);
+      expect(await ids(`q=${finished.id}`)).toEqual([String(finished.id)]);
+      // Typed wildcards stand for themselves; a number nobody has finds nothing.
+      for (const q of ['%', '_', '13911112222']) expect((await search(`q=${encodeURIComponent(q)}`)).total, q).toBe(0);
+      expect(await ids('q=13600000031&from=2026-05-20&to=2026-05-21')).toEqual([String(finished.id), String(unpaid.id)]);
+      expect((await search('q=13600000031&from=2026-05-22&to=2026-05-22')).total).toBe(22);
+      expect((await search('q=13600000031&from=2026-05-23')).total).toBe(0);
+      expect((await staff.call('GET', '/desk/api/search?from=2026-05-22&to=2026-05-20')).status).toBe(400);
+      expect((await search(`q=${finished.id}`)).orders[0]).toMatchObject({ customerPhone: '13600000031', createdAt: expect.stringMatching(/^2026-05-20 /) });
+
+      // The customer's own moves beside the staff's, oldest first.
+      const history = async (id: bigint | undefined) =>
+        ((await staff.call('GET', `/desk/api/orders/${id}`)).json.history as HistoryEntry[]).map((h) => `${h.by}:${h.action}`);
+      expect(await history(finished.id)).toEqual(['customer:placed', 'customer:paid', 'staff:dispatch', 'staff:deliver', 'customer:confirmed']);
+      expect(await history(cancelled.id)).toEqual(['customer:placed', 'customer:cancelled']);
+      expect(await history(unpaid.id)).toEqual(['customer:placed']);
+    } finally {
+      await fresh.dispose();
+      ({ server, user, address, rose } = saved);
+    }
+  });
+});
+
 describe('the bouquet photo', () => {
   it('takes uploads for one order one at a time, keeping the files of the linked photo only', async () => {
     const staff = await staffMember('twinshot');
@@ -490,9 +560,7 @@ describe('the bouquet photo', () => {
     }
     expect((await fetch(`${server.url}/photos/${'0'.repeat(32)}.png`)).status).toBe(404);
     expect((await fetch(address.replace(/\.png$/, '-500.webp'))).status).toBe(404);
-    expect((await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history).toEqual([
-      expect.objectContaining({ action: 'photo', staff: 'photographer' }),
-    ]);
+    expect(await staffHistory(staff, order.id)).toEqual([expect.objectContaining({ action: 'photo', staff: 'photographer' })]);
   });
 
   it.each([
@@ -548,8 +616,7 @@ describe('the shop cancels a paid order it cannot make', () => {
       payType: 1,
       refundedAt: null,
     });
-    const history = (await staff.call('GET', `/desk/api/orders/${order.id}`)).json.history as HistoryEntry[];
-    expect(history).toEqual([expect.objectContaining({ action: 'cancel', detail: '玫瑰缺货', staff: 'canceller' })]);
+    expect(await staffHistory(staff, order.id)).toEqual([expect.objectContaining({ action: 'cancel', detail: '玫瑰缺货', staff: 'canceller' })]);
   });
 
   it.each([
@@ -629,8 +696,7 @@ describe('refunds', () => {
     expect(marked).toMatchObject({ note: '支付宝原路退回', refundedBy: 'cashier', refundedAt: expect.stringMatching(/^\d{4}-/) });
     const sandboxList = (await (await fetch(`${server.url}/sandbox/refunds`)).json()) as { orderId: string; refundedAt: string | null }[];
     expect(sandboxList.find((r) => r.orderId === String(order.id))!.refundedAt).not.toBeNull();
-    const history = (await staff.call('GET', `/desk/api/orders/${order.id}`)).json;
-    expect(history.history).toEqual([expect.objectContaining({ action: 'refund', detail: '支付宝原路退回', staff: 'cashier' })]);
+    expect(await staffHistory(staff, order.id)).toEqual([expect.objectContaining({ action: 'refund', detail: '支付宝原路退回', staff: 'cashier' })]);
   });
 });
 
@@ -666,10 +732,13 @@ describe('the desk contract', () => {
     signature: '',
     remark: '',
     buyer: { name: '', phone: '' },
+    createdAt: '',
     paidAt: '',
+    customerPhone: '',
     photo: '',
   };
-  const entry: HistoryEntry = { action: '', detail: '', client: '', at: '', staff: '' };
+  const entry: HistoryEntry = { action: '', detail: '', client: '', at: '', staff: '', by: 'staff' };
+  const found: SearchAnswer = { orders: [order], total: 0, page: 0, pageSize: 0 };
   const refund: Refund = {
     id: '',
     orderId: '',
@@ -706,6 +775,7 @@ describe('the desk contract', () => {
       ['day’s work', ownOrder((await staff.call('GET', '/desk/api/orders')).json), { ok: true, ...work }],
       ['card', (await staff.call('GET', `/desk/api/orders/${paid.id}`)).json, { ok: true, order, history: [entry] }],
       ['refunds', (await staff.call('GET', '/desk/api/refunds?show=done')).json, { ok: true, refunds: [refund] }],
+      ['search', (await staff.call('GET', `/desk/api/search?q=${paid.id}`)).json, { ok: true, ...found }],
     ];
     for (const [name, answer, typed] of answers) expect(shapeOf(answer), name).toEqual(shapeOf(typed));
   });

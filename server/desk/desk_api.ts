@@ -10,6 +10,7 @@ import { registerAccountRoutes } from './account_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerRefundRoutes } from './refund_routes';
 import { registerDeskChat } from './desk_chat';
+import { registerSearchRoutes } from './search_routes';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -106,5 +107,6 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       deps.chat.store,
       deps.chat.waiters,
     );
+    registerSearchRoutes(desk, ctx);
   });
 }

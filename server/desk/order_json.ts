@@ -5,6 +5,7 @@ import { isOpen, stateWord } from '../orders/order_state';
 import { deliveryHasPassed, readDeliveryTime } from '../orders/delivery_time';
 import { photoAddress } from '../pictures/bouquet_photos';
 import type { DeskOrder } from '../../src/desk/desk_contract';
+import type { DeskOrderRow } from './desk_orders';
 
 /** The fixed delivery slots; an exact time is shown under the slot it falls in. */
 const SLOTS = ['08:30~12:00', '12:00~17:00', '17:00~20:30'];
@@ -31,7 +32,7 @@ function isOverdue(order: OrderRow, shopNow: string): boolean {
   return isOpen(order) && time !== undefined && deliveryHasPassed(time, shopNow);
 }
 
-export function orderJson(order: OrderRow, photo: string | undefined, base: string, time: ShopTime, now: number): DeskOrder {
+export function orderJson(order: DeskOrderRow, base: string, time: ShopTime, now: number): DeskOrder {
   return {
     id: String(order.id),
     status: order.order_status,
@@ -51,7 +52,9 @@ export function orderJson(order: OrderRow, photo: string | undefined, base: stri
     signature: order.signature,
     remark: order.remark,
     buyer: { name: order.subscriber_name, phone: order.subscriber_phone },
+    createdAt: time.format(order.created_at),
     paidAt: order.paid_at === null ? '' : time.format(order.paid_at),
-    photo: photo ? photoAddress(base, photo) : null,
+    customerPhone: order.customer_phone ?? '',
+    photo: order.photo ? photoAddress(base, order.photo) : null,
   };
 }

@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { orderPhotoName, PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
 import { PhotoUploads } from '../pictures/photo_uploads';
-import { sql } from '../db/statements';
 import { cancelByShop, linkBouquetPhoto, moveOrder } from '../orders/order_moves';
-import type { OrderRow } from '../orders/order_records';
 import { isPaid, OrderStatus, type ShopMoveFrom } from '../orders/order_state';
 import { stateRefusal } from './order_refusals';
-import type { DayWork, HistoryEntry, OrderCardAnswer } from '../../src/desk/desk_contract';
+import type { DayWork, OrderCardAnswer } from '../../src/desk/desk_contract';
 import { idParams, Refusal, type DeskContext } from './desk_context';
 import { BOARD_DAYS, BOARD_STATES, DeskBoard, type BoardDay, type BoardState } from './board';
 import { orderJson } from './order_json';
+import { findDeskOrder, orderHistory } from './desk_orders';
 
 const MOVE_ACTIONS: Record<ShopMoveFrom, string> = {
   [OrderStatus.making]: 'dispatch',
@@ -25,7 +24,7 @@ const lastIfEmpty = (a: string, b: string) => (a === '' ? 1 : 0) - (b === '' ? 1
 export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): void {
   const { deps, audit, staffed, reading, changing } = ctx;
   const { db, time } = deps;
-  const photoName = (orderId: number) => orderPhotoName(db, orderId);
+  const asJson = (request: FastifyRequest, id: number) => orderJson(findDeskOrder(db, id)!, deps.pictureBase(request), time, deps.now());
   const photoUploads = new PhotoUploads(db, deps.photosDir);
 
   const board = new DeskBoard(db);
@@ -58,7 +57,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
       if (request.headers['if-none-match'] === tag) return reply.code(304).send();
       const { rows, total, totalCapped } = board.orders(query);
       const orders = rows
-        .map((row) => orderJson(row, row.photo ?? undefined, base, time, now))
+        .map((row) => orderJson(row, base, time, now))
         // By day (overdue first, undated last), slot (a day without one last), exact time, then as paid.
         .sort(
           (a, b) =>
@@ -81,7 +80,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
   );
 
   const findOrder = (id: number) => {
-    const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    const order = findDeskOrder(db, id);
     if (!order) throw new Refusal(404, '订单不存在');
     return order;
   };
@@ -97,16 +96,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
     async (request): Promise<OrderCardAnswer & { ok: true }> => {
       // Any order, so a refund's cancelled order shows its history too.
       const order = findOrder(Number(request.params.id));
-      const history = sql(
-        db,
-        `SELECT a.action, a.detail, a.client, a.at, s.name FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id
-       WHERE a.order_id = ? ORDER BY a.id`,
-      ).all(order.id) as { action: string; detail: string; client: string; at: number; name: string | null }[];
-      return {
-        ok: true,
-        order: orderJson(order, photoName(order.id), deps.pictureBase(request), time, deps.now()),
-        history: history.map((h): HistoryEntry => ({ action: h.action, detail: h.detail, client: h.client, at: time.format(h.at), staff: h.name ?? '' })),
-      };
+      return { ok: true, order: orderJson(order, deps.pictureBase(request), time, deps.now()), history: orderHistory(db, order, time) };
     },
   );
 
@@ -124,7 +114,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
         audit(member.id, action, request.ip, now, { orderId: order.id });
         return moved.order;
       })();
-      return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
+      return { ok: true, order: asJson(request, result.id) };
     });
   }
 
@@ -153,7 +143,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
         return cancelled.order;
       })();
       deps.catalogue.sold(result.commodity_id);
-      return { ok: true, order: orderJson(result, photoName(result.id), deps.pictureBase(request), time, deps.now()) };
+      return { ok: true, order: asJson(request, result.id) };
     },
   );
 

@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { rowId } from '../common/ids';
 import { yuanToFen } from '../common/money';
 import { ENDPOINTS } from '../../src/api/endpoints';
+import { recordOrderEvent } from './order_events';
 import { EncodedAnswer, userCall, userCommand, type Endpoint } from '../protocol/endpoint';
 import { invalid, notFound, wrongState } from '../protocol/errors';
 import type { OrderAnswers } from './order_answers';
@@ -126,7 +127,8 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       if (!order) throw notFound('订单不存在');
       if (order.order_status === OrderStatus.cancelled) throw wrongState('订单已取消');
       if (order.order_status !== OrderStatus.unpaid || isPaid(order)) throw wrongState('订单已付款，不能取消');
-      sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.cancelled, order.id, OrderStatus.unpaid);
+      const changed = sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.cancelled, order.id, OrderStatus.unpaid);
+      if (changed.changes === 1) recordOrderEvent(db, order.id, 'cancelled', ctx.now);
     }),
 
     userCommand(ENDPOINTS.orderFinish, (ctx, req) => {
@@ -134,7 +136,12 @@ export function orderEndpoints(db: Db, records: OrderRecords, answers: OrderAnsw
       const order = findOwnOrder(db, ctx.userId, rowId(req.orderId));
       if (!order) throw notFound('订单不存在');
       if (order.order_status !== OrderStatus.delivered) throw wrongState('订单尚未送达，不能确认收货');
-      sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.finished, order.id, OrderStatus.delivered);
+      const changed = sql(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(
+        OrderStatus.finished,
+        order.id,
+        OrderStatus.delivered,
+      );
+      if (changed.changes === 1) recordOrderEvent(db, order.id, 'confirmed', ctx.now);
     }),
   ];
 }

@@ -1,6 +1,6 @@
 /** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
 
-import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund, RefundFilter } from './desk_contract';
+import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund, RefundFilter, SearchAnswer } from './desk_contract';
 
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
@@ -87,6 +87,12 @@ export class DeskApi {
     const { json, tag } = await this.exchange<DayWork>('GET', path, undefined, undefined, kept);
     this.board = tag ? { path, tag, work: json } : undefined;
     return json;
+  }
+  search(query: { q: string; from: string; to: string; page: number }): Promise<SearchAnswer> {
+    const params = new URLSearchParams({ q: query.q, page: String(query.page) });
+    if (query.from) params.set('from', query.from);
+    if (query.to) params.set('to', query.to);
+    return this.call('GET', `search?${params}`);
   }
   history(orderId: string): Promise<OrderCardAnswer> {
     return this.call('GET', `orders/${orderId}`);

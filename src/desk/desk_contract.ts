@@ -25,7 +25,10 @@ export interface DeskOrder {
   signature: string;
   remark: string;
   buyer: { name: string; phone: string };
+  createdAt: string;
   paidAt: string;
+  /** The phone the customer logs in with. */
+  customerPhone: string;
   photo: string | null;
 }
 
@@ -41,11 +44,21 @@ export interface DayWork {
 }
 
 export interface HistoryEntry {
+  /** The customer's "placed", "paid", "cancelled", "confirmed", "commented"; the staff's "dispatch", "deliver", "photo", "cancel", "refund". */
   action: string;
   detail: string;
   client: string;
   at: string;
   staff: string;
+  by: 'customer' | 'staff';
+}
+
+/** One page of a search over all orders, newest first. */
+export interface SearchAnswer {
+  orders: DeskOrder[];
+  total: number;
+  page: number;
+  pageSize: number;
 }
 
 export interface OrderCardAnswer {

@@ -4,13 +4,23 @@ import type { DeskOrder, Me } from '../desk_contract';
 import { DayWorkView } from './day_work_view';
 import { PrintCards, type PaperSize } from './print_cards';
 import { RefundsView } from './refunds_view';
+import { SearchView } from './search_view';
 import { DeskChatApi } from '../desk_chat_api';
 import { ChatView, useChatSummary } from '../chat_view';
 
 const chats = new DeskChatApi(api);
 
+type View = 'work' | 'search' | 'refunds' | 'chats';
+
+const VIEW_NAMES: [View, string][] = [
+  ['work', '今日工作'],
+  ['search', '查找订单'],
+  ['refunds', '待退款项'],
+  ['chats', '在线客服'],
+];
+
 export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
-  const [view, setView] = useState<'work' | 'refunds' | 'chats'>('work');
+  const [view, setView] = useState<View>('work');
   const chatSummary = useChatSummary(chats);
   const [printing, setPrinting] = useState<DeskOrder[]>([]);
   const [paper, setPaper] = useState<PaperSize>('a6');
@@ -33,15 +43,12 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
         <header className="desk-bar">
           <h1>Velisso 门店工作台</h1>
           <nav aria-label="工作台">
-            <button type="button" aria-pressed={view === 'work'} onClick={() => setView('work')}>
-              今日工作
-            </button>
-            <button type="button" aria-pressed={view === 'refunds'} onClick={() => setView('refunds')}>
-              待退款项
-            </button>
-            <button type="button" aria-pressed={view === 'chats'} onClick={() => setView('chats')}>
-              在线客服{chatSummary.unread ? `（${chatSummary.unread}）` : ''}
-            </button>
+            {VIEW_NAMES.map(([key, name]) => (
+              <button key={key} type="button" aria-pressed={view === key} onClick={() => setView(key)}>
+                {name}
+                {key === 'chats' && chatSummary.unread ? `（${chatSummary.unread}）` : ''}
+              </button>
+            ))}
           </nav>
           <label className="desk-paper">
             贺卡纸张
@@ -55,7 +62,10 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
             退出登录
           </button>
         </header>
-        {view === 'work' ? <DayWorkView onPrint={setPrinting} /> : view === 'refunds' ? <RefundsView /> : <ChatView chats={chats} summary={chatSummary} />}
+        {view === 'work' && <DayWorkView onPrint={setPrinting} />}
+        {view === 'search' && <SearchView onPrint={setPrinting} />}
+        {view === 'refunds' && <RefundsView />}
+        {view === 'chats' && <ChatView chats={chats} summary={chatSummary} />}
       </div>
       <PrintCards orders={printing} paper={paper} />
     </>

@@ -1,10 +1,15 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pictureAddress } from '../../widget/picture_address';
 import { deskApi as api, errorText } from '../desk_api';
 import type { DeskOrder, HistoryEntry } from '../desk_contract';
 import { CancelForm } from './cancel_form';
 
 const ACTION_WORDS: Record<string, string> = {
+  placed: '下单',
+  paid: '付款',
+  cancelled: '取消订单',
+  confirmed: '确认收货',
+  commented: '发表评价',
   dispatch: '开始配送',
   deliver: '已送达',
   photo: '上传成品照片',
@@ -24,10 +29,16 @@ interface CardProps {
   onPrint(): void;
   /** Told after each call of the card, done or refused, so the list can load again. */
   onResult(result: CardResult): void;
+  /** Shows the history from the start (a card opened from the search). */
+  withHistory?: boolean;
 }
 
-export function OrderCard({ order, onPrint, onResult }: CardProps) {
+export function OrderCard({ order, onPrint, onResult, withHistory = false }: CardProps) {
   const [history, setHistory] = useState<HistoryEntry[] | undefined>(undefined);
+  useEffect(() => {
+    if (withHistory) void loadHistory();
+    // Once, when the card opens; a move after that reloads it itself.
+  }, []);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CardResult | undefined>(undefined);
   const [cancelling, setCancelling] = useState(false);
@@ -50,6 +61,7 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
     setBusy(false);
     setResult(outcome);
     onResult(outcome);
+    if (history) void loadHistory();
   }
   async function upload(input: HTMLInputElement) {
     const file = input.files?.[0];
@@ -58,13 +70,16 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
     // The same file chosen again (after a refusal) is a change again.
     input.value = '';
   }
-  async function toggleHistory() {
-    if (history) return setHistory(undefined);
+  async function loadHistory() {
     try {
       setHistory((await api.history(order.id)).history);
     } catch {
       setHistory([]);
     }
+  }
+  async function toggleHistory() {
+    if (history) return setHistory(undefined);
+    await loadHistory();
   }
   return (
     <li className="desk-order" aria-labelledby={titleId} data-testid="desk-order" data-order-id={order.id}>
@@ -93,6 +108,10 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
         <dd className="desk-remark">{order.remark || '（无）'}</dd>
         <dt>订购人</dt>
         <dd>{order.buyer.name || order.buyer.phone ? `${order.buyer.name} ${order.buyer.phone}` : '（未填写）'}</dd>
+        <dt>顾客</dt>
+        <dd>
+          {order.customerPhone || '（账号已注销）'} · 下单 {order.createdAt}
+        </dd>
       </dl>
       {order.photo && <img className="desk-photo" src={pictureAddress(order.photo, 120, window.devicePixelRatio)} alt={`订单 ${order.id} 的成品照片`} />}
       <div className="desk-order-actions">
@@ -147,9 +166,10 @@ export function OrderCard({ order, onPrint, onResult }: CardProps) {
         <ol className="desk-history" aria-label={`订单 ${order.id} 的操作记录`}>
           {history.length === 0 && <li>暂无记录</li>}
           {history.map((h, i) => (
-            <li key={i}>
-              {h.at} {h.staff} {ACTION_WORDS[h.action] ?? h.action}
-              {h.detail && `（${h.detail}）`} · {h.client}
+            <li key={i} className={`desk-history-${h.by}`}>
+              {h.at} {h.by === 'customer' ? '顾客' : h.staff} {ACTION_WORDS[h.action] ?? h.action}
+              {h.detail && `（${h.detail}）`}
+              {h.client && ` · ${h.client}`}
             </li>
           ))}
         </ol>
