@@ -690,7 +690,8 @@ describe('refunds', () => {
       const refused = await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note });
       expect(refused, JSON.stringify(note)).toMatchObject({ status: 400, json: { ok: false, msg: '备注含有无法识别的字符' } });
     }
-    expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '支付宝原路退回' })).status).toBe(200);
+    const marking = await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '支付宝原路退回' });
+    expect(marking).toMatchObject({ status: 200, json: { refund: { id: listed.id, note: '支付宝原路退回', refundedBy: 'cashier' } } });
     expect((await staff.call('POST', `/desk/api/refunds/${listed.id}/refunded`, { note: '再来一次' })).status).toBe(409);
     const marked = ((await staff.call('GET', '/desk/api/refunds')).json.refunds as { id: string }[]).find((r) => r.id === listed.id);
     expect(marked).toMatchObject({ note: '支付宝原路退回', refundedBy: 'cashier', refundedAt: expect.stringMatching(/^\d{4}-/) });

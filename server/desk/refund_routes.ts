@@ -29,6 +29,31 @@ export function registerRefundRoutes(desk: FastifyInstance, ctx: DeskContext): v
   const { deps, audit, staffed, reading, changing } = ctx;
   const { db, time } = deps;
 
+  /** Refunds by a fixed condition on `r`, to do first, newest first. */
+  const refundsWhere = (where: string, ...params: unknown[]): Refund[] =>
+    (
+      sql(
+        db,
+        `SELECT r.id, r.order_id, r.pay_type, r.amount_fen, r.paid_at, r.reason, r.cancelled_by, r.refunded_at, r.refund_note, s.name AS refunded_by,
+                o.commodity_name, o.count, o.cancel_reason, u.phone AS customer_phone
+         FROM refunds r LEFT JOIN staff s ON s.id = r.refunded_by JOIN orders o ON o.id = r.order_id LEFT JOIN users u ON u.id = o.user_id
+         WHERE ${where} ORDER BY r.refunded_at IS NOT NULL, r.id DESC`,
+      ).all(...params) as RefundRow[]
+    ).map((r): Refund => ({
+      id: String(r.id),
+      orderId: String(r.order_id),
+      commodity: `${r.commodity_name} × ${r.count}`,
+      customerPhone: r.customer_phone ?? '',
+      payType: r.pay_type,
+      amount: fenText(r.amount_fen),
+      paidAt: time.format(r.paid_at),
+      reason: r.cancelled_by === null ? r.reason : 'cancelled by shop',
+      cancelReason: r.cancelled_by === null ? '' : (r.cancel_reason ?? ''),
+      refundedAt: r.refunded_at === null ? null : time.format(r.refunded_at),
+      note: r.refund_note ?? '',
+      refundedBy: r.refunded_by ?? '',
+    }));
+
   desk.get<{ Querystring: { show?: RefundFilter } }>(
     '/desk/api/refunds',
     {
@@ -36,30 +61,7 @@ export function registerRefundRoutes(desk: FastifyInstance, ctx: DeskContext): v
       schema: { querystring: { type: 'object', additionalProperties: false, properties: { show: { type: 'string', enum: Object.keys(FILTER_WHERE) } } } },
     },
     async (request) => {
-      const rows = sql(
-        db,
-        `SELECT r.id, r.order_id, r.pay_type, r.amount_fen, r.paid_at, r.reason, r.cancelled_by, r.refunded_at, r.refund_note, s.name AS refunded_by,
-              o.commodity_name, o.count, o.cancel_reason, u.phone AS customer_phone
-       FROM refunds r LEFT JOIN staff s ON s.id = r.refunded_by JOIN orders o ON o.id = r.order_id LEFT JOIN users u ON u.id = o.user_id
-       WHERE ${FILTER_WHERE[request.query.show ?? 'all']} ORDER BY r.refunded_at IS NOT NULL, r.id DESC`,
-      ).all() as RefundRow[];
-      return {
-        ok: true,
-        refunds: rows.map((r): Refund => ({
-          id: String(r.id),
-          orderId: String(r.order_id),
-          commodity: `${r.commodity_name} × ${r.count}`,
-          customerPhone: r.customer_phone ?? '',
-          payType: r.pay_type,
-          amount: fenText(r.amount_fen),
-          paidAt: time.format(r.paid_at),
-          reason: r.cancelled_by === null ? r.reason : 'cancelled by shop',
-          cancelReason: r.cancelled_by === null ? '' : (r.cancel_reason ?? ''),
-          refundedAt: r.refunded_at === null ? null : time.format(r.refunded_at),
-          note: r.refund_note ?? '',
-          refundedBy: r.refunded_by ?? '',
-        })),
-      };
+      return { ok: true, refunds: refundsWhere(FILTER_WHERE[request.query.show ?? 'all']) };
     },
   );
 
@@ -86,7 +88,8 @@ export function registerRefundRoutes(desk: FastifyInstance, ctx: DeskContext): v
         sql(db, 'UPDATE refunds SET refunded_at = ?, refund_note = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(now, note, member.id, id);
         audit(member.id, 'refund', request.ip, now, { orderId: row.order_id, refundId: id, detail: note });
       })();
-      return { ok: true };
+      // The marked row as it now stands, so a list of those to do can keep showing it.
+      return { ok: true, refund: refundsWhere('r.id = ?', id)[0] };
     },
   );
 }

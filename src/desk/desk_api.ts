@@ -109,7 +109,7 @@ export class DeskApi {
   refunds(show: RefundFilter): Promise<{ refunds: Refund[] }> {
     return this.call('GET', `refunds?show=${show}`);
   }
-  markRefunded(id: string, note: string): Promise<void> {
+  markRefunded(id: string, note: string): Promise<{ refund: Refund }> {
     return this.call('POST', `refunds/${id}/refunded`, { note });
   }
 }

@@ -54,7 +54,8 @@ export function RefundsView() {
           </thead>
           <tbody>
             {refunds.map((r) => (
-              <RefundRow key={r.id} refund={r} onMarked={() => void load()} />
+              // A row marked here stays, marked, until the list is loaded again.
+              <RefundRow key={r.id} refund={r} onMarked={(marked) => setRefunds((list) => list?.map((x) => (x.id === marked.id ? marked : x)))} />
             ))}
           </tbody>
         </table>
@@ -63,7 +64,7 @@ export function RefundsView() {
   );
 }
 
-function RefundRow({ refund: r, onMarked }: { refund: Refund; onMarked(): void }) {
+function RefundRow({ refund: r, onMarked }: { refund: Refund; onMarked(marked: Refund): void }) {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ text: string; refused: boolean } | undefined>(undefined);
   const calling = useRef(false);
@@ -74,14 +75,14 @@ function RefundRow({ refund: r, onMarked }: { refund: Refund; onMarked(): void }
     setBusy(true);
     const note = String(new FormData(event.currentTarget).get('note') ?? '');
     try {
-      await api.markRefunded(r.id, note);
+      const { refund } = await api.markRefunded(r.id, note);
       setResult({ text: `订单 ${r.orderId} 的款项已标记为已退款`, refused: false });
+      onMarked(refund);
     } catch (e) {
       setResult({ text: errorText(e), refused: true });
     }
     calling.current = false;
     setBusy(false);
-    onMarked();
   }
   return (
     <tr data-testid="desk-refund" data-order-id={r.orderId}>
