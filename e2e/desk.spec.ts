@@ -208,6 +208,58 @@ for (const [label, viewport] of [
       await page.screenshot({ path: `test-results/desk/${viewport.width}-search.png`, fullPage: true });
     });
 
+    test('a new paid order rings, stays highlighted until opened and counts in the tab title; muted, it rings no more', async ({ page, baseURL, backend }) => {
+      await page.addInitScript(() => {
+        const counted = window as unknown as { plays: number };
+        counted.plays = 0;
+        HTMLMediaElement.prototype.play = function () {
+          counted.plays++;
+          return Promise.resolve();
+        };
+      });
+      const plays = () => page.evaluate(() => (window as unknown as { plays: number }).plays);
+      const sound = await page.request.get('/sounds/new_order.wav');
+      expect([sound.status(), sound.headers()['content-type']]).toEqual([200, expect.stringMatching(/^audio\/(x-)?wav/)]);
+
+      const name = `listener${viewport.width}`;
+      await page.clock.install();
+      const desk = await DeskScreen.open(page);
+      await desk.firstLogIn(name, await addStaff(backend.dbPath, name), `${name}-counter-password`);
+      await expect(page).toHaveTitle('订单 · Velisso');
+      const banner = page.getByRole('button', { name: '点击开启提示音' });
+      await expect(banner).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-sound-banner.png` });
+      await banner.click();
+      await expect(banner).toHaveCount(0);
+
+      const user = await loginByOutbox(baseURL!, viewport.width === 1280 ? '13700002031' : '13700002032');
+      const first = await paidByCustomer(baseURL!, user);
+      await page.clock.runFor(REFRESH_MS);
+      const card = desk.order(first);
+      await expect(card).toHaveClass(/desk-order-new/);
+      await expect(card).toContainText('新订单');
+      await expect(page).toHaveTitle('(1) 订单 · Velisso');
+      expect(await plays()).toBe(1);
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/desk/${viewport.width}-new-order.png` });
+      await card.getByRole('heading').click();
+      await expect(card).not.toHaveClass(/desk-order-new/);
+      await expect(page).toHaveTitle('订单 · Velisso');
+
+      // Muted, and remembered across a reload.
+      await page.getByRole('switch', { name: '提示音' }).uncheck();
+      await page.reload();
+      await expect(page.getByRole('switch', { name: '提示音' })).not.toBeChecked();
+      await expect(banner).toHaveCount(0);
+      await page.locator('body').click();
+      const second = await paidByCustomer(baseURL!, user);
+      await page.clock.runFor(REFRESH_MS);
+      await expect(desk.order(second)).toHaveClass(/desk-order-new/);
+      await expect(page).toHaveTitle('(1) 订单 · Velisso');
+      expect(await plays()).toBe(0);
+    });
+
     test('a new paid order appears without reloading; money kept for refund is marked refunded with a note', async ({ page, baseURL, backend }) => {
       const name = `cashier${viewport.width}`;
       const oneTime = await addStaff(backend.dbPath, name);

@@ -359,6 +359,9 @@ describe('the day’s work', () => {
         receiver: { address: '上海市徐汇区 漕溪北路1号' },
       });
       expect(all.json.counts).toEqual({ toMake: 4, toDispatch: 1, toDeliver: 1 });
+      // New orders are heard whatever the filters show.
+      const making = [todayMorning, todayExact, todayLate, todayAnyTime, undated].map((o) => String(o.id));
+      expect(((await staff.call('GET', '/desk/api/orders?state=2')).json.makingIds as string[]).sort()).toEqual(making.sort());
 
       const ids = async (query: string) => ((await staff.call('GET', `/desk/api/orders?${query}`)).json.orders as { id: string }[]).map((o) => o.id);
       expect(await ids('day=today')).toEqual([todayMorning, todayExact, todayLate, todayAnyTime].map((o) => String(o.id)));
@@ -755,11 +758,21 @@ describe('the desk contract', () => {
     refundedBy: '',
   };
   const me: Me = { name: '', mustChange: false, csrf: '' };
-  const work: DayWork = { today: '', tomorrow: '', counts: { toMake: 0, toDispatch: 0, toDeliver: 0 }, orders: [order], total: 0, totalCapped: false };
+  const work: DayWork = {
+    today: '',
+    tomorrow: '',
+    counts: { toMake: 0, toDispatch: 0, toDeliver: 0 },
+    orders: [order],
+    total: 0,
+    totalCapped: false,
+    makingIds: [''],
+  };
 
   it('matches every answer the service gives', async () => {
     const staff = await staffMember('contract');
     const paid = await paidOrder();
+    // One still being made, for the ids of those.
+    await paidOrder();
     await staff.call('POST', `/desk/api/orders/${paid.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' });
     await staff.call('POST', `/desk/api/orders/${paid.id}/dispatch`, {});
     const cancelled = await unpaidOrder('', 1);

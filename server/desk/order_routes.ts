@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PhotoError, PHOTO_MAX_BYTES, photoAddress } from '../pictures/bouquet_photos';
 import { PhotoUploads } from '../pictures/photo_uploads';
 import { cancelByShop, linkBouquetPhoto, moveOrder } from '../orders/order_moves';
-import { isPaid, OrderStatus, type ShopMoveFrom } from '../orders/order_state';
+import { isPaid, OrderStatus, orderSql, type ShopMoveFrom } from '../orders/order_state';
+import { sql } from '../db/statements';
 import { stateRefusal } from './order_refusals';
 import type { DayWork, OrderCardAnswer } from '../../src/desk/desk_contract';
 import { idParams, Refusal, type DeskContext } from './desk_context';
@@ -74,7 +75,11 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
         toDispatch: making.filter((o) => o.photo !== null).length,
         toDeliver: orders.filter((o) => o.status === OrderStatus.delivering).length,
       };
-      const work: DayWork = { today: query.today, tomorrow: query.tomorrow, counts, orders, total, totalCapped };
+      // New orders are heard whatever the filters show.
+      const makingIds = (sql(db, `SELECT id FROM orders WHERE order_status = ? AND ${orderSql.paid()}`).all(OrderStatus.making) as { id: number }[]).map((r) =>
+        String(r.id),
+      );
+      const work: DayWork = { today: query.today, tomorrow: query.tomorrow, counts, orders, total, totalCapped, makingIds };
       return { ok: true, ...work };
     },
   );

@@ -41,6 +41,8 @@ export interface DayWork {
   total: number;
   /** `total` is where counting stopped: there are at least that many. */
   totalCapped: boolean;
+  /** Every paid order being made, whatever the filters: the page hears new ones by them. */
+  makingIds: string[];
 }
 
 export interface HistoryEntry {

@@ -6,6 +6,7 @@ import { STATE_WORDS } from '../state_words';
 import { ErrorLine } from './error_line';
 import { FilterSelect } from './filter_select';
 import { OrderCard, type CardResult } from './order_card';
+import type { NewOrderAlerts } from './new_order_alerts';
 
 const STATE_FILTERS = [['open', '未完成'], ...(['1', '2', '3'] as const).map((status) => [status, STATE_WORDS[status]] as const)] as const;
 const DAY_FILTERS = [
@@ -43,20 +44,24 @@ function dayTitle(day: string, work: DayWork): string {
   return day < work.today ? `${day}（已过期）` : day;
 }
 
-export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
+export function DayWorkView({ onPrint, alerts }: { onPrint(orders: DeskOrder[]): void; alerts: NewOrderAlerts }) {
   const [state, setState] = useState('open');
   const [day, setDay] = useState('all');
   const [work, setWork] = useState<DayWork | undefined>(undefined);
   const [error, setError] = useState('');
   // The last result of a card that has since left the list (delivered under "未完成"): said at the foot of the screen.
   const [lastResult, setLastResult] = useState<CardResult | undefined>(undefined);
+  const { heard } = alerts;
   const [loads] = useState(() => new DayWorkLoads((s, d) => api.dayWork(s, d)));
   const load = useCallback(async () => {
     const outcome = await loads.load(state, day);
     if (!outcome) return;
-    if ('work' in outcome) setWork(outcome.work);
+    if ('work' in outcome) {
+      heard(outcome.work.makingIds);
+      setWork(outcome.work);
+    }
     setError('error' in outcome ? outcome.error : '');
-  }, [loads, state, day]);
+  }, [loads, state, day, heard]);
   useEffect(() => {
     void load();
     const timer = setInterval(() => {
@@ -112,7 +117,14 @@ export function DayWorkView({ onPrint }: { onPrint(orders: DeskOrder[]): void })
                 </div>
                 <ul className="desk-orders">
                   {s.orders.map((order) => (
-                    <OrderCard key={order.id} order={order} onPrint={() => onPrint([order])} onResult={onResult} />
+                    <OrderCard
+                      key={order.id}
+                      order={order}
+                      onPrint={() => onPrint([order])}
+                      onResult={onResult}
+                      isNew={alerts.isNew(order.id)}
+                      onOpen={() => alerts.open(order.id)}
+                    />
                   ))}
                 </ul>
               </section>

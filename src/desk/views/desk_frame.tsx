@@ -7,6 +7,7 @@ import { RefundsView } from './refunds_view';
 import { SearchView } from './search_view';
 import { DeskChatApi } from '../desk_chat_api';
 import { ChatView, useChatSummary } from '../chat_view';
+import { useNewOrderAlerts } from './new_order_alerts';
 
 const chats = new DeskChatApi(api);
 
@@ -22,6 +23,7 @@ const VIEW_NAMES: [View, string][] = [
 export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
   const [view, setView] = useState<View>('work');
   const chatSummary = useChatSummary(chats);
+  const alerts = useNewOrderAlerts();
   const [printing, setPrinting] = useState<DeskOrder[]>([]);
   const [paper, setPaper] = useState<PaperSize>('a6');
   useEffect(() => {
@@ -57,12 +59,24 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
               <option value="roll">80 mm 卷纸</option>
             </select>
           </label>
+          <label className="desk-sound">
+            <input type="checkbox" role="switch" checked={!alerts.muted} onChange={(e) => alerts.setMuted(!e.target.checked)} />
+            提示音
+          </label>
           <span className="desk-who">{me.name}</span>
           <button type="button" onClick={() => void logOut()}>
             退出登录
           </button>
         </header>
-        {view === 'work' && <DayWorkView onPrint={setPrinting} />}
+        {!alerts.unlocked && !alerts.muted && (
+          <button type="button" className="desk-sound-banner" onClick={alerts.unlock}>
+            点击开启提示音
+          </button>
+        )}
+        {/* Kept while another view shows: it keeps hearing new orders, and its filters. */}
+        <div hidden={view !== 'work'}>
+          <DayWorkView onPrint={setPrinting} alerts={alerts} />
+        </div>
         {view === 'search' && <SearchView onPrint={setPrinting} />}
         {view === 'refunds' && <RefundsView />}
         {view === 'chats' && <ChatView chats={chats} summary={chatSummary} />}

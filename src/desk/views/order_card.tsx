@@ -31,9 +31,12 @@ interface CardProps {
   onResult(result: CardResult): void;
   /** Shows the history from the start (a card opened from the search). */
   withHistory?: boolean;
+  /** Arrived while the desk was open and not opened since: highlighted until a tap or focus lands on it. */
+  isNew?: boolean;
+  onOpen?(): void;
 }
 
-export function OrderCard({ order, onPrint, onResult, withHistory = false }: CardProps) {
+export function OrderCard({ order, onPrint, onResult, withHistory = false, isNew = false, onOpen }: CardProps) {
   const [history, setHistory] = useState<HistoryEntry[] | undefined>(undefined);
   useEffect(() => {
     if (withHistory) void loadHistory();
@@ -82,11 +85,19 @@ export function OrderCard({ order, onPrint, onResult, withHistory = false }: Car
     await loadHistory();
   }
   return (
-    <li className="desk-order" aria-labelledby={titleId} data-testid="desk-order" data-order-id={order.id}>
+    <li
+      className={isNew ? 'desk-order desk-order-new' : 'desk-order'}
+      aria-labelledby={titleId}
+      data-testid="desk-order"
+      data-order-id={order.id}
+      onPointerDown={isNew ? onOpen : undefined}
+      onFocus={isNew ? onOpen : undefined}
+    >
       <div className="desk-order-head">
         <h4 id={titleId}>
           订单 {order.id} · {order.commodity} × {order.count}
         </h4>
+        {isNew && <span className="desk-state desk-new">新订单</span>}
         {order.overdue && <span className="desk-state desk-overdue">已超时</span>}
         <span className={`desk-state desk-state-${order.status}`}>{order.stateName}</span>
       </div>
