@@ -350,3 +350,56 @@ test.describe('the shop cancels an order it cannot make (1280 × 800)', () => {
     await customerPage.context().close();
   });
 });
+
+test.describe('a session that ends under an open desk (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('only staff calls keep it; when it ends the page says why and keeps what was typed', async ({ page, backend }) => {
+    const name = 'nightshift';
+    await page.clock.install();
+    const desk = await DeskScreen.open(page);
+    await desk.firstLogIn(name, await addStaff(backend.dbPath, name), `${name}-counter-password`);
+
+    // The board's timer refresh is not marked as the staff member's; a tap is.
+    const marks: (string | undefined)[] = [];
+    page.on('request', (r) => void (r.url().includes('/desk/api/orders?') && marks.push(r.headers()['x-desk-staff-call'])));
+    await expect(desk.count('make')).not.toHaveText('–');
+    marks.length = 0;
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => marks.length).toBeGreaterThan(0);
+    expect(marks.every((m) => m === undefined)).toBe(true);
+    await page.getByLabel('日期').selectOption('today');
+    await expect.poll(() => marks.at(-1)).toBe('1');
+
+    await page.getByRole('button', { name: '查找订单' }).click();
+    const box = page.getByLabel('订单号、手机号或收货人');
+    await box.fill('周小满');
+    // The session times out behind the page's back.
+    const db = openDatabase(backend.dbPath);
+    try {
+      db.prepare('UPDATE staff_sessions SET last_seen_at = 0 WHERE staff_id = (SELECT id FROM staff WHERE name = ?)').run(name);
+    } finally {
+      db.close();
+    }
+    await page.clock.runFor(REFRESH_MS);
+    const dialog = page.getByRole('dialog', { name: '请重新登录' });
+    await expect(dialog.getByRole('alert')).toHaveText('登录已过期，请重新登录。');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/desk/1280-session-ended.png' });
+    await dialog.getByLabel('账号').fill(name);
+    await dialog.getByLabel('密码', { exact: true }).fill(`${name}-counter-password`);
+    await dialog.getByRole('button', { name: '登录' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(box).toHaveValue('周小满');
+
+    // A new password from the command ends it too, and says so.
+    const reset = openDatabase(backend.dbPath);
+    try {
+      await new StaffAccounts(reset).reset(name);
+    } finally {
+      reset.close();
+    }
+    await page.getByRole('search').getByRole('button', { name: '查找' }).click();
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('密码已重置，请用店长给您的一次性密码登录。');
+  });
+});

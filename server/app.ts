@@ -197,6 +197,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     now,
     photosDir,
     catalogue,
+    idleMs: options.deskIdleHours === undefined ? undefined : options.deskIdleHours * 3600 * 1000,
     pictureBase: (request) => pictures(request).base,
     limits,
     clientOf: clients.of,

@@ -37,6 +37,8 @@ export interface ServerOptions {
   paySkewMs?: number;
   /** What kept catalogue answers and commodity records may hold, in bytes (64 MB by default). */
   answerCacheBytes?: number;
+  /** How long a desk session lasts without a staff member's call, in hours (12 by default). */
+  deskIdleHours?: number;
   /** Time-outs and the connection ceiling; each one left out keeps its default. */
   transport?: Partial<TransportSettings>;
   /**
@@ -237,7 +239,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: env.LOG_LEVEL || 'warn',
     limits: numbersFromEnv(env, LIMIT_ENV),
     transport: numbersFromEnv(env, TRANSPORT_ENV),
-    ...numbersFromEnv(env, { answerCacheBytes: 'ANSWER_CACHE_BYTES', paySkewMs: 'PAY_TIME_SKEW_MS', chatRetentionDays: 'CHAT_RETENTION_DAYS' }),
+    ...numbersFromEnv(env, {
+      answerCacheBytes: 'ANSWER_CACHE_BYTES',
+      paySkewMs: 'PAY_TIME_SKEW_MS',
+      chatRetentionDays: 'CHAT_RETENTION_DAYS',
+      deskIdleHours: 'DESK_IDLE_HOURS',
+    }),
     chatHours: env.CHAT_HOURS || undefined,
     vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined, subject: env.VAPID_SUBJECT || undefined },
     pushServiceHosts: listFromEnv(env.PUSH_SERVICE_HOSTS),

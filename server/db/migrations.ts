@@ -681,4 +681,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX orders_created ON orders(created_at);
     `,
   },
+  {
+    version: 12,
+    name: 'why a staff session ended',
+    sql: `
+      -- A session ended by the account's owner or the shop ("disabled", "reset") is kept until it
+      -- would have timed out, so the page can say why it was thrown out.
+      ALTER TABLE staff_sessions ADD COLUMN ended TEXT CHECK (ended IN ('disabled', 'reset'));
+    `,
+  },
 ];

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { deskLoginLimits } from './desk_login_limits';
-import { DESK_IDLE_MS } from './desk_sessions';
 import { MAX_PASSWORD_LENGTH, passwordProblem } from './staff';
 import { meJson, Refusal, type DeskContext } from './desk_context';
 
@@ -36,7 +35,7 @@ export function registerAccountRoutes(desk: FastifyInstance, ctx: DeskContext): 
       }
       const session = sessions.issue(member.id, now);
       audit(member.id, 'login', request.ip, now);
-      ctx.setCookie(request, reply, session.token, DESK_IDLE_MS / 1000);
+      ctx.setCookie(request, reply, session.token, sessions.idleMs / 1000);
       return meJson(member, session);
     },
   );

@@ -19,13 +19,13 @@ import {
   type TestServer,
   type TestUser,
 } from '../test_support';
-import { DESK_IDLE_MS } from './desk_sessions';
+import { DEFAULT_DESK_IDLE_MS as IDLE_MS } from './desk_sessions';
 import { StaffAccounts } from './staff';
 import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { STATE_WORDS } from '../../src/desk/state_words';
-import { type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund, type SearchAnswer } from '../../src/desk/desk_contract';
+import { STAFF_CALL_HEADER, type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund, type SearchAnswer } from '../../src/desk/desk_contract';
 
 let server: TestServer;
 let user: TestUser;
@@ -219,7 +219,8 @@ describe('who may use the desk', () => {
     const staff = await staffMember('leaver');
     expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
     new StaffAccounts(server.db).disable('leaver', server.clock.now);
-    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(401);
+    // A session that was open says why it ended.
+    expect((await staff.call('GET', '/desk/api/orders')).json).toMatchObject({ ok: false, msg: '账号已停用' });
     // The right password and a wrong one get the same answer: a refusal tells no one the password was right.
     for (const password of ['leaver-own-password', 'not-the-password']) {
       const again = await deskCall('POST', '/desk/api/login', { name: 'leaver', password }, origin());
@@ -227,18 +228,55 @@ describe('who may use the desk', () => {
     }
   });
 
-  it('ends a session after 12 hours without a call, and at log-out', async () => {
+  it('slides: a staff member’s call restarts the 12 hours and re-sends the cookie, the page’s refresh never does', async () => {
     const staff = await staffMember('sleeper');
-    server.clock.advance(DESK_IDLE_MS - 60_000);
-    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
-    server.clock.advance(DESK_IDLE_MS - 60_000);
-    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(200);
-    server.clock.advance(DESK_IDLE_MS);
-    expect((await staff.call('GET', '/desk/api/orders')).status).toBe(401);
+    const staffCall = { [STAFF_CALL_HEADER]: '1' };
+    // A tablet left on the board: its refresh keeps nothing alive.
+    server.clock.advance(IDLE_MS - 60_000);
+    const refresh = await staff.call('GET', '/desk/api/orders');
+    expect([refresh.status, refresh.headers.get('set-cookie')]).toEqual([200, null]);
+    server.clock.advance(2 * 60_000);
+    expect((await staff.call('GET', '/desk/api/orders')).json).toMatchObject({ ok: false, msg: '登录已过期' });
+
+    // A fourteen-hour shift of taps: each one restarts the idle time and the cookie's Max-Age.
+    const shift = await logIn('sleeper', 'sleeper-own-password');
+    for (let hour = 0; hour < 14; hour++) {
+      server.clock.advance(3600_000);
+      const tap = await shift.call('GET', '/desk/api/orders', undefined, staffCall);
+      expect(tap.status).toBe(200);
+      expect(tap.headers.get('set-cookie')).toMatch(new RegExp(`^desk_session=${shift.cookie.slice('desk_session='.length)};.*Max-Age=${IDLE_MS / 1000}`));
+    }
+    server.clock.advance(IDLE_MS);
+    expect((await shift.call('GET', '/desk/api/orders', undefined, staffCall)).json).toMatchObject({ msg: '登录已过期' });
 
     const other = await logIn('sleeper', 'sleeper-own-password');
     expect((await other.call('POST', '/desk/api/logout', {})).status).toBe(200);
     expect((await other.call('GET', '/desk/api/orders')).status).toBe(401);
+  });
+
+  it('takes its idle time from the settings', async () => {
+    const short = await startTestServer({ deskIdleHours: 1 });
+    try {
+      const once = await new StaffAccounts(short.db).add('brief', short.clock.now);
+      const login = await fetch(`${short.url}/desk/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: short.url },
+        body: JSON.stringify({ name: 'brief', password: once }),
+      });
+      expect(login.headers.get('set-cookie')).toMatch(/Max-Age=3600/);
+      const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie')!)![1];
+      short.clock.advance(3600_000);
+      expect((await fetch(`${short.url}/desk/api/me`, { headers: { cookie } })).status).toBe(401);
+    } finally {
+      await short.dispose();
+    }
+  });
+
+  it('says why a session ended: a new password from the command', async () => {
+    const staff = await staffMember('forgetful');
+    await new StaffAccounts(server.db).reset('forgetful');
+    expect((await staff.call('GET', '/desk/api/me')).json).toMatchObject({ ok: false, msg: '密码已重置' });
+    expect((await deskCall('GET', '/desk/api/me', undefined, {})).json).toMatchObject({ msg: '请先登录' });
   });
 
   it('validates bodies by their schema', async () => {

@@ -2,7 +2,8 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PHOTO_MAX_BYTES } from '../pictures/bouquet_photos';
 import { sql } from '../db/statements';
-import { DeskSessions } from './desk_sessions';
+import { DeskSessions, type SessionEnd } from './desk_sessions';
+import { STAFF_CALL_HEADER } from '../../src/desk/desk_contract';
 import { StaffAccounts } from './staff';
 import { ChecksBusy } from './password_checks';
 import { Refusal, type DeskContext, type DeskDeps, type Staffed } from './desk_context';
@@ -14,6 +15,9 @@ import { registerSearchRoutes } from './search_routes';
 
 const DESK_COOKIE = 'desk_session';
 
+/** Why a call found no session, as the page shows it. */
+const ENDED_WORDS: Record<SessionEnd, string> = { none: '请先登录', expired: '登录已过期', disabled: '账号已停用', reset: '密码已重置' };
+
 /**
  * The shop desk's API under `/desk/api/`: JSON, for staff sessions only (a cookie scoped to
  * `/desk/`). Every change needs the service's own Origin and the session's CSRF token.
@@ -21,7 +25,7 @@ const DESK_COOKIE = 'desk_session';
 export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Promise<void> {
   const { db } = deps;
   const staff = new StaffAccounts(db, deps.passwordChecks);
-  const sessions = new DeskSessions(db);
+  const sessions = new DeskSessions(db, deps.idleMs);
 
   const audit: DeskContext['audit'] = (staffId, action, client, at, on = {}) =>
     void sql(db, 'INSERT INTO staff_actions (staff_id, action, order_id, refund_id, detail, client, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -50,14 +54,21 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     });
 
   const current = new WeakMap<FastifyRequest, Staffed>();
-  const guard: DeskContext['guard'] = (opts) => async (request) => {
+  const guard: DeskContext['guard'] = (opts) => async (request, reply) => {
     if (opts.change && !sameOrigin(request)) throw new Refusal(403, '请求来源不符');
-    const session = sessions.find(request.cookies[DESK_COOKIE], deps.now());
-    const member = session && staff.byId(session.staffId);
-    if (!session || !member || member.disabled_at !== null) throw new Refusal(401, '请先登录');
+    // Only what the staff member does keeps the session: the page marks those calls, never its refresh.
+    const renew = request.headers[STAFF_CALL_HEADER] === '1';
+    const found = sessions.find(request.cookies[DESK_COOKIE], deps.now(), renew);
+    if ('ended' in found) throw new Refusal(401, ENDED_WORDS[found.ended]);
+    const { session } = found;
+    const member = staff.byId(session.staffId);
+    if (!member) throw new Refusal(401, ENDED_WORDS.expired);
+    if (member.disabled_at !== null) throw new Refusal(401, ENDED_WORDS.disabled);
     if (opts.change && !sessions.csrfMatches(session, request.headers['x-csrf-token'])) throw new Refusal(403, '页面已过期，请刷新后重试');
     if (member.must_change && !opts.beforePassword) throw new Refusal(403, '请先修改初始密码');
     current.set(request, { session, member });
+    // The cookie's own life restarts with the session's.
+    if (renew) setCookie(request, reply, session.token, sessions.idleMs / 1000);
   };
 
   const ctx: DeskContext = {

@@ -15,6 +15,8 @@ export interface DeskDeps {
   time: ShopTime;
   now(): number;
   photosDir: string;
+  /** How long a session lasts without a staff member's call. */
+  idleMs?: number;
   /** Told when a cancel takes a sale back, so kept catalogue answers show the count. */
   catalogue: CatalogueChanges;
   /** The base of picture addresses for a request. */
@@ -51,7 +53,7 @@ export interface AuditOn {
   detail?: string;
 }
 
-type Hook = (request: FastifyRequest) => Promise<void>;
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** What every group of desk routes shares: the dependencies, the accounts and sessions, the guards. */
 export interface DeskContext {

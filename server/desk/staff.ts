@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { PasswordChecks } from './password_checks';
 import { hasRefusedCharacters } from '../common/text_fields';
+import { endStaffSessions } from './desk_sessions';
 
 /** OWASP's first argon2id setting: 19 MiB, two passes, one lane. */
 const HASH_OPTIONS = {
@@ -72,7 +73,7 @@ export class StaffAccounts {
     if (!row) throw new Error(`no staff member "${name}"`);
     const password = oneTimePassword();
     sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 1, disabled_at = NULL WHERE id = ?').run(await hashPassword(password), row.id);
-    sql(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
+    endStaffSessions(this.db, row.id, 'reset');
     return password;
   }
 
@@ -81,7 +82,7 @@ export class StaffAccounts {
     const row = this.find(name);
     if (!row) throw new Error(`no staff member "${name}"`);
     sql(this.db, 'UPDATE staff SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?').run(now, row.id);
-    sql(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
+    endStaffSessions(this.db, row.id, 'disabled');
   }
 
   list(): StaffRow[] {

@@ -11,13 +11,13 @@ export type DayWorkOutcome = { work: DayWork } | { error: string };
 export class DayWorkLoads {
   private readonly newest = new NewestCall();
 
-  constructor(private readonly read: (state: string, day: string) => Promise<DayWork>) {}
+  constructor(private readonly read: (state: string, day: string, byStaff: boolean) => Promise<DayWork>) {}
 
-  /** The answer or failure of this load; undefined when a later load started before it came. */
-  async load(state: string, day: string): Promise<DayWorkOutcome | undefined> {
+  /** The answer or failure of this load; undefined when a later load started before it came. `byStaff` as the call's. */
+  async load(state: string, day: string, byStaff = false): Promise<DayWorkOutcome | undefined> {
     const mine = this.newest.start();
     try {
-      const work = await this.read(state, day);
+      const work = await this.read(state, day, byStaff);
       return mine() ? { work } : undefined;
     } catch (e) {
       return mine() ? { error: errorText(e) } : undefined;

@@ -1,6 +1,15 @@
 /** The desk's calls: JSON under /desk/api/, the session in a cookie, the CSRF token in a header on every change. */
 
-import type { DayWork, DeskOrder, Me, OrderCardAnswer, Refund, RefundFilter, SearchAnswer } from './desk_contract';
+import {
+  STAFF_CALL_HEADER,
+  type DayWork,
+  type DeskOrder,
+  type Me,
+  type OrderCardAnswer,
+  type Refund,
+  type RefundFilter,
+  type SearchAnswer,
+} from './desk_contract';
 
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
@@ -20,8 +29,8 @@ export const errorText = (error: unknown) => (error instanceof DeskError ? error
 export class DeskApi {
   private csrf = '';
 
-  /** Told when the service answers that no one is logged in. */
-  onLoggedOut: () => void = () => {};
+  /** Told when the service answers that no one is logged in, with its reason ("登录已过期", "账号已停用", …). */
+  onLoggedOut: (reason: string) => void = () => {};
 
   /** The last board answer with its tag, so a refresh of the same board is answered 304 while nothing changed. */
   private board?: { path: string; tag: string; work: DayWork };
@@ -31,17 +40,23 @@ export class DeskApi {
     return (await this.exchange<T>(method, path, body, type)).json;
   }
 
-  /** One call: its JSON, or the kept answer when the service says it has not changed since `kept`'s tag. */
+  /**
+   * One call: its JSON, or the kept answer when the service says it has not changed since `kept`'s
+   * tag. Every change, and every read staff asked for, is marked as theirs (`byStaff`): only those
+   * keep the session alive, never the page's own refresh.
+   */
   private async exchange<T>(
     method: 'GET' | 'POST',
     path: string,
     body?: unknown,
     type = 'application/json',
     kept?: { tag: string; json: T },
+    byStaff = true,
   ): Promise<{ json: T; tag: string }> {
     const headers: Record<string, string> = {};
     if (kept) headers['if-none-match'] = kept.tag;
     if (method === 'POST') headers['x-csrf-token'] = this.csrf;
+    if (byStaff) headers[STAFF_CALL_HEADER] = '1';
     if (body !== undefined) headers['content-type'] = type;
     let answer: Response;
     try {
@@ -57,7 +72,7 @@ export class DeskApi {
     if (answer.status === 304 && kept) return kept;
     const json = (await answer.json().catch(() => ({ msg: '服务器内部错误' }))) as T & { msg?: string };
     if (!answer.ok) {
-      if (answer.status === 401 && path !== 'login') this.onLoggedOut();
+      if (answer.status === 401 && path !== 'login') this.onLoggedOut(json.msg ?? '登录已过期');
       throw new DeskError(answer.status, json.msg ?? '请求失败');
     }
     return { json, tag: answer.headers.get('etag') ?? '' };
@@ -80,11 +95,11 @@ export class DeskApi {
   async logOut(): Promise<void> {
     await this.call('POST', 'logout', {});
   }
-  /** The same object again while the board has not changed, so a view that keeps it draws nothing anew. */
-  async dayWork(state: string, day: string): Promise<DayWork> {
+  /** The same object again while the board has not changed, so a view that keeps it draws nothing anew; `byStaff` false for the timer's refresh. */
+  async dayWork(state: string, day: string, byStaff: boolean): Promise<DayWork> {
     const path = `orders?state=${encodeURIComponent(state)}&day=${encodeURIComponent(day)}`;
     const kept = this.board?.path === path ? { tag: this.board.tag, json: this.board.work } : undefined;
-    const { json, tag } = await this.exchange<DayWork>('GET', path, undefined, undefined, kept);
+    const { json, tag } = await this.exchange<DayWork>('GET', path, undefined, undefined, kept, byStaff);
     this.board = tag ? { path, tag, work: json } : undefined;
     return json;
   }

@@ -1,10 +1,13 @@
 /**
  * The desk's JSON: what the service answers and the page reads. Both sides import these types, so
- * a field added or renamed on one side fails to compile on the other. Types and words only: the
- * phone client never imports this module.
+ * a field added or renamed on one side fails to compile on the other. Types, words and the one
+ * header name only: the phone client never imports this module.
  */
 
 import type { StateWord } from './state_words';
+
+/** Marks a call the staff member made (a tap, a search), as against the page's own refresh: only those keep a session alive. */
+export const STAFF_CALL_HEADER = 'x-desk-staff-call';
 
 export interface DeskOrder {
   id: string;

@@ -52,18 +52,22 @@ export function DayWorkView({ onPrint, alerts }: { onPrint(orders: DeskOrder[]):
   // The last result of a card that has since left the list (delivered under "未完成"): said at the foot of the screen.
   const [lastResult, setLastResult] = useState<CardResult | undefined>(undefined);
   const { heard } = alerts;
-  const [loads] = useState(() => new DayWorkLoads((s, d) => api.dayWork(s, d)));
-  const load = useCallback(async () => {
-    const outcome = await loads.load(state, day);
-    if (!outcome) return;
-    if ('work' in outcome) {
-      heard(outcome.work.makingIds);
-      setWork(outcome.work);
-    }
-    setError('error' in outcome ? outcome.error : '');
-  }, [loads, state, day, heard]);
+  const [loads] = useState(() => new DayWorkLoads((s, d, byStaff) => api.dayWork(s, d, byStaff)));
+  const load = useCallback(
+    async (byStaff = false) => {
+      const outcome = await loads.load(state, day, byStaff);
+      if (!outcome) return;
+      if ('work' in outcome) {
+        heard(outcome.work.makingIds);
+        setWork(outcome.work);
+      }
+      setError('error' in outcome ? outcome.error : '');
+    },
+    [loads, state, day, heard],
+  );
   useEffect(() => {
-    void load();
+    // Opening the board or changing its filters is the staff member's; the timer's refresh is not.
+    void load(true);
     const timer = setInterval(() => {
       if (document.visibilityState === 'visible') void load();
     }, REFRESH_MS);

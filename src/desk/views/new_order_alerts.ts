@@ -28,10 +28,10 @@ export function useNewOrderAlerts(): NewOrderAlerts {
   useEffect(() => {
     // Any first tap or key on the page will do, not only the banner.
     const first = () => unlock();
-    document.addEventListener('pointerdown', first, { once: true });
+    document.addEventListener('click', first, { once: true });
     document.addEventListener('keydown', first, { once: true });
     return () => {
-      document.removeEventListener('pointerdown', first);
+      document.removeEventListener('click', first);
       document.removeEventListener('keydown', first);
     };
   }, [unlock]);

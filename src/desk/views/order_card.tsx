@@ -90,7 +90,7 @@ export function OrderCard({ order, onPrint, onResult, withHistory = false, isNew
       aria-labelledby={titleId}
       data-testid="desk-order"
       data-order-id={order.id}
-      onPointerDown={isNew ? onOpen : undefined}
+      onClick={isNew ? onOpen : undefined}
       onFocus={isNew ? onOpen : undefined}
     >
       <div className="desk-order-head">
