@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db/database';
+import { StaffAccounts } from '../server/desk/staff';
 import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
@@ -401,5 +402,55 @@ test.describe('a session that ends under an open desk (1280 × 800)', () => {
     }
     await page.getByRole('search').getByRole('button', { name: '查找' }).click();
     await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('密码已重置，请用店长给您的一次性密码登录。');
+  });
+});
+
+test.describe('the owner and the staff (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the owner adds a staff member, who logs in and changes the password; disabled, the staff member’s page says so', async ({
+    page,
+    browser,
+    baseURL,
+    backend,
+  }) => {
+    const owner = await DeskScreen.open(page);
+    await owner.firstLogIn('shopowner', await addStaff(backend.dbPath, 'shopowner', 'owner'), 'shopowner-counter-password');
+    await page.getByRole('button', { name: '店员管理' }).click();
+    const adding = page.getByRole('form', { name: '添加账号' });
+    await adding.getByLabel('新账号名').fill('florist.ann');
+    await adding.getByRole('button', { name: '添加账号' }).click();
+    const shown = page.locator('.desk-one-time code');
+    await expect(shown).toHaveText(/^\w{16}$/);
+    const oneTime = (await shown.textContent())!;
+    const row = page.locator('[data-testid="desk-staff"][data-name="florist.ann"]');
+    await expect(row).toContainText('店员');
+    await expect(row).toContainText('待修改初始密码');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/desk/1280-staff.png', fullPage: true });
+
+    const staffPage = await (await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage();
+    const clerk = await DeskScreen.open(staffPage);
+    await clerk.firstLogIn('florist.ann', oneTime, 'ann-first-password');
+    await expect(staffPage.getByRole('button', { name: '店员管理' })).toHaveCount(0);
+    await staffPage.getByRole('button', { name: '修改密码' }).click();
+    await staffPage.getByLabel('当前密码').fill('ann-first-password');
+    await staffPage.getByLabel('新密码', { exact: true }).fill('ann-second-password');
+    await staffPage.getByLabel('再次输入新密码').fill('ann-second-password');
+    await staffPage.getByRole('main').getByRole('button', { name: '修改密码' }).click();
+    await expect(staffPage.getByText('密码已修改，下次登录请使用新密码')).toBeVisible();
+    await expectAccessible(staffPage);
+
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect(row).toContainText('正常');
+    await row.getByRole('button', { name: '停用' }).click();
+    await expect(row).toContainText('已停用');
+    await staffPage.getByRole('button', { name: '待退款项' }).click();
+    await expect(staffPage.getByRole('dialog').getByRole('alert')).toHaveText('账号已停用，请联系店长。');
+    await row.getByRole('button', { name: '重置密码' }).click();
+    await expect(page.getByText(/florist\.ann 的一次性密码/)).toBeVisible();
+    // A new password leaves the account disabled.
+    await expect(row).toContainText('已停用');
+    await staffPage.context().close();
   });
 });

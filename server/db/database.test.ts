@@ -170,4 +170,17 @@ describe('migrations', () => {
     expect(ids.map((id) => read.get(id))).toEqual(['2026-05-21 12:00~17:00', ...stored.slice(1)]);
     db.close();
   });
+
+  it('make every account that exists when the roles arrive an owner, and later ones staff members', () => {
+    const rolesAt = MIGRATIONS.findIndex((step) => step.name === 'staff roles');
+    const db = openDatabase(':memory:', MIGRATIONS.slice(0, rolesAt));
+    db.prepare("INSERT INTO staff (name, password_hash, created_at) VALUES ('founder', 'x', 0)").run();
+    migrate(db, MIGRATIONS);
+    db.prepare("INSERT INTO staff (name, password_hash, created_at) VALUES ('newhand', 'x', 0)").run();
+    expect(db.prepare('SELECT name, role FROM staff ORDER BY id').all()).toEqual([
+      { name: 'founder', role: 'owner' },
+      { name: 'newhand', role: 'staff' },
+    ]);
+    db.close();
+  });
 });

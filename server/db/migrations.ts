@@ -690,4 +690,14 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE staff_sessions ADD COLUMN ended TEXT CHECK (ended IN ('disabled', 'reset'));
     `,
   },
+  {
+    version: 13,
+    name: 'staff roles',
+    sql: `
+      -- An owner does everything, staff members the day's work; the accounts made before roles
+      -- are the shop's own and become owners.
+      ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'staff' CHECK (role IN ('owner', 'staff'));
+      UPDATE staff SET role = 'owner';
+    `,
+  },
 ];

@@ -20,12 +20,21 @@ import {
   type TestUser,
 } from '../test_support';
 import { DEFAULT_DESK_IDLE_MS as IDLE_MS } from './desk_sessions';
-import { StaffAccounts } from './staff';
+import { StaffAccounts, type StaffRole } from './staff';
 import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { STATE_WORDS } from '../../src/desk/state_words';
-import { STAFF_CALL_HEADER, type DayWork, type DeskOrder, type HistoryEntry, type Me, type Refund, type SearchAnswer } from '../../src/desk/desk_contract';
+import {
+  STAFF_CALL_HEADER,
+  type DayWork,
+  type DeskOrder,
+  type HistoryEntry,
+  type Me,
+  type Refund,
+  type SearchAnswer,
+  type StaffMember,
+} from '../../src/desk/desk_contract';
 
 let server: TestServer;
 let user: TestUser;
@@ -61,8 +70,8 @@ async function deskCall(method: string, path: string, body: unknown, headers: Se
 const origin = () => ({ origin: server.url });
 
 /** A staff member with a fresh account, logged in and past the one-time password. */
-async function staffMember(name: string): Promise<Staff> {
-  const once = await new StaffAccounts(server.db).add(name, server.clock.now);
+async function staffMember(name: string, role: StaffRole = 'staff'): Promise<Staff> {
+  const once = await new StaffAccounts(server.db).add(name, server.clock.now, role);
   const staff = await logIn(name, once);
   const changed = await staff.call('POST', '/desk/api/password', { current: once, next: `${name}-own-password` });
   expect(changed.status).toBe(200);
@@ -284,6 +293,58 @@ describe('who may use the desk', () => {
     expect((await deskCall('POST', '/desk/api/login', { name: 'schemer' }, origin())).status).toBe(400);
     expect((await staff.call('GET', '/desk/api/orders?state=9')).status).toBe(400);
     expect((await staff.call('POST', '/desk/api/orders/abc/dispatch', {})).status).toBe(400);
+  });
+});
+
+describe('roles', () => {
+  it('lets an owner add, reset, disable and enable accounts, none of it a staff member, nor to the owner’s own', async () => {
+    const owner = await staffMember('boss', 'owner');
+    const clerk = await staffMember('clerk');
+    expect((await owner.call('GET', '/desk/api/me')).json).toMatchObject({ name: 'boss', role: 'owner' });
+    expect((await clerk.call('GET', '/desk/api/me')).json).toMatchObject({ role: 'staff' });
+    for (const [method, path, body] of [
+      ['GET', '/desk/api/staff', undefined],
+      ['POST', '/desk/api/staff', { name: 'sneaky', owner: true }],
+      ['POST', `/desk/api/staff/1/disable`, {}],
+    ] as const) {
+      expect((await clerk.call(method, path, body)).json).toMatchObject({ ok: false, msg: '只有店长可以进行此操作' });
+    }
+
+    const added = await owner.call('POST', '/desk/api/staff', { name: 'helper', owner: false });
+    expect(added.json).toMatchObject({ member: { name: 'helper', role: 'staff', state: 'new' }, oneTimePassword: expect.stringMatching(/^\w{16}$/) });
+    expect((await owner.call('POST', '/desk/api/staff', { name: 'helper', owner: false })).json).toMatchObject({ msg: '该账号名已被使用' });
+    const helper = await logIn('helper', String(added.json.oneTimePassword));
+    const id = (added.json.member as StaffMember).id;
+
+    expect((await owner.call('POST', `/desk/api/staff/${id}/disable`, {})).json).toMatchObject({ member: { state: 'disabled' } });
+    expect((await helper.call('GET', '/desk/api/me')).json).toMatchObject({ msg: '账号已停用' });
+    // A new password leaves a disabled account disabled.
+    const reset = await owner.call('POST', `/desk/api/staff/${id}/reset`, {});
+    expect(reset.json).toMatchObject({ member: { state: 'disabled' } });
+    const again = await deskCall('POST', '/desk/api/login', { name: 'helper', password: String(reset.json.oneTimePassword) }, origin());
+    expect(again.json).toMatchObject({ msg: '账号已停用' });
+    expect((await owner.call('POST', `/desk/api/staff/${id}/enable`, {})).json).toMatchObject({ member: { state: 'new' } });
+    expect((await logIn('helper', String(reset.json.oneTimePassword))).csrf).not.toBe('');
+
+    const ownId = new StaffAccounts(server.db).find('boss')!.id;
+    expect((await owner.call('POST', `/desk/api/staff/${ownId}/disable`, {})).status).toBe(409);
+    const listed = (await owner.call('GET', '/desk/api/staff')).json.staff as StaffMember[];
+    expect(listed.find((m) => m.name === 'boss')).toMatchObject({ role: 'owner', state: 'active' });
+    const audit = server.db.prepare("SELECT action, detail FROM staff_actions WHERE action LIKE '% staff' ORDER BY id").all();
+    expect(audit).toEqual(
+      expect.arrayContaining([
+        { action: 'add staff', detail: 'helper' },
+        { action: 'disable staff', detail: 'helper' },
+        { action: 'reset staff', detail: 'helper' },
+        { action: 'enable staff', detail: 'helper' },
+      ]),
+    );
+  });
+
+  it('lets everyone change their own password after the first', async () => {
+    const clerk = await staffMember('changer');
+    expect((await clerk.call('POST', '/desk/api/password', { current: 'changer-own-password', next: 'changer-second-password' })).status).toBe(200);
+    expect((await deskCall('POST', '/desk/api/login', { name: 'changer', password: 'changer-second-password' }, origin())).status).toBe(200);
   });
 });
 
@@ -795,7 +856,8 @@ describe('the desk contract', () => {
     note: '',
     refundedBy: '',
   };
-  const me: Me = { name: '', mustChange: false, csrf: '' };
+  const me: Me = { name: '', role: 'staff', mustChange: false, csrf: '' };
+  const member: StaffMember = { id: '', name: '', role: 'staff', state: 'active', createdAt: '' };
   const work: DayWork = {
     today: '',
     tomorrow: '',
@@ -808,6 +870,7 @@ describe('the desk contract', () => {
 
   it('matches every answer the service gives', async () => {
     const staff = await staffMember('contract');
+    const owner = await staffMember('contractowner', 'owner');
     const paid = await paidOrder();
     // One still being made, for the ids of those.
     await paidOrder();
@@ -828,6 +891,7 @@ describe('the desk contract', () => {
       ['card', (await staff.call('GET', `/desk/api/orders/${paid.id}`)).json, { ok: true, order, history: [entry] }],
       ['refunds', (await staff.call('GET', '/desk/api/refunds?show=done')).json, { ok: true, refunds: [refund] }],
       ['search', (await staff.call('GET', `/desk/api/search?q=${paid.id}`)).json, { ok: true, ...found }],
+      ['staff', (await owner.call('GET', '/desk/api/staff')).json, { ok: true, staff: [member] }],
     ];
     for (const [name, answer, typed] of answers) expect(shapeOf(answer), name).toEqual(shapeOf(typed));
   });

@@ -12,6 +12,7 @@ import { registerOrderRoutes } from './order_routes';
 import { registerRefundRoutes } from './refund_routes';
 import { registerDeskChat } from './desk_chat';
 import { registerSearchRoutes } from './search_routes';
+import { registerStaffRoutes } from './staff_routes';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -66,6 +67,7 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     if (member.disabled_at !== null) throw new Refusal(401, ENDED_WORDS.disabled);
     if (opts.change && !sessions.csrfMatches(session, request.headers['x-csrf-token'])) throw new Refusal(403, '页面已过期，请刷新后重试');
     if (member.must_change && !opts.beforePassword) throw new Refusal(403, '请先修改初始密码');
+    if (opts.owner && member.role !== 'owner') throw new Refusal(403, '只有店长可以进行此操作');
     current.set(request, { session, member });
     // The cookie's own life restarts with the session's.
     if (renew) setCookie(request, reply, session.token, sessions.idleMs / 1000);
@@ -119,5 +121,6 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
       deps.chat.waiters,
     );
     registerSearchRoutes(desk, ctx);
+    registerStaffRoutes(desk, ctx);
   });
 }

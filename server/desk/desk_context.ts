@@ -64,7 +64,7 @@ export interface DeskContext {
   sameOrigin(request: FastifyRequest): boolean;
   setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void;
   /** A live session of an enabled account; for changes also the Origin and the CSRF token; until the first password is replaced, nothing else. */
-  guard(opts: { change: boolean; beforePassword?: boolean }): Hook;
+  guard(opts: { change: boolean; beforePassword?: boolean; owner?: boolean }): Hook;
   reading: { onRequest: Hook };
   changing: { preHandler: Hook };
   /** The session and member a guarded request was let through with. */
@@ -74,6 +74,7 @@ export interface DeskContext {
 export const meJson = (member: StaffRow, session: DeskSession): Me & { ok: true } => ({
   ok: true,
   name: member.name,
+  role: member.role,
   mustChange: member.must_change === 1,
   csrf: csrfToken(session),
 });

@@ -19,9 +19,12 @@ const STAFF_NAME = /^[\p{L}\p{N}_.-]{1,30}$/u;
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 200;
 
+export type StaffRole = 'owner' | 'staff';
+
 export interface StaffRow {
   id: number;
   name: string;
+  role: StaffRole;
   password_hash: string;
   must_change: number;
   disabled_at: number | null;
@@ -51,6 +54,16 @@ export function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
+/** A refusal of an account change: English for the command, Chinese for the desk. */
+export class StaffError extends Error {
+  constructor(
+    message: string,
+    readonly deskText: string,
+  ) {
+    super(message);
+  }
+}
+
 export class StaffAccounts {
   /** Every argon2 run of this service goes through `checks`. */
   constructor(
@@ -58,21 +71,27 @@ export class StaffAccounts {
     private readonly checks = new PasswordChecks(),
   ) {}
 
-  /** Creates an account; the printed one-time password must be changed at the first log-in. */
-  async add(name: string, now: number): Promise<string> {
-    if (!STAFF_NAME.test(name) || hasRefusedCharacters(name)) throw new Error(`"${name}" is not a staff name (1–30 letters, digits, "_", "." or "-")`);
-    if (this.find(name)) throw new Error(`staff member "${name}" exists already`);
+  /** Creates an account, a staff member's unless told otherwise; the given one-time password must be changed at the first log-in. */
+  async add(name: string, now: number, role: StaffRole = 'staff'): Promise<string> {
+    if (!STAFF_NAME.test(name) || hasRefusedCharacters(name))
+      throw new StaffError(`"${name}" is not a staff name (1–30 letters, digits, "_", "." or "-")`, '账号名为1至30个字母、数字或“_.-”');
+    if (this.find(name)) throw new StaffError(`staff member "${name}" exists already`, '该账号名已被使用');
     const password = oneTimePassword();
-    sql(this.db, 'INSERT INTO staff (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?)').run(name, await hashPassword(password), now);
+    sql(this.db, 'INSERT INTO staff (name, password_hash, must_change, role, created_at) VALUES (?, ?, 1, ?, ?)').run(
+      name,
+      await hashPassword(password),
+      role,
+      now,
+    );
     return password;
   }
 
-  /** A new one-time password for a member who forgot his (also enables a disabled account again). */
+  /** A new one-time password for a member who forgot theirs; a disabled account stays disabled. */
   async reset(name: string): Promise<string> {
     const row = this.find(name);
-    if (!row) throw new Error(`no staff member "${name}"`);
+    if (!row) throw new StaffError(`no staff member "${name}"`, '账号不存在');
     const password = oneTimePassword();
-    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 1, disabled_at = NULL WHERE id = ?').run(await hashPassword(password), row.id);
+    sql(this.db, 'UPDATE staff SET password_hash = ?, must_change = 1 WHERE id = ?').run(await hashPassword(password), row.id);
     endStaffSessions(this.db, row.id, 'reset');
     return password;
   }
@@ -80,9 +99,16 @@ export class StaffAccounts {
   /** Disables an account and ends its sessions at once. */
   disable(name: string, now: number): void {
     const row = this.find(name);
-    if (!row) throw new Error(`no staff member "${name}"`);
+    if (!row) throw new StaffError(`no staff member "${name}"`, '账号不存在');
     sql(this.db, 'UPDATE staff SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?').run(now, row.id);
     endStaffSessions(this.db, row.id, 'disabled');
+  }
+
+  /** Lets a disabled account log in again, with the password it had. */
+  enable(name: string): void {
+    const row = this.find(name);
+    if (!row) throw new StaffError(`no staff member "${name}"`, '账号不存在');
+    sql(this.db, 'UPDATE staff SET disabled_at = NULL WHERE id = ?').run(row.id);
   }
 
   list(): StaffRow[] {

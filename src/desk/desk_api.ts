@@ -9,6 +9,7 @@ import {
   type Refund,
   type RefundFilter,
   type SearchAnswer,
+  type StaffMember,
 } from './desk_contract';
 
 /** A new paid order shows up within this long while the desk is open. */
@@ -120,6 +121,21 @@ export class DeskApi {
   }
   photo(orderId: string, file: File): Promise<{ photo: string }> {
     return this.call('POST', `orders/${orderId}/photo`, file, file.type || 'image/jpeg');
+  }
+  staff(): Promise<{ staff: StaffMember[] }> {
+    return this.call('GET', 'staff');
+  }
+  addStaff(name: string, owner: boolean): Promise<{ member: StaffMember; oneTimePassword: string }> {
+    return this.call('POST', 'staff', { name, owner });
+  }
+  resetStaff(id: string): Promise<{ member: StaffMember; oneTimePassword: string }> {
+    return this.call('POST', `staff/${id}/reset`, {});
+  }
+  disableStaff(id: string): Promise<{ member: StaffMember }> {
+    return this.call('POST', `staff/${id}/disable`, {});
+  }
+  enableStaff(id: string): Promise<{ member: StaffMember }> {
+    return this.call('POST', `staff/${id}/enable`, {});
   }
   refunds(show: RefundFilter): Promise<{ refunds: Refund[] }> {
     return this.call('GET', `refunds?show=${show}`);

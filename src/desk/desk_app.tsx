@@ -31,7 +31,12 @@ export function DeskApp() {
         <LoginForm onDone={loggedIn} reason={ended} />
       </main>
     );
-  if (me.mustChange) return <PasswordForm me={me} onDone={setMe} />;
+  if (me.mustChange)
+    return (
+      <main className="desk-center">
+        <PasswordForm me={me} onDone={setMe} first />
+      </main>
+    );
   return (
     <>
       <div inert={ended !== ''}>

@@ -93,8 +93,22 @@ export interface Refund {
   refundedBy: string;
 }
 
+/** An owner does everything, managing staff included; a staff member the day's work. */
+export type StaffRole = 'owner' | 'staff';
+
 export interface Me {
   name: string;
+  role: StaffRole;
   mustChange: boolean;
   csrf: string;
+}
+
+/** An account as the owner manages it. */
+export interface StaffMember {
+  id: string;
+  name: string;
+  role: StaffRole;
+  /** "new" until the one-time password is replaced. */
+  state: 'active' | 'new' | 'disabled';
+  createdAt: string;
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { deskApi as api } from '../desk_api';
-import type { DeskOrder, Me } from '../desk_contract';
+import type { DeskOrder, Me, StaffRole } from '../desk_contract';
+import { PasswordForm } from './password_form';
+import { StaffView } from './staff_view';
 import { DayWorkView } from './day_work_view';
 import { PrintCards, type PaperSize } from './print_cards';
 import { RefundsView } from './refunds_view';
@@ -11,13 +13,14 @@ import { useNewOrderAlerts } from './new_order_alerts';
 
 const chats = new DeskChatApi(api);
 
-type View = 'work' | 'search' | 'refunds' | 'chats';
+type View = 'work' | 'search' | 'refunds' | 'staff' | 'password' | 'chats';
 
-const VIEW_NAMES: [View, string][] = [
-  ['work', '今日工作'],
-  ['search', '查找订单'],
-  ['refunds', '待退款项'],
-  ['chats', '在线客服'],
+const VIEW_NAMES: [View, string, StaffRole[]][] = [
+  ['work', '今日工作', ['owner', 'staff']],
+  ['search', '查找订单', ['owner', 'staff']],
+  ['refunds', '待退款项', ['owner', 'staff']],
+  ['staff', '店员管理', ['owner']],
+  ['password', '修改密码', ['owner', 'staff']],
 ];
 
 export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
@@ -45,7 +48,7 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
         <header className="desk-bar">
           <h1>Velisso 门店工作台</h1>
           <nav aria-label="工作台">
-            {VIEW_NAMES.map(([key, name]) => (
+            {VIEW_NAMES.filter(([, , roles]) => roles.includes(me.role)).map(([key, name]) => (
               <button key={key} type="button" aria-pressed={view === key} onClick={() => setView(key)}>
                 {name}
                 {key === 'chats' && chatSummary.unread ? `（${chatSummary.unread}）` : ''}
@@ -63,7 +66,9 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
             <input type="checkbox" role="switch" checked={!alerts.muted} onChange={(e) => alerts.setMuted(!e.target.checked)} />
             提示音
           </label>
-          <span className="desk-who">{me.name}</span>
+          <span className="desk-who">
+            {me.name}（{me.role === 'owner' ? '店长' : '店员'}）
+          </span>
           <button type="button" onClick={() => void logOut()}>
             退出登录
           </button>
@@ -80,6 +85,12 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
         {view === 'search' && <SearchView onPrint={setPrinting} />}
         {view === 'refunds' && <RefundsView />}
         {view === 'chats' && <ChatView chats={chats} summary={chatSummary} />}
+        {view === 'staff' && me.role === 'owner' && <StaffView me={me.name} />}
+        {view === 'password' && (
+          <main className="desk-main">
+            <PasswordForm me={me} onDone={() => undefined} first={false} />
+          </main>
+        )}
       </div>
       <PrintCards orders={printing} paper={paper} />
     </>
