@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db/database';
@@ -80,19 +80,23 @@ for (const [label, viewport] of [
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/desk/${viewport.width}-work.png`, fullPage: true });
 
-      // What reaches the printer: the card message first, the delivery below.
+      // What reaches the printer: the card carries the message and the shop's name only; the slip the delivery.
       await page.evaluate(() => {
         window.print = () => {
-          document.body.dataset.printed = [...document.querySelectorAll('.desk-print-card')].map((card) => card.textContent).join('|');
+          const pages = [...document.querySelectorAll('.desk-print-card, .desk-print-slip')];
+          document.body.dataset.printed = pages.map((p) => p.textContent).join('|');
           document.body.dataset.paper = document.querySelector('.desk-print style')?.textContent ?? '';
+          window.dispatchEvent(new Event('afterprint'));
         };
       });
       await desk.press(orderId, '打印贺卡');
+      await expect(page.locator('body')).toHaveAttribute('data-printed', '生日快乐，天天开心Velisso 鲜花');
+      await expect(page.locator('body')).toHaveAttribute('data-paper', /size: 105mm 148mm/);
+      await desk.press(orderId, '打印配送单');
       await expect(page.locator('body')).toHaveAttribute(
         'data-printed',
-        new RegExp(`^生日快乐，天天开心订单 ${orderId}.*周小满 13912345678上海市浦东新区 世纪大道100号`),
+        new RegExp(`^配送单 · 订单 ${orderId}.*收货人：周小满 13912345678地址：上海市浦东新区 世纪大道100号备注：请先电话联系$`),
       );
-      await expect(page.locator('body')).toHaveAttribute('data-paper', /size: 105mm 148mm/);
 
       await desk.choosePhoto(orderId, { name: 'bouquet.jpg', mimeType: 'image/jpeg', buffer: await bouquetPhoto() });
       await desk.press(orderId, '开始配送');
@@ -452,5 +456,60 @@ test.describe('the owner and the staff (1280 × 800)', () => {
     // A new password leaves the account disabled.
     await expect(row).toContainText('已停用');
     await staffPage.context().close();
+  });
+});
+
+test.describe('cards that fit one card (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('a message of 10, 150 or 500 characters prints on one A6 card and on one 80 × 150 mm roll card; no message, no card', async ({
+    page,
+    baseURL,
+    backend,
+  }) => {
+    const user = await loginByOutbox(baseURL!, '13700002041');
+    const fixture = await orderFixture(baseURL!, user);
+    const wish = '祝你生日快乐，愿你每天都被温柔以待，前程似锦，万事顺遂！Happy birthday! ';
+    const orders = new Map<number, bigint>();
+    for (const length of [10, 150, 500]) {
+      const order = await submitOrder(user, fixture, { message: wish.repeat(20).slice(0, length) });
+      await payOrder(baseURL!, user, order);
+      orders.set(length, order.id!);
+    }
+    const silent = await submitOrder(user, fixture, { remark: '放门口\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n' });
+    await payOrder(baseURL!, user, silent);
+
+    const desk = await DeskScreen.open(page);
+    await desk.firstLogIn('printer', await addStaff(backend.dbPath, 'printer'), 'printer-counter-password');
+    await expect(desk.order(silent.id!)).toBeVisible();
+    await expect(desk.order(silent.id!).getByRole('button', { name: '打印贺卡' })).toHaveCount(0);
+    // The pages stay drawn while nobody closes a print dialog: the test prints them to PDF itself.
+    await page.evaluate(() => (window.print = () => undefined));
+
+    const pagesOf = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0;
+    for (const paper of ['a6', 'roll'] as const) {
+      await page.getByLabel('贺卡纸张').selectOption(paper);
+      for (const [length, id] of orders) {
+        await desk.press(id, '打印贺卡');
+        await expect(page.locator(`#desk-print-${id}`)).toHaveCount(1);
+        await page.emulateMedia({ media: 'print' });
+        // Not one line of the message cut off by the card's box.
+        const clipped = await page.locator(`#desk-print-${id} .desk-print-message`).evaluate((p) => p.scrollHeight > p.clientHeight + 1);
+        expect(clipped, `${length} characters on ${paper}`).toBe(false);
+        await page.emulateMedia({ media: null });
+        const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+        expect(pagesOf(pdf), `${length} characters on ${paper}`).toBe(1);
+        if (length === 500) {
+          mkdirSync('test-results/desk', { recursive: true });
+          writeFileSync(`test-results/desk/card-${paper}-500.pdf`, pdf);
+        }
+      }
+    }
+    // The slip of an order whose remark carries invoice details: the remark without them.
+    await desk.press(silent.id!, '打印配送单');
+    const slip = page.locator('.desk-print-slip');
+    await expect(slip).toContainText('备注：放门口');
+    await expect(slip).not.toContainText('发票');
+    await expect(slip).not.toContainText('a@b.cn');
   });
 });

@@ -49,7 +49,7 @@ export class DeskScreen {
     await expect(this.order(orderId).getByRole('img', { name: `订单 ${orderId} 的成品照片` })).toBeVisible();
   }
 
-  async press(orderId: bigint, label: '开始配送' | '已送达' | '打印贺卡' | '操作记录'): Promise<void> {
+  async press(orderId: bigint, label: '开始配送' | '已送达' | '打印贺卡' | '打印配送单' | '操作记录'): Promise<void> {
     await this.order(orderId).getByRole('button', { name: label, exact: true }).click();
   }
 

@@ -23,6 +23,7 @@ import { DEFAULT_DESK_IDLE_MS as IDLE_MS } from './desk_sessions';
 import { StaffAccounts, type StaffRole } from './staff';
 import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
+import { remarkForDelivery } from './order_json';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { STATE_WORDS } from '../../src/desk/state_words';
 import {
@@ -815,6 +816,16 @@ function shapeOf(value: unknown): unknown {
   return value === null ? 'null' : typeof value;
 }
 
+describe('the delivery slip’s remark', () => {
+  it.each([
+    ['请先电话联系', '请先电话联系'],
+    ['请先电话联系\r\n发票：公司\r\n公司名称：某某花艺\r\n公司代号：91310000\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n', '请先电话联系'],
+    ['\r\n发票：个人\r\n电话：13900001111\r\n邮箱：a@b.cn\r\n', ''],
+    ['发票：个人\r\n电话：13900001111\r\n', ''],
+    ['门口的发票：不要', '门口的发票：不要'],
+  ])('of %j is %j', (remark, slip) => expect(remarkForDelivery(remark)).toBe(slip));
+});
+
 describe('the desk contract', () => {
   // One of each answer as the contract types it: a field the page reads that the service stops
   // sending, or one the service sends that the contract does not name, fails here.
@@ -834,6 +845,7 @@ describe('the desk contract', () => {
     message: '',
     signature: '',
     remark: '',
+    deliveryRemark: '',
     buyer: { name: '', phone: '' },
     createdAt: '',
     paidAt: '',

@@ -26,6 +26,12 @@ function placeDelivery(text: string): Placement {
   return { day, slot: '', exactTime: '' };
 }
 
+/** The remark without the invoice block the phone appends ("发票：…" and the lines after it), which the courier has no need of. */
+export function remarkForDelivery(remark: string): string {
+  const invoice = remark.search(/(^|\r?\n)发票：/);
+  return (invoice < 0 ? remark : remark.slice(0, invoice)).trim();
+}
+
 /** A paid order not yet delivered whose delivery time has passed: it was paid in time, but its slot ended meanwhile. */
 function isOverdue(order: OrderRow, shopNow: string): boolean {
   const time = readDeliveryTime(order.appoint_delivery_time);
@@ -51,6 +57,7 @@ export function orderJson(order: DeskOrderRow, base: string, time: ShopTime, now
     message: order.message,
     signature: order.signature,
     remark: order.remark,
+    deliveryRemark: remarkForDelivery(order.remark),
     buyer: { name: order.subscriber_name, phone: order.subscriber_phone },
     createdAt: time.format(order.created_at),
     paidAt: order.paid_at === null ? '' : time.format(order.paid_at),

@@ -27,6 +27,8 @@ export interface DeskOrder {
   message: string;
   signature: string;
   remark: string;
+  /** The remark without the invoice details the phone appends to it: what the delivery slip carries. */
+  deliveryRemark: string;
   buyer: { name: string; phone: string };
   createdAt: string;
   paidAt: string;

@@ -7,6 +7,7 @@ import { ErrorLine } from './error_line';
 import { FilterSelect } from './filter_select';
 import { OrderCard, type CardResult } from './order_card';
 import type { NewOrderAlerts } from './new_order_alerts';
+import type { Printing } from './print_cards';
 
 const STATE_FILTERS = [['open', '未完成'], ...(['1', '2', '3'] as const).map((status) => [status, STATE_WORDS[status]] as const)] as const;
 const DAY_FILTERS = [
@@ -44,7 +45,7 @@ function dayTitle(day: string, work: DayWork): string {
   return day < work.today ? `${day}（已过期）` : day;
 }
 
-export function DayWorkView({ onPrint, alerts }: { onPrint(orders: DeskOrder[]): void; alerts: NewOrderAlerts }) {
+export function DayWorkView({ onPrint, alerts }: { onPrint(kind: Printing['kind'], orders: DeskOrder[]): void; alerts: NewOrderAlerts }) {
   const [state, setState] = useState('open');
   const [day, setDay] = useState('all');
   const [work, setWork] = useState<DayWork | undefined>(undefined);
@@ -115,8 +116,21 @@ export function DayWorkView({ onPrint, alerts }: { onPrint(orders: DeskOrder[]):
               <section key={s.slot} className="desk-slot">
                 <div className="desk-slot-head">
                   <h3>{s.slot || (d.day === '' ? '未指定时间' : '未指定时段')}</h3>
-                  <button type="button" onClick={() => onPrint(s.orders)}>
+                  {/* Only orders with a message have a card. */}
+                  <button
+                    type="button"
+                    disabled={!s.orders.some((o) => o.message)}
+                    onClick={() =>
+                      onPrint(
+                        'cards',
+                        s.orders.filter((o) => o.message),
+                      )
+                    }
+                  >
                     打印本时段贺卡
+                  </button>
+                  <button type="button" onClick={() => onPrint('slips', s.orders)}>
+                    打印本时段配送单
                   </button>
                 </div>
                 <ul className="desk-orders">
@@ -124,7 +138,7 @@ export function DayWorkView({ onPrint, alerts }: { onPrint(orders: DeskOrder[]):
                     <OrderCard
                       key={order.id}
                       order={order}
-                      onPrint={() => onPrint([order])}
+                      onPrint={(kind) => onPrint(kind, [order])}
                       onResult={onResult}
                       isNew={alerts.isNew(order.id)}
                       onOpen={() => alerts.open(order.id)}

@@ -4,7 +4,7 @@ import type { DeskOrder, Me, StaffRole } from '../desk_contract';
 import { PasswordForm } from './password_form';
 import { StaffView } from './staff_view';
 import { DayWorkView } from './day_work_view';
-import { PrintCards, type PaperSize } from './print_cards';
+import { PrintCards, type PaperSize, type Printing } from './print_cards';
 import { RefundsView } from './refunds_view';
 import { SearchView } from './search_view';
 import { DeskChatApi } from '../desk_chat_api';
@@ -27,17 +27,20 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
   const [view, setView] = useState<View>('work');
   const chatSummary = useChatSummary(chats);
   const alerts = useNewOrderAlerts();
-  const [printing, setPrinting] = useState<DeskOrder[]>([]);
+  const [printing, setPrinting] = useState<Printing>({ kind: 'cards', orders: [] });
   const [paper, setPaper] = useState<PaperSize>('a6');
   useEffect(() => {
-    if (printing.length === 0) return;
-    // The cards are drawn first, then printed; the browser's dialog blocks until it closes.
-    const frame = requestAnimationFrame(() => {
-      window.print();
-      setPrinting([]);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (printing.orders.length === 0) return;
+    // The pages are drawn first, then printed; they go once the browser's dialog has closed.
+    const done = () => setPrinting((p) => ({ ...p, orders: [] }));
+    window.addEventListener('afterprint', done, { once: true });
+    const frame = requestAnimationFrame(() => window.print());
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('afterprint', done);
+    };
   }, [printing]);
+  const print = (kind: Printing['kind'], orders: DeskOrder[]) => setPrinting({ kind, orders });
   async function logOut() {
     await api.logOut().catch(() => undefined);
     onLoggedOut();
@@ -80,9 +83,9 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
         )}
         {/* Kept while another view shows: it keeps hearing new orders, and its filters. */}
         <div hidden={view !== 'work'}>
-          <DayWorkView onPrint={setPrinting} alerts={alerts} />
+          <DayWorkView onPrint={print} alerts={alerts} />
         </div>
-        {view === 'search' && <SearchView onPrint={setPrinting} />}
+        {view === 'search' && <SearchView onPrint={print} />}
         {view === 'refunds' && <RefundsView />}
         {view === 'chats' && <ChatView chats={chats} summary={chatSummary} />}
         {view === 'staff' && me.role === 'owner' && <StaffView me={me.name} />}
@@ -92,7 +95,7 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
           </main>
         )}
       </div>
-      <PrintCards orders={printing} paper={paper} />
+      <PrintCards printing={printing} paper={paper} />
     </>
   );
 }

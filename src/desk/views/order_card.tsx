@@ -3,6 +3,7 @@ import { pictureAddress } from '../../widget/picture_address';
 import { deskApi as api, errorText } from '../desk_api';
 import type { DeskOrder, HistoryEntry } from '../desk_contract';
 import { CancelForm } from './cancel_form';
+import type { Printing } from './print_cards';
 
 const ACTION_WORDS: Record<string, string> = {
   placed: '下单',
@@ -26,7 +27,7 @@ export interface CardResult {
 
 interface CardProps {
   order: DeskOrder;
-  onPrint(): void;
+  onPrint(kind: Printing['kind']): void;
   /** Told after each call of the card, done or refused, so the list can load again. */
   onResult(result: CardResult): void;
   /** Shows the history from the start (a card opened from the search). */
@@ -155,8 +156,13 @@ export function OrderCard({ order, onPrint, onResult, withHistory = false, isNew
             已送达
           </button>
         )}
-        <button type="button" onClick={onPrint}>
-          打印贺卡
+        {order.message && (
+          <button type="button" onClick={() => onPrint('cards')}>
+            打印贺卡
+          </button>
+        )}
+        <button type="button" onClick={() => onPrint('slips')}>
+          打印配送单
         </button>
         <button type="button" aria-expanded={history !== undefined} onClick={() => void toggleHistory()}>
           操作记录

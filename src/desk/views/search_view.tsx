@@ -4,6 +4,7 @@ import type { DeskOrder, SearchAnswer } from '../desk_contract';
 import { NewestCall } from '../../api/newest_call';
 import { ErrorLine } from './error_line';
 import { OrderCard } from './order_card';
+import type { Printing } from './print_cards';
 
 interface Query {
   q: string;
@@ -13,7 +14,7 @@ interface Query {
 }
 
 /** Any order, whatever its state: by number, phone or receiver, within days; newest first, a page at a time. */
-export function SearchView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) {
+export function SearchView({ onPrint }: { onPrint(kind: Printing['kind'], orders: DeskOrder[]): void }) {
   const [query, setQuery] = useState<Query | undefined>(undefined);
   const [answer, setAnswer] = useState<SearchAnswer | undefined>(undefined);
   const [error, setError] = useState('');
@@ -72,7 +73,7 @@ export function SearchView({ onPrint }: { onPrint(orders: DeskOrder[]): void }) 
         <ul className="desk-search-results">
           {answer.orders.map((order) =>
             opened === order.id ? (
-              <OrderCard key={order.id} order={order} onPrint={() => onPrint([order])} onResult={() => query && void run(query)} withHistory />
+              <OrderCard key={order.id} order={order} onPrint={(kind) => onPrint(kind, [order])} onResult={() => query && void run(query)} withHistory />
             ) : (
               <li key={order.id} className="desk-search-row" data-testid="desk-search-row" data-order-id={order.id}>
                 <button type="button" className="desk-search-open" onClick={() => setOpened(order.id)}>
