@@ -24,6 +24,7 @@ import { StaffAccounts, type StaffRole } from './staff';
 import { cancelByShop, moveOrder } from '../orders/order_moves';
 import { OrderStatus } from '../orders/order_state';
 import { remarkForDelivery } from './order_json';
+import { encodeAt } from '../pictures/picture_files';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { STATE_WORDS } from '../../src/desk/state_words';
 import {
@@ -322,8 +323,9 @@ describe('roles', () => {
     // A new password leaves a disabled account disabled.
     const reset = await owner.call('POST', `/desk/api/staff/${id}/reset`, {});
     expect(reset.json).toMatchObject({ member: { state: 'disabled' } });
+    // Still disabled: its right new password is answered as a wrong one.
     const again = await deskCall('POST', '/desk/api/login', { name: 'helper', password: String(reset.json.oneTimePassword) }, origin());
-    expect(again.json).toMatchObject({ msg: '账号已停用' });
+    expect(again).toMatchObject({ status: 401, json: { msg: '账号或密码错误' } });
     expect((await owner.call('POST', `/desk/api/staff/${id}/enable`, {})).json).toMatchObject({ member: { state: 'new' } });
     expect((await logIn('helper', String(reset.json.oneTimePassword))).csrf).not.toBe('');
 
@@ -642,10 +644,11 @@ describe('the bouquet photo', () => {
     expect(address).toBe(answer.json.photo);
     expect(address).toMatch(new RegExp(`^${server.url}/photos/[0-9a-f]{32}\\.png$`));
 
+    // Without WebP a browser gets the photo in true colour, as JPEG, at the same addresses.
     for (const [file, accept, type] of [
-      [address, 'image/png', 'image/png'],
+      [address, 'image/png', 'image/jpeg'],
       [address.replace(/\.png$/, '-360.webp'), 'image/webp,*/*', 'image/webp'],
-      [address.replace(/\.png$/, '-360.webp'), 'image/png', 'image/png'],
+      [address.replace(/\.png$/, '-360.webp'), 'image/png', 'image/jpeg'],
     ]) {
       const served = await fetch(file, { headers: { accept } });
       expect(served.status).toBe(200);
@@ -682,6 +685,49 @@ describe('the bouquet photo', () => {
     const answer = await staff.call('POST', `/desk/api/orders/${order.id}/photo`, body, { 'content-type': type });
     expect(answer.status).toBe(status);
     expect((await customerDetail(order.id)).bouquetPhoto).toBeUndefined();
+  });
+
+  it('keeps its true colour without WebP near the WebP’s size, where the drawn pictures stay palette PNGs', async () => {
+    // Camera-like: smooth shapes with a little grain.
+    const shapes = await sharp({ create: { width: 100, height: 75, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .blur(3)
+      .resize(1600, 1200)
+      .png()
+      .toBuffer();
+    const grain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
+      .png()
+      .toBuffer();
+    const photo = await sharp(shapes)
+      .composite([{ input: grain, blend: 'overlay' }])
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const staff = await staffMember('colourist');
+    const order = await paidOrder();
+    expect((await staff.call('POST', `/desk/api/orders/${order.id}/photo`, photo, { 'content-type': 'image/jpeg' })).status).toBe(200);
+    const address = (await customerDetail(order.id)).bouquetPhoto!;
+    for (const width of [360, 1080]) {
+      const at = address.replace(/\.png$/, `-${width}.webp`);
+      const webp = Buffer.from(await (await fetch(at, { headers: { accept: 'image/webp' } })).arrayBuffer());
+      const fallback = Buffer.from(await (await fetch(at, { headers: { accept: 'image/png' } })).arrayBuffer());
+      const meta = await sharp(fallback).metadata();
+      expect([meta.format, meta.channels, meta.isPalette]).toEqual(['jpeg', 3, false]);
+      expect(fallback.length / webp.length, `${width} px`).toBeLessThan(2);
+    }
+    const drawn = await encodeAt(sharp(shapes), 360, 'png');
+    expect((await sharp(drawn).metadata()).isPalette).toBe(true);
+  });
+
+  it('removes the files of a photo taken again, and of one whose order left meanwhile', async () => {
+    const staff = await staffMember('retaker');
+    const order = await paidOrder();
+    const photoDir = join(server.dir, 'pictures', 'photos');
+    const filesOf = (address: string) => readdirSync(photoDir).filter((f) => f.startsWith(/([0-9a-f]{32})\.png$/.exec(address)![1]));
+    const first = String((await staff.call('POST', `/desk/api/orders/${order.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' })).json.photo);
+    expect(filesOf(first)).toHaveLength(8);
+    const second = String((await staff.call('POST', `/desk/api/orders/${order.id}/photo`, await phonePhoto(), { 'content-type': 'image/jpeg' })).json.photo);
+    expect([filesOf(first).length, filesOf(second).length]).toEqual([0, 8]);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
   });
 
   it('is refused once the order has left', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { encodeAt, isServedWidth, PICTURE_WIDTHS, servedFormat, writeWhole, type PictureFormat } from './picture_files';
+import { encodeAt, isServedWidth, PICTURE_WIDTHS, servedFormat, writeWhole } from './picture_files';
 
 /** An upload above this is refused before it is read to the end. */
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -13,8 +13,6 @@ export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 const PHOTO_MAX_PIXELS = 50_000_000;
 
 const LARGEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
-/** A PNG is the fallback for clients without WebP; its palette search at 1 costs a third less than the catalogue's 4. */
-const PHOTO_PNG_EFFORT = 1;
 /** The widths a client asks for and, without one, the largest PNG. */
 const PHOTO_FILE = /^([0-9a-f]{32})(?:-(\d{1,4}))?\.(png|webp)$/;
 
@@ -26,7 +24,7 @@ export function photoAddress(base: string, name: string): string {
 }
 
 /**
- * Stores an uploaded photo at every served width, WebP and PNG, upright by its EXIF orientation
+ * Stores an uploaded photo at every served width, WebP and JPEG, upright by its EXIF orientation
  * and with no metadata left (a phone's photo carries where it was taken). Returns the new
  * random name; throws `PhotoError` for what is not a picture or is too large.
  */
@@ -50,13 +48,16 @@ export async function storePhoto(dir: string, bytes: Buffer): Promise<string> {
       .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
     const upright = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    // Largest first: the widest PNG takes longest, so the smaller ones share the other threads meanwhile.
+    // Largest first: the widest file takes longest, so the smaller ones share the other threads meanwhile.
     const jobs = [...PICTURE_WIDTHS].reverse().flatMap((width) => [...PHOTO_FORMATS].reverse().map((format) => ({ width, format })));
     // Every job settles before a failure is passed on, so the clean-up below finds all that was written.
     const written = await Promise.allSettled(
       // sharp writes no metadata unless asked, so nothing of the phone's EXIF is left.
       jobs.map(async ({ width, format }) =>
-        writeWhole(join(dir, photoFile(stored, width, format)), await encodeAt(upright.clone(), width, format, PHOTO_PNG_EFFORT)),
+        writeWhole(
+          join(dir, photoFile(stored, width, format)),
+          await (format === 'webp' ? encodeAt(upright.clone(), width, 'webp') : encodeAt(upright.clone(), width, 'png', 'jpeg')),
+        ),
       ),
     );
     const failed = written.find((result) => result.status === 'rejected');
@@ -70,14 +71,18 @@ export async function storePhoto(dir: string, bytes: Buffer): Promise<string> {
   }
 }
 
-const PHOTO_FORMATS = ['webp', 'png'] as const;
+/** The files of a photo: WebP, and for browsers without it true-colour JPEG; photos stored before that have PNG. */
+type PhotoFormat = 'webp' | 'jpg' | 'png';
+const PHOTO_FORMATS: readonly PhotoFormat[] = ['webp', 'jpg'];
+const OLDER_FORMATS: readonly PhotoFormat[] = ['png'];
 
-/** Every file a stored photo consists of. */
-export function photoFiles(name: string): string[] {
-  return PICTURE_WIDTHS.flatMap((width) => PHOTO_FORMATS.map((format) => photoFile(name, width, format)));
+/** Every file a stored photo consists of; `withOlder` adds those a photo stored before JPEG had, for removing. */
+export function photoFiles(name: string, withOlder = false): string[] {
+  const formats = withOlder ? [...PHOTO_FORMATS, ...OLDER_FORMATS] : PHOTO_FORMATS;
+  return PICTURE_WIDTHS.flatMap((width) => formats.map((format) => photoFile(name, width, format)));
 }
 
-function photoFile(name: string, width: number, format: PictureFormat): string {
+function photoFile(name: string, width: number, format: PhotoFormat): string {
   return `${name}-${width}.${format}`;
 }
 
@@ -100,14 +105,16 @@ export function registerPhotoRoute(app: FastifyInstance, db: Db, dir: string): v
     const [, name, widthText, extension] = match;
     const width = widthText === undefined ? LARGEST : Number(widthText);
     if (!isServedWidth(width) || (extension === 'webp' && widthText === undefined)) return missing();
-    const format = servedFormat(extension, request.headers.accept);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(dir, photoFile(name, width, format)));
-    } catch {
-      return missing();
+    const webp = servedFormat(extension, request.headers.accept) === 'webp';
+    let bytes: Buffer | undefined;
+    let type = 'image/webp';
+    for (const format of webp ? (['webp'] as const) : (['jpg', 'png'] as const)) {
+      bytes = await readFile(join(dir, photoFile(name, width, format))).catch(() => undefined);
+      type = format === 'jpg' ? 'image/jpeg' : `image/${format}`;
+      if (bytes) break;
     }
+    if (!bytes) return missing();
     if (extension === 'webp') reply.header('vary', 'Accept');
-    return reply.type(`image/${format}`).header('cache-control', 'private, max-age=86400').send(bytes);
+    return reply.type(type).header('cache-control', 'private, max-age=86400').send(bytes);
   });
 }

@@ -46,6 +46,6 @@ export class PhotoUploads {
   }
 
   private async remove(name: string): Promise<void> {
-    await Promise.all(photoFiles(name).map((file) => rm(join(this.dir, file), { force: true })));
+    await Promise.all(photoFiles(name, true).map((file) => rm(join(this.dir, file), { force: true })));
   }
 }

@@ -40,12 +40,17 @@ function fileName(picture: PictureRow, width?: number, format: PictureFormat = '
 }
 
 /**
- * A picture scaled down to `width` (never up), encoded as every served picture is. `pngEffort`
- * (1–10) is the palette search's: a photo's many colours make the default cost most of an upload.
+ * How the copy for browsers without WebP is encoded: the drawn pictures, of few flat colours, as
+ * palette PNGs; photos in true colour as JPEG, which keeps them near the WebP's size (a palette
+ * dithers a photo, a true-colour PNG is many times larger).
  */
-export function encodeAt(picture: Sharp, width: number, format: PictureFormat, pngEffort = 4): Promise<Buffer> {
+export type FallbackEncoding = 'palette png' | 'jpeg';
+
+/** A picture scaled down to `width` (never up), encoded as every served picture is; `fallback` for the non-WebP copy. */
+export function encodeAt(picture: Sharp, width: number, format: PictureFormat, fallback: FallbackEncoding = 'palette png'): Promise<Buffer> {
   const scaled = picture.resize({ width, withoutEnlargement: true });
-  return (format === 'webp' ? scaled.webp({ quality: 80, effort: 4 }) : scaled.png({ palette: true, compressionLevel: 9, effort: pngEffort })).toBuffer();
+  if (format === 'webp') return scaled.webp({ quality: 80, effort: 4 }).toBuffer();
+  return (fallback === 'jpeg' ? scaled.jpeg({ quality: 82, mozjpeg: true }) : scaled.png({ palette: true, compressionLevel: 9, effort: 4 })).toBuffer();
 }
 
 /** Writes under a temporary name first, so a reader never sees half a file. */
