@@ -513,3 +513,26 @@ test.describe('cards that fit one card (1280 × 800)', () => {
     await expect(slip).not.toContainText('a@b.cn');
   });
 });
+
+test.describe('figures and export (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the day’s figures count a paid order; the export downloads the day’s orders as CSV with a BOM', async ({ page, baseURL, backend }) => {
+    const user = await loginByOutbox(baseURL!, '13700002051');
+    const orderId = await paidByCustomer(baseURL!, user);
+    const desk = await DeskScreen.open(page);
+    await desk.firstLogIn('bookkeeper', await addStaff(backend.dbPath, 'bookkeeper'), 'bookkeeper-counter-password');
+    await page.getByRole('button', { name: '经营数据' }).click();
+    await expect(page.getByTestId('figures-orders')).not.toHaveText('0');
+    await expect(page.getByRole('table', { name: '按商品' })).toContainText('戴安娜玫瑰');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/desk/1280-figures.png', fullPage: true });
+    await page.getByRole('button', { name: '近7天' }).click();
+    await expect(page.getByRole('button', { name: '近7天' })).toHaveAttribute('aria-pressed', 'true');
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: '导出这些天下单的订单（CSV）' }).click();
+    const file = readFileSync(await (await download).path());
+    expect([...file.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(file.toString('utf8')).toContain(`${orderId},`);
+  });
+});

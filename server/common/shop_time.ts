@@ -10,6 +10,12 @@ export interface ShopTime {
 const BUCKET_MS = 15 * 60 * 1000;
 const MAX_BUCKETS = 4096;
 
+/** The calendar day after a day ("YYYY-MM-DD"). */
+export function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Throws a readable error for a zone that the platform does not know. */

@@ -31,6 +31,7 @@ import {
   STAFF_CALL_HEADER,
   type DayWork,
   type DeskOrder,
+  type Figures,
   type HistoryEntry,
   type Me,
   type Refund,
@@ -609,6 +610,71 @@ describe('finding any order', () => {
   });
 });
 
+describe('figures and export', () => {
+  it('counts a day’s and a week’s paid orders, takings and refunds, by slot and by commodity, and exports the orders as safe CSV', async () => {
+    const fresh = await startTestServer();
+    const saved = { server, user, address, rose };
+    try {
+      server = fresh;
+      rose = seededFlower(server, 12880);
+      ({ user, address } = await customerWithAddress(server.url, '13600000041', {
+        name: '=HYPERLINK("http://x")',
+        phone: '13800138041',
+        province: '上海市',
+        city: '上海市',
+        addrerss: '黄浦区#人民大道1号',
+      }));
+      const staff = await staffMember('counter');
+      // The seeded shop's orders of the week, before this test's.
+      const before = (await staff.call('GET', '/desk/api/figures?from=2026-05-14&to=2026-05-20')).json as unknown as Figures;
+      // 2026-05-19: one paid order; 2026-05-20 (today): two paid, one cancelled by the shop, one unpaid.
+      server.clock.advance(-24 * 3600 * 1000);
+      await paidOrder('2026-05-20 08:30~12:00');
+      server.clock.advance(24 * 3600 * 1000);
+      await paidOrder('2026-05-20 12:00~17:00');
+      await paidOrder('2026-05-20 12:00~17:00');
+      const cancelled = await paidOrder('');
+      await unpaidOrder();
+      const again = await logIn('counter', 'counter-own-password');
+      expect((await again.call('POST', `/desk/api/orders/${cancelled.id}/cancel`, { reason: '花材缺货' })).status).toBe(200);
+
+      const day = (await staff.call('GET', '/desk/api/figures?from=2026-05-20&to=2026-05-20')).json as unknown as Figures;
+      expect(day).toMatchObject({
+        orders: 3,
+        takings: '772.80',
+        refunds: { count: 1, amount: '257.60' },
+        bySlot: [
+          { slot: '12:00~17:00', orders: 2 },
+          { slot: '', orders: 1 },
+        ],
+        byCommodity: [{ orders: 3, units: 6, takings: '772.80' }],
+      });
+      const week = (await staff.call('GET', '/desk/api/figures?from=2026-05-14&to=2026-05-20')).json as unknown as Figures;
+      expect([week.orders - before.orders, Math.round((Number(week.takings) - Number(before.takings)) * 100)]).toEqual([4, 103040]);
+      expect(week.bySlot.find((s) => s.slot === '08:30~12:00')!.orders - (before.bySlot.find((s) => s.slot === '08:30~12:00')?.orders ?? 0)).toBe(1);
+      expect((await staff.call('GET', '/desk/api/figures?days=7')).json).toMatchObject({ from: '2026-05-14', to: '2026-05-20', orders: week.orders });
+      expect((await staff.call('GET', '/desk/api/figures')).json).toMatchObject({ from: '2026-05-20', to: '2026-05-20', orders: 3 });
+      expect((await staff.call('GET', '/desk/api/figures?from=2026-05-20&to=2026-05-19')).status).toBe(400);
+      expect((await staff.call('GET', '/desk/api/figures?from=2020-01-01&to=2026-05-19')).status).toBe(400);
+
+      const exported = await fetch(`${server.url}/desk/api/orders.csv?from=2026-05-20&to=2026-05-20`, { headers: { cookie: staff.cookie } });
+      expect(exported.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(exported.headers.get('content-disposition')).toBe('attachment; filename="orders-2026-05-20.csv"');
+      const bytes = Buffer.from(await exported.arrayBuffer());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+      expect(lines[0]).toMatch(/^订单号,下单时间,付款时间,状态,/);
+      // Four placed today, whatever their state; the receiver's name can run nothing.
+      expect(lines).toHaveLength(5);
+      expect(lines.slice(1).map((l) => l.split(',')[3])).toEqual(['制作中', '制作中', '已取消', '待付款']);
+      expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
+    } finally {
+      await fresh.dispose();
+      ({ server, user, address, rose } = saved);
+    }
+  });
+});
+
 describe('the bouquet photo', () => {
   it('takes uploads for one order one at a time, keeping the files of the linked photo only', async () => {
     const staff = await staffMember('twinshot');
@@ -794,8 +860,11 @@ describe('the shop cancels a paid order it cannot make', () => {
     await staffMember('twice');
     const order = Number((await paidOrder()).id);
     const member = new StaffAccounts(server.db).find('twice')!.id;
-    expect(cancelByShop(server.db, order, '花材缺货', member)).toMatchObject({ cancelled: true });
-    expect(cancelByShop(server.db, order, '另一个原因', member)).toMatchObject({ cancelled: false, order: { order_status: -1, cancel_reason: '花材缺货' } });
+    expect(cancelByShop(server.db, order, '花材缺货', member, server.clock.now)).toMatchObject({ cancelled: true });
+    expect(cancelByShop(server.db, order, '另一个原因', member, server.clock.now)).toMatchObject({
+      cancelled: false,
+      order: { order_status: -1, cancel_reason: '花材缺货' },
+    });
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ?').get(order) as { n: number }).n).toBe(1);
   });
 

@@ -13,6 +13,7 @@ import { registerRefundRoutes } from './refund_routes';
 import { registerDeskChat } from './desk_chat';
 import { registerSearchRoutes } from './search_routes';
 import { registerStaffRoutes } from './staff_routes';
+import { registerFiguresRoutes } from './figures_routes';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -122,5 +123,6 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     );
     registerSearchRoutes(desk, ctx);
     registerStaffRoutes(desk, ctx);
+    registerFiguresRoutes(desk, ctx);
   });
 }

@@ -80,3 +80,6 @@ export const meJson = (member: StaffRow, session: DeskSession): Me & { ok: true 
 });
 
 export const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const;
+
+/** A day in a query, "YYYY-MM-DD". */
+export const dayParam = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;

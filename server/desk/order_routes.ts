@@ -139,7 +139,7 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
       const now = deps.now();
       const result = db.transaction(() => {
         const order = findPaid(Number(request.params.id));
-        const cancelled = cancelByShop(db, order.id, reason, member.id);
+        const cancelled = cancelByShop(db, order.id, reason, member.id, now);
         if (!cancelled.cancelled) {
           const status = cancelled.order?.order_status ?? order.order_status;
           throw new Refusal(409, status === OrderStatus.making && cancelled.noPayment ? '找不到该订单的付款记录，无法退款' : stateRefusal(status));

@@ -2,17 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/statements';
 import { normalPhone } from '../common/phone_number';
 import type { SearchAnswer } from '../../src/desk/desk_contract';
-import { Refusal, type DeskContext } from './desk_context';
+import { dayParam as DAY, Refusal, type DeskContext } from './desk_context';
+import { dayAfter } from '../common/shop_time';
 import { DESK_ORDER_SELECT, type DeskOrderRow } from './desk_orders';
 import { orderJson } from './order_json';
 
 const PAGE_SIZE = 20;
-const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-
-const dayAfter = (day: string) => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
-};
 
 /** LIKE's own characters in what was typed stand for themselves. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -24,7 +24,7 @@ export type CancelResult = { cancelled: true; order: OrderRow; refundId: number 
  * way). With the state, in the caller's transaction, the settled payment is kept for paying back
  * and the sale leaves the commodity's count; the caller tells the catalogue once committed.
  */
-export function cancelByShop(db: Db, orderId: number, reason: string, staffId: number): CancelResult {
+export function cancelByShop(db: Db, orderId: number, reason: string, staffId: number, now: number): CancelResult {
   const payment = sql(db, 'SELECT id, pay_type, amount_fen, paid_at, settled_at FROM payments WHERE order_id = ? AND settled_at IS NOT NULL').get(orderId) as
     { id: number; pay_type: number; amount_fen: number; paid_at: number | null; settled_at: number } | undefined;
   if (!payment) return { cancelled: false, order: sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined, noPayment: true };
@@ -40,8 +40,7 @@ export function cancelByShop(db: Db, orderId: number, reason: string, staffId: n
     sql(
       db,
       `INSERT INTO refunds (payment_id, order_id, pay_type, amount_fen, paid_at, noticed_at, reason, cancelled_by) VALUES (?, ?, ?, ?, ?, ?, 'cancelled', ?)`,
-    ).run(payment.id, orderId, payment.pay_type, payment.amount_fen, payment.paid_at ?? order.paid_at ?? payment.settled_at, payment.settled_at, staffId)
-      .lastInsertRowid,
+    ).run(payment.id, orderId, payment.pay_type, payment.amount_fen, payment.paid_at ?? order.paid_at ?? payment.settled_at, now, staffId).lastInsertRowid,
   );
   sql(db, 'UPDATE commodities SET sale_count = MAX(sale_count - ?, 0) WHERE id = ?').run(order.count, order.commodity_id);
   return { cancelled: true, order, refundId };

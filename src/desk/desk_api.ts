@@ -4,6 +4,7 @@ import {
   STAFF_CALL_HEADER,
   type DayWork,
   type DeskOrder,
+  type Figures,
   type Me,
   type OrderCardAnswer,
   type Refund,
@@ -11,6 +12,9 @@ import {
   type SearchAnswer,
   type StaffMember,
 } from './desk_contract';
+
+/** The file of the orders placed in days, both included: a plain link downloads it with the session's cookie. */
+export const ordersCsvAddress = (from: string, to: string) => `/desk/api/orders.csv?from=${from}&to=${to}`;
 
 /** A new paid order shows up within this long while the desk is open. */
 export const REFRESH_MS = 4000;
@@ -121,6 +125,10 @@ export class DeskApi {
   }
   photo(orderId: string, file: File): Promise<{ photo: string }> {
     return this.call('POST', `orders/${orderId}/photo`, file, file.type || 'image/jpeg');
+  }
+  figures(range: { days: 1 | 7 } | { from: string; to: string }): Promise<Figures> {
+    const params = 'days' in range ? `days=${range.days}` : `from=${range.from}&to=${range.to}`;
+    return this.call('GET', `figures?${params}`);
   }
   staff(): Promise<{ staff: StaffMember[] }> {
     return this.call('GET', 'staff');

@@ -114,3 +114,18 @@ export interface StaffMember {
   state: 'active' | 'new' | 'disabled';
   createdAt: string;
 }
+
+/** The shop's figures over days of paying, both ends included. */
+export interface Figures {
+  from: string;
+  to: string;
+  /** Orders paid in the days. */
+  orders: number;
+  /** What they were paid, in yuan ("1288.00"). */
+  takings: string;
+  /** Money kept for paying back in the days, in yuan, and how many. */
+  refunds: { count: number; amount: string };
+  /** Paid orders by delivery slot ("" for none), and by commodity. */
+  bySlot: { slot: string; orders: number }[];
+  byCommodity: { commodity: string; orders: number; units: number; takings: string }[];
+}
