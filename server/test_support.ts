@@ -2,6 +2,7 @@ import { fromBinary, type DescMessage, type MessageInitShape } from '@bufbuild/p
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../src/api/endpoints';
 import { CommonRspSchema } from '../src/proto/com/brevantolimar/common_pb.js';
 import type { DeliveryAddress, OrderInfo } from '../src/proto/com/brevantolimar/object_pb.js';
@@ -232,4 +233,21 @@ export async function deskStaff(server: TestServer, name: string): Promise<DeskS
   const changed = await call('POST', '/desk/api/password', { current: once, next: `${name}-own-password` }, auth);
   if (changed.status !== 200) throw new Error(`desk password answered ${changed.status}`);
   return { name, call: (method, path, body, headers = {}) => call(method, path, body, { ...auth, ...headers }) };
+/**
+ * A camera-like JPEG of `width` × `height` (4 : 3 is what phones take): smooth shapes with a little
+ * grain, for measuring photo encodings on something nearer a photo than flat colour or pure noise.
+ */
+export async function cameraLikePhoto(width: number, height: number): Promise<Buffer> {
+  const noise = (w: number, h: number, sigma: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } });
+  const shapes = await noise(Math.ceil(width / 16), Math.ceil(height / 16), 60)
+    .blur(3)
+    .resize(width, height)
+    .png()
+    .toBuffer();
+  const grain = await noise(width, height, 12).png().toBuffer();
+  return sharp(shapes)
+    .composite([{ input: grain, blend: 'overlay' }])
+    .jpeg({ quality: 92 })
+    .toBuffer();
 }

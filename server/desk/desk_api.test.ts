@@ -8,6 +8,7 @@ import { GetCommodityDetailRspSchema } from '../../src/proto/com/brevantolimar/c
 import type { DeliveryAddress, OrderInfo } from '../../src/proto/com/brevantolimar/object_pb.js';
 import {
   alipayInfo,
+  cameraLikePhoto,
   customerWithAddress,
   dataOf,
   postEnvelope,
@@ -754,19 +755,7 @@ describe('the bouquet photo', () => {
   });
 
   it('keeps its true colour without WebP near the WebP’s size, where the drawn pictures stay palette PNGs', async () => {
-    // Camera-like: smooth shapes with a little grain.
-    const shapes = await sharp({ create: { width: 100, height: 75, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
-      .blur(3)
-      .resize(1600, 1200)
-      .png()
-      .toBuffer();
-    const grain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
-      .png()
-      .toBuffer();
-    const photo = await sharp(shapes)
-      .composite([{ input: grain, blend: 'overlay' }])
-      .jpeg({ quality: 92 })
-      .toBuffer();
+    const photo = await cameraLikePhoto(1600, 1200);
     const staff = await staffMember('colourist');
     const order = await paidOrder();
     expect((await staff.call('POST', `/desk/api/orders/${order.id}/photo`, photo, { 'content-type': 'image/jpeg' })).status).toBe(200);
@@ -779,7 +768,7 @@ describe('the bouquet photo', () => {
       expect([meta.format, meta.channels, meta.isPalette]).toEqual(['jpeg', 3, false]);
       expect(fallback.length / webp.length, `${width} px`).toBeLessThan(2);
     }
-    const drawn = await encodeAt(sharp(shapes), 360, 'png');
+    const drawn = await encodeAt(sharp({ create: { width: 400, height: 300, channels: 3, background: '#e5322d' } }).png(), 360, 'png');
     expect((await sharp(drawn).metadata()).isPalette).toBe(true);
   });
 
