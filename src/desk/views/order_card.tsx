@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pictureAddress } from '../../widget/picture_address';
-import { deskApi as api, errorText } from '../desk_api';
+import { deskApi as api } from '../desk_api';
 import type { DeskOrder, HistoryEntry } from '../desk_contract';
 import { CancelForm } from './cancel_form';
+import { outcomeClass, useCall } from './use_call';
 import type { Printing } from './print_cards';
 
 const ACTION_WORDS: Record<string, string> = {
@@ -43,28 +44,13 @@ export function OrderCard({ order, onPrint, onResult, withHistory = false, isNew
     if (withHistory) void loadHistory();
     // Once, when the card opens; a move after that reloads it itself.
   }, []);
-  const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<CardResult | undefined>(undefined);
+  const { busy, outcome: result, run } = useCall();
   const [cancelling, setCancelling] = useState(false);
-  // A second click lands before React has drawn the disabled button: the ref refuses it at once.
-  const calling = useRef(false);
   const titleId = `order-${order.id}-title`;
-  async function call(run: () => Promise<unknown>, done: string) {
-    if (calling.current) return;
-    calling.current = true;
-    setBusy(true);
-    setResult(undefined);
-    let outcome: CardResult;
-    try {
-      await run();
-      outcome = { orderId: order.id, text: done, refused: false };
-    } catch (e) {
-      outcome = { orderId: order.id, text: errorText(e), refused: true };
-    }
-    calling.current = false;
-    setBusy(false);
-    setResult(outcome);
-    onResult(outcome);
+  async function call(send: () => Promise<unknown>, done: string) {
+    const outcome = await run(send, () => done);
+    if (!outcome) return;
+    onResult({ orderId: order.id, text: outcome.text, refused: outcome.refused });
     if (history) void loadHistory();
   }
   async function upload(input: HTMLInputElement) {
@@ -176,7 +162,7 @@ export function OrderCard({ order, onPrint, onResult, withHistory = false, isNew
           onCancel={(reason) => void call(() => api.cancel(order.id, reason), `订单 ${order.id} 已取消，款项已记入待退款项`)}
         />
       )}
-      <p className={result?.refused ? 'desk-card-result desk-card-refused' : 'desk-card-result'} data-testid="desk-card-result" aria-live="polite">
+      <p className={outcomeClass(result)} data-testid="desk-card-result" aria-live="polite">
         {busy ? '正在提交…' : result?.text}
       </p>
       {history && (

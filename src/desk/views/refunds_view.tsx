@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { deskApi as api, errorText } from '../desk_api';
 import type { Refund, RefundFilter } from '../desk_contract';
 import { ErrorLine } from './error_line';
 import { FilterSelect } from './filter_select';
+import { outcomeClass, useCall } from './use_call';
 
 const REASON_WORDS: Record<string, string> = {
   'cancelled by shop': '门店取消',
@@ -65,24 +66,15 @@ export function RefundsView() {
 }
 
 function RefundRow({ refund: r, onMarked }: { refund: Refund; onMarked(marked: Refund): void }) {
-  const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<{ text: string; refused: boolean } | undefined>(undefined);
-  const calling = useRef(false);
+  const { busy, outcome, run } = useCall();
   async function mark(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (calling.current) return;
-    calling.current = true;
-    setBusy(true);
     const note = String(new FormData(event.currentTarget).get('note') ?? '');
-    try {
-      const { refund } = await api.markRefunded(r.id, note);
-      setResult({ text: `订单 ${r.orderId} 的款项已标记为已退款`, refused: false });
-      onMarked(refund);
-    } catch (e) {
-      setResult({ text: errorText(e), refused: true });
-    }
-    calling.current = false;
-    setBusy(false);
+    const marked = await run(
+      () => api.markRefunded(r.id, note),
+      () => `订单 ${r.orderId} 的款项已标记为已退款`,
+    );
+    if (marked?.answer) onMarked(marked.answer.refund);
   }
   return (
     <tr data-testid="desk-refund" data-order-id={r.orderId}>
@@ -117,8 +109,8 @@ function RefundRow({ refund: r, onMarked }: { refund: Refund; onMarked(marked: R
             </button>
           </form>
         )}
-        <p className={result?.refused ? 'desk-card-result desk-card-refused' : 'desk-card-result'} aria-live="polite">
-          {result?.text}
+        <p className={outcomeClass(outcome)} aria-live="polite">
+          {outcome?.text}
         </p>
       </td>
     </tr>

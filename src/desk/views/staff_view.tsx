@@ -1,49 +1,35 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { deskApi as api, errorText } from '../desk_api';
 import type { StaffMember } from '../desk_contract';
+import { ErrorLine } from './error_line';
+import { outcomeClass, useCall } from './use_call';
 
 const STATE_WORDS: Record<StaffMember['state'], string> = { active: '正常', new: '待修改初始密码', disabled: '已停用' };
 const ROLE_WORDS: Record<StaffMember['role'], string> = { owner: '店长', staff: '店员' };
 
-/** What the last call came to; a one-time password is shown once, to be handed over. */
-interface Outcome {
-  text: string;
-  refused: boolean;
-  oneTime?: { name: string; password: string };
-}
-
 /** The owner's list of the shop's accounts: add one, give a new one-time password, disable or enable. */
 export function StaffView({ me }: { me: string }) {
   const [members, setMembers] = useState<StaffMember[] | undefined>(undefined);
-  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const calling = useRef(false);
+  const [loadError, setLoadError] = useState('');
+  // A one-time password is shown once, to be handed over.
+  const [oneTime, setOneTime] = useState<{ name: string; password: string } | undefined>(undefined);
+  const { busy, outcome, run: runCall } = useCall();
   const load = useCallback(async () => {
     try {
       setMembers((await api.staff()).staff);
+      setLoadError('');
     } catch (e) {
-      setOutcome({ text: errorText(e), refused: true });
+      setLoadError(errorText(e));
     }
   }, []);
   useEffect(() => void load(), [load]);
   async function run(call: () => Promise<{ member: StaffMember; oneTimePassword?: string }>, done: (member: StaffMember) => string) {
-    if (calling.current) return;
-    calling.current = true;
-    setBusy(true);
-    try {
-      const answer = await call();
-      setOutcome({
-        text: done(answer.member),
-        refused: false,
-        ...(answer.oneTimePassword ? { oneTime: { name: answer.member.name, password: answer.oneTimePassword } } : {}),
-      });
-      await load();
-    } catch (e) {
-      setOutcome({ text: errorText(e), refused: true });
-    } finally {
-      calling.current = false;
-      setBusy(false);
-    }
+    setOneTime(undefined);
+    const result = await runCall(call, (answer) => done(answer.member));
+    const answer = result?.answer;
+    if (!answer) return;
+    if (answer.oneTimePassword) setOneTime({ name: answer.member.name, password: answer.oneTimePassword });
+    await load();
   }
   function add(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -75,11 +61,12 @@ export function StaffView({ me }: { me: string }) {
           添加账号
         </button>
       </form>
-      <div className={outcome?.refused ? 'desk-card-result desk-card-refused' : 'desk-card-result'} aria-live="polite">
+      <ErrorLine text={loadError} />
+      <div className={outcomeClass(outcome)} aria-live="polite">
         {outcome?.text}
-        {outcome?.oneTime && (
+        {oneTime && (
           <p className="desk-one-time">
-            {outcome.oneTime.name} 的一次性密码：<code>{outcome.oneTime.password}</code>（只显示这一次，请当面交给本人，首次登录时须修改）
+            {oneTime.name} 的一次性密码：<code>{oneTime.password}</code>（只显示这一次，请当面交给本人，首次登录时须修改）
           </p>
         )}
       </div>
