@@ -68,13 +68,17 @@ export function registerOrderRoutes(desk: FastifyInstance, ctx: DeskContext): vo
             a.slot.localeCompare(b.slot) ||
             a.exactTime.localeCompare(b.exactTime),
         );
-      // The counts are of what the filters show (of the orders the answer carries, when there are more).
+      // The counts are of what the filters show: unfiltered, the database keeps them; else those of
+      // the orders the answer carries (the first 500, when more match).
       const making = orders.filter((o) => o.status === OrderStatus.making);
-      const counts = {
-        toMake: making.filter((o) => o.photo === null).length,
-        toDispatch: making.filter((o) => o.photo !== null).length,
-        toDeliver: orders.filter((o) => o.status === OrderStatus.delivering).length,
-      };
+      const counts =
+        query.state === 'open' && query.day === 'all'
+          ? board.counts()
+          : {
+              toMake: making.filter((o) => o.photo === null).length,
+              toDispatch: making.filter((o) => o.photo !== null).length,
+              toDeliver: orders.filter((o) => o.status === OrderStatus.delivering).length,
+            };
       // New orders are heard whatever the filters show.
       const makingIds = (sql(db, `SELECT id FROM orders WHERE order_status = ? AND ${orderSql.paid()}`).all(OrderStatus.making) as { id: number }[]).map((r) =>
         String(r.id),

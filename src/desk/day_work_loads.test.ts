@@ -3,7 +3,15 @@ import { DeskError } from './desk_api';
 import type { DayWork } from './desk_contract';
 import { DayWorkLoads } from './day_work_loads';
 
-const work = (today: string): DayWork => ({ today, tomorrow: '', counts: { toMake: 0, toDispatch: 0, toDeliver: 0 }, orders: [], makingIds: [] });
+const work = (today: string): DayWork => ({
+  today,
+  tomorrow: '',
+  counts: { toMake: 0, toDispatch: 0, toDeliver: 0 },
+  orders: [],
+  total: 0,
+  totalCapped: false,
+  makingIds: [],
+});
 
 /** A reader whose answers are held until the test releases them, in any order. */
 function heldReader() {
