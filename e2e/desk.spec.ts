@@ -230,7 +230,7 @@ for (const [label, viewport] of [
       await page.clock.install();
       const desk = await DeskScreen.open(page);
       await desk.firstLogIn(name, await addStaff(backend.dbPath, name), `${name}-counter-password`);
-      await expect(page).toHaveTitle('订单 · Velisso');
+      await expect(page).toHaveTitle('Velisso 门店工作台');
       const banner = page.getByRole('button', { name: '点击开启提示音' });
       await expect(banner).toBeVisible();
       await expectAccessible(page);
@@ -250,7 +250,7 @@ for (const [label, viewport] of [
       await page.screenshot({ path: `test-results/desk/${viewport.width}-new-order.png` });
       await card.getByRole('heading').click();
       await expect(card).not.toHaveClass(/desk-order-new/);
-      await expect(page).toHaveTitle('订单 · Velisso');
+      await expect(page).toHaveTitle('Velisso 门店工作台');
 
       // Muted, and remembered across a reload.
       await page.getByRole('switch', { name: '提示音' }).uncheck();

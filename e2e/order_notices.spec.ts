@@ -122,7 +122,7 @@ test('a desk dispatch reaches the phone: outbox → local push service → the s
   const desk = await DeskScreen.open(await deskContext.newPage());
   await desk.firstLogIn('push-florist', await addStaff(chain.backend.dbPath, 'push-florist'), 'push-florist-password');
   await desk.press(order.id!, '开始配送');
-  await expect(desk.notice).toHaveText(`订单 ${order.id} 已开始配送`);
+  await expect(desk.result(order.id!)).toHaveText(`订单 ${order.id} 已开始配送`);
   await deskContext.close();
 
   const isDispatch = (m: PushedMessage) => m.endpoint === subscription.endpoint && (m.payload as { state?: number }).state === 2;

@@ -233,6 +233,8 @@ export async function deskStaff(server: TestServer, name: string): Promise<DeskS
   const changed = await call('POST', '/desk/api/password', { current: once, next: `${name}-own-password` }, auth);
   if (changed.status !== 200) throw new Error(`desk password answered ${changed.status}`);
   return { name, call: (method, path, body, headers = {}) => call(method, path, body, { ...auth, ...headers }) };
+}
+
 /**
  * A camera-like JPEG of `width` × `height` (4 : 3 is what phones take): smooth shapes with a little
  * grain, for measuring photo encodings on something nearer a photo than flat colour or pure noise.

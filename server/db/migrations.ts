@@ -664,7 +664,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 13,
+    version: 15,
     name: 'customer events on orders',
     sql: `
       -- What a customer did to an order that its row keeps no time of (placing, paying and
@@ -682,7 +682,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 14,
+    version: 16,
     name: 'why a staff session ended',
     sql: `
       -- A session ended by the account's owner or the shop ("disabled", "reset") is kept until it
@@ -691,7 +691,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 15,
+    version: 17,
     name: 'staff roles',
     sql: `
       -- An owner does everything, staff members the day's work; the accounts made before roles

@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
 
-const BASE_TITLE = 'Velisso 门店工作台';
-
 let audio: AudioContext | undefined;
 
 /** A short two-note chime made in code (no sound file): the desk's sign that something new came in. */
@@ -25,19 +23,12 @@ export function playChime(): void {
   }
 }
 
-/** "(n) Velisso 门店工作台" while `count` things wait for the staff, and a chime each time it grows. */
+/** A chime each time `count` things waiting for the staff grows; the tab's title counts them (new_order_alerts). */
 export function useWaitingAlert(count: number | undefined): void {
   const last = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (count === undefined) return;
     if (last.current !== undefined && count > last.current) playChime();
     last.current = count;
-    document.title = count > 0 ? `(${count}) ${BASE_TITLE}` : BASE_TITLE;
   }, [count]);
-  useEffect(
-    () => () => {
-      document.title = BASE_TITLE;
-    },
-    [],
-  );
 }

@@ -26,7 +26,9 @@ describe('new orders', () => {
   });
 
   it.each([
-    [0, '订单 · Velisso'],
-    [2, '(2) 订单 · Velisso'],
-  ])('titles the tab with %i new', (count, title) => expect(deskTitle(count)).toBe(title));
+    [0, 0, 'Velisso 门店工作台'],
+    [2, 0, '(2) 订单 · Velisso'],
+    [0, 3, '(3) Velisso 门店工作台'],
+    [1, 3, '(1) 订单 · Velisso'],
+  ])('titles the tab with %i new orders and %i unread chats', (orders, chats, title) => expect(deskTitle(orders, chats)).toBe(title));
 });

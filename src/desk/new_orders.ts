@@ -38,5 +38,9 @@ export class NewOrders {
   }
 }
 
-/** The tab's title: the count of new orders first, so it shows on a tab in the background. */
-export const deskTitle = (count: number) => (count > 0 ? `(${count}) 订单 · Velisso` : '订单 · Velisso');
+/** The page's own title, while nothing waits. */
+export const DESK_TITLE = 'Velisso 门店工作台';
+
+/** The tab's title: what waits counted first, so it shows on a tab in the background; new orders before unread chats. */
+export const deskTitle = (newOrders: number, unreadChats = 0) =>
+  newOrders > 0 ? `(${newOrders}) 订单 · Velisso` : unreadChats > 0 ? `(${unreadChats}) ${DESK_TITLE}` : DESK_TITLE;

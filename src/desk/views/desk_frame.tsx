@@ -20,6 +20,7 @@ const VIEW_NAMES: [View, string, StaffRole[]][] = [
   ['work', '今日工作', ['owner', 'staff']],
   ['search', '查找订单', ['owner', 'staff']],
   ['refunds', '待退款项', ['owner', 'staff']],
+  ['chats', '在线客服', ['owner', 'staff']],
   ['figures', '经营数据', ['owner', 'staff']],
   ['staff', '店员管理', ['owner']],
   ['password', '修改密码', ['owner', 'staff']],
@@ -28,7 +29,7 @@ const VIEW_NAMES: [View, string, StaffRole[]][] = [
 export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
   const [view, setView] = useState<View>('work');
   const chatSummary = useChatSummary(chats);
-  const alerts = useNewOrderAlerts();
+  const alerts = useNewOrderAlerts(chatSummary.unread);
   const [printing, setPrinting] = useState<Printing>({ kind: 'cards', orders: [] });
   const [paper, setPaper] = useState<PaperSize>('a6');
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Chime } from '../chime';
-import { deskTitle, NewOrders } from '../new_orders';
+import { DESK_TITLE, deskTitle, NewOrders } from '../new_orders';
 
 export interface NewOrderAlerts {
   /** Takes each answer's ids of the orders being made; rings when one is new. */
@@ -15,7 +15,7 @@ export interface NewOrderAlerts {
 }
 
 /** New paid orders: a chime, a highlight until the card is opened, and their count in the tab's title. */
-export function useNewOrderAlerts(): NewOrderAlerts {
+export function useNewOrderAlerts(unreadChats: number | undefined): NewOrderAlerts {
   const [watch] = useState(() => new NewOrders());
   const [chime] = useState(() => new Chime());
   const [count, setCount] = useState(0);
@@ -35,11 +35,11 @@ export function useNewOrderAlerts(): NewOrderAlerts {
       document.removeEventListener('keydown', first);
     };
   }, [unlock]);
+  // The one writer of the tab's title: new orders, and the chats' unread count.
   useEffect(() => {
-    const before = document.title;
-    document.title = deskTitle(count);
-    return () => void (document.title = before);
-  }, [count]);
+    document.title = deskTitle(count, unreadChats ?? 0);
+  }, [count, unreadChats]);
+  useEffect(() => () => void (document.title = DESK_TITLE), []);
   const heard = useCallback(
     (ids: readonly string[]) => {
       if (watch.see(ids).length > 0) chime.ring();
