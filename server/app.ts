@@ -7,6 +7,7 @@ import { addressEndpoints } from './accounts/addresses';
 import { Sessions } from './auth/sessions';
 import { SmsCodes } from './auth/sms_codes';
 import { catalogueEndpoints } from './catalogue/catalogue';
+import { SoldOutDays } from './catalogue/sold_out';
 import { CatalogueChanges } from './catalogue/changes';
 import cors from '@fastify/cors';
 import { readFileSync } from 'node:fs';
@@ -58,6 +59,7 @@ export interface ShopApp {
   chatWaits(): number;
   /** The outbox of order notices (drained on a timer; tests drain it themselves). */
   notices: NoticeOutbox;
+  catalogue: CatalogueChanges;
 }
 
 /** The native builds' page origins (Capacitor on iOS and Android, with and without its https scheme). */
@@ -152,6 +154,9 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
   });
 
   const catalogue = new CatalogueChanges(db, options.answerCacheBytes);
+  const soldOut = new SoldOutDays(db, catalogue, time);
+  // Sold-out commodities come back with the shop day, before any request can see the old day's answers.
+  app.addHook('onRequest', async () => soldOut.reopenDue(now()));
   const codes = new SmsCodes(db, options.sandbox ? outboxGateway(db) : undefined, limits);
   const records = new OrderRecords(db, time);
   const pictures = pictureLinks(fixedBase, ourHost);
@@ -197,6 +202,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     now,
     photosDir,
     catalogue,
+    soldOut,
     idleMs: options.deskIdleHours === undefined ? undefined : options.deskIdleHours * 3600 * 1000,
     pictureBase: (request) => pictures(request).base,
     limits,
@@ -227,7 +233,7 @@ export async function buildApp(options: ServerOptions): Promise<ShopApp> {
     (nonce) => appPolicy({ pictureOrigins, inline, nonce }),
     (nonce) => appPolicy({ pictureOrigins, inline: deskInline, nonce }),
   );
-  return { app, db, notices, chatWaits: () => chat.waiters.size };
+  return { app, db, notices, catalogue, chatWaits: () => chat.waiters.size };
 }
 
 function readPage(file: string): string {
@@ -245,15 +251,17 @@ export interface RunningServer {
   db: Db;
   chatWaits(): number;
   notices: NoticeOutbox;
+  /** The kept catalogue answers, for tests that see what a change drops. */
+  catalogue: CatalogueChanges;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, db, chatWaits, notices } = await buildApp(options);
+  const { app, db, chatWaits, notices, catalogue } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, db, chatWaits, notices, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, app, db, chatWaits, notices, catalogue, close: () => app.close() };
 }

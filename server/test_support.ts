@@ -10,7 +10,7 @@ import { PayType } from '../src/proto/com/brevantolimar/order_pb.js';
 import { dataOf, envelopeOf, postCall as postEnvelope, type CallAuth, type RawCall } from '../src/test_support/envelope_calls';
 import { startServer, type RunningServer } from './app';
 import type { Limits, ServerOptions } from './config';
-import { StaffAccounts } from './desk/staff';
+import { StaffAccounts, type StaffRole } from './desk/staff';
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -216,7 +216,7 @@ export interface DeskStaff {
 }
 
 /** A fresh staff account, logged in on the desk and past its one-time password. */
-export async function deskStaff(server: TestServer, name: string): Promise<DeskStaff> {
+export async function deskStaff(server: TestServer, name: string, role: StaffRole = 'staff'): Promise<DeskStaff> {
   const call = async (method: string, path: string, body: unknown, headers: Record<string, string>): Promise<DeskAnswer> => {
     const answer = await fetch(server.url + path, {
       method,
@@ -225,7 +225,7 @@ export async function deskStaff(server: TestServer, name: string): Promise<DeskS
     });
     return { status: answer.status, json: (await answer.json()) as Record<string, unknown>, headers: answer.headers };
   };
-  const once = await new StaffAccounts(server.db).add(name, server.clock.now);
+  const once = await new StaffAccounts(server.db).add(name, server.clock.now, role);
   const login = await call('POST', '/desk/api/login', { name, password: once }, {});
   if (login.status !== 200) throw new Error(`desk log-in answered ${login.status}`);
   const cookie = /^(desk_session=[^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1];

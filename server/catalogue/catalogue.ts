@@ -12,7 +12,7 @@ import { rowId } from '../common/ids';
 import { ENDPOINTS } from '../../src/api/endpoints';
 import { EncodedAnswer, publicCall, type Endpoint, type PictureLinks } from '../protocol/endpoint';
 import { invalid, notFound } from '../protocol/errors';
-import { tags, type CatalogueChanges } from './changes';
+import { PRICE_COLUMN, tags, type CatalogueChanges } from './changes';
 import { joinMessage, pagedMessage, successBytes, fieldNumber } from './encoded';
 import { isPastLastPage, pageInfo, pageRequest, type PageRequest } from './paging';
 import { categoryRecord, flowerRecord, type CategoryRow, type CommodityRow } from './records';
@@ -26,7 +26,7 @@ const MAX_KEYWORD_LENGTH = 50;
 export const MAX_KEYWORDS = 5;
 
 /** The sort keys of the list page, mapped to columns; nothing else reaches the SQL text. */
-const SORT_COLUMNS: Record<string, string> = { '': 'c.id', count: 'c.sale_count', price: 'c.price_fen' };
+const SORT_COLUMNS: Record<string, string> = { '': 'c.id', count: 'c.sale_count', price: PRICE_COLUMN };
 
 function sortOf(sort: string | undefined, order: number | undefined): { column: string; direction: 'ASC' | 'DESC' } {
   const column = SORT_COLUMNS[sort ?? ''];
@@ -87,6 +87,9 @@ function homeData(db: Db, pictures: PictureLinks) {
 }
 
 const LIST_FIELD = 'flowerList';
+
+/** A list's members and its order by one column, as the shop's edits drop them. */
+const listTags = (categoryId: number, column: string) => [tags.list(categoryId), tags.listSort(categoryId, column)];
 const DETAIL_FIELD = fieldNumber(GetCommodityDetailRspSchema, 'flowerInfo');
 
 /** A page of commodities out of ids in their order, as an encoded answer kept under `key`. */
@@ -128,7 +131,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
            WHERE cc.category_id = ? AND c.status = 1 ORDER BY ${column} ${direction}, c.id ${direction}`;
     const statement = sql(db, text).pluck();
     const ids = (categoryId === 0 ? statement.all() : statement.all(categoryId)) as number[];
-    return changes.idLists.keep(key, ids, sort === 'count' ? [tags.sales] : []);
+    return changes.idLists.keep(key, ids, [...listTags(categoryId, column), ...(sort === 'count' ? [tags.sales] : [])]);
   };
 
   return [
@@ -138,7 +141,7 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       if (hit) return hit;
       const { data, shown } = homeData(db, ctx.pictures);
       const bytes = successBytes(GetHomePageRspSchema, toBinary(GetHomePageRspSchema, create(GetHomePageRspSchema, data)));
-      return new EncodedAnswer(changes.answers.keep(key, bytes, shown.map(tags.commodity)));
+      return new EncodedAnswer(changes.answers.keep(key, bytes, [...shown.map(tags.commodity), tags.home]));
     }),
 
     publicCall(ENDPOINTS.category, (ctx) => {
@@ -168,7 +171,10 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       const hit = kept(key);
       if (hit) return hit;
       const ids = listIds(category, req.sort ?? '', column, direction);
-      return pageAnswer(changes, GetCommodityListRspSchema, key, ids, paging, ctx.pictures, req.sort === 'count' ? [tags.sales] : []);
+      return pageAnswer(changes, GetCommodityListRspSchema, key, ids, paging, ctx.pictures, [
+        ...listTags(category, column),
+        ...(req.sort === 'count' ? [tags.sales] : []),
+      ]);
     }),
 
     publicCall(ENDPOINTS.commodityDetail, (ctx, req) => {
@@ -199,8 +205,8 @@ export function catalogueEndpoints(db: Db, changes: CatalogueChanges): Endpoint[
       const hit = kept(key);
       if (hit) return hit;
       const idsKey = `search\n${query}`;
-      const ids = changes.idLists.get(idsKey) ?? changes.idLists.keep(idsKey, searchIds(db, words), [tags.sales]);
-      return pageAnswer(changes, SearchFlowerRspSchema, key, ids, paging, ctx.pictures, [tags.sales]);
+      const ids = changes.idLists.get(idsKey) ?? changes.idLists.keep(idsKey, searchIds(db, words), [tags.sales, tags.search]);
+      return pageAnswer(changes, SearchFlowerRspSchema, key, ids, paging, ctx.pictures, [tags.sales, tags.search]);
     }),
   ];
 }

@@ -18,7 +18,30 @@ export const tags = {
   sales: 'sales',
   comments: (id: number) => `comments:${id}`,
   detail: (id: number) => `detail:${id}`,
+  /** Which commodities a category (0: the whole shop) lists, in any order. */
+  list: (categoryId: number) => `list:${categoryId}`,
+  /** The order of a category's list by one sort column. */
+  listSort: (categoryId: number, column: string) => `list:${categoryId}:${column}`,
+  /** Which commodities a search finds. */
+  search: 'search',
+  /** Which commodities the home page's blocks show. */
+  home: 'home',
 } as const;
+
+/** What an edit of a commodity touched besides its record, which every edit changes. */
+export interface CommodityEdit {
+  /** The price: lists sorted by price may reorder. */
+  price?: boolean;
+  /** Name, second name line or material: what a search finds. */
+  searchText?: boolean;
+  /** On or off sale, or its categories: which lists, searches and home blocks show it. */
+  listing?: boolean;
+  /** Its categories before and after the edit. */
+  categories: readonly number[];
+}
+
+/** The list sort column a price edit reorders (as the list endpoint names it). */
+export const PRICE_COLUMN = 'c.price_fen';
 
 /**
  * What the catalogue's answers were made from, and the changes that make them stale: a sale
@@ -76,6 +99,24 @@ export class CatalogueChanges {
   commented(commodityId: number): void {
     this.answers.drop(tags.comments(commodityId));
     this.answers.drop(tags.detail(commodityId));
+  }
+
+  /** The shop edited a commodity: the answers made from what the edit touched go, no others. */
+  edited(commodityId: number, edit: CommodityEdit): void {
+    const drop = (tag: string) => {
+      this.answers.drop(tag);
+      this.idLists.drop(tag);
+    };
+    drop(tags.commodity(commodityId));
+    drop(tags.detail(commodityId));
+    const lists = [0, ...edit.categories];
+    if (edit.price) for (const category of lists) drop(tags.listSort(category, PRICE_COLUMN));
+    if (edit.listing) {
+      for (const category of lists) drop(tags.list(category));
+      drop(tags.home);
+    }
+    if (edit.listing || edit.searchText) drop(tags.search);
+    for (const follower of this.followers) follower(commodityId);
   }
 
   /** Anything else changed: every kept answer goes. */

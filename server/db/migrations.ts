@@ -700,4 +700,23 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE staff SET role = 'owner';
     `,
   },
+  {
+    version: 18,
+    name: 'catalogue edits and sold-out days',
+    sql: `
+      -- Every field the shop changed of a commodity, old and new, by whom.
+      CREATE TABLE catalogue_changes (
+        id INTEGER PRIMARY KEY,
+        commodity_id INTEGER NOT NULL REFERENCES commodities(id),
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        at INTEGER NOT NULL,
+        field TEXT NOT NULL,
+        before TEXT NOT NULL,
+        after TEXT NOT NULL
+      );
+      CREATE INDEX catalogue_changes_commodity ON catalogue_changes(commodity_id, id);
+      -- A commodity sold out for the day is off sale until this moment: the next shop day's start.
+      ALTER TABLE commodities ADD COLUMN sold_out_until INTEGER;
+    `,
+  },
 ];

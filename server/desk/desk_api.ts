@@ -14,6 +14,7 @@ import { registerDeskChat } from './desk_chat';
 import { registerSearchRoutes } from './search_routes';
 import { registerStaffRoutes } from './staff_routes';
 import { registerFiguresRoutes } from './figures_routes';
+import { registerCatalogueRoutes } from './catalogue_routes';
 
 const DESK_COOKIE = 'desk_session';
 
@@ -124,5 +125,6 @@ export async function registerDeskApi(app: FastifyInstance, deps: DeskDeps): Pro
     registerSearchRoutes(desk, ctx);
     registerStaffRoutes(desk, ctx);
     registerFiguresRoutes(desk, ctx);
+    registerCatalogueRoutes(desk, ctx);
   });
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { ShopTime } from '../common/shop_time';
 import type { Me } from '../../src/desk/desk_contract';
 import type { CatalogueChanges } from '../catalogue/changes';
+import type { SoldOutDays } from '../catalogue/sold_out';
 import { csrfToken, type DeskSession, type DeskSessions } from './desk_sessions';
 import type { StaffAccounts, StaffRow } from './staff';
 import type { PasswordChecks } from './password_checks';
@@ -19,6 +20,7 @@ export interface DeskDeps {
   idleMs?: number;
   /** Told when a cancel takes a sale back, so kept catalogue answers show the count. */
   catalogue: CatalogueChanges;
+  soldOut: SoldOutDays;
   /** The base of picture addresses for a request. */
   pictureBase(request: FastifyRequest): string;
   limits: Pick<Limits, 'deskLoginsPerClient' | 'deskLoginsPerBlock' | 'deskLoginsPerAccount'>;

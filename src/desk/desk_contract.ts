@@ -129,3 +129,61 @@ export interface Figures {
   bySlot: { slot: string; orders: number }[];
   byCommodity: { commodity: string; orders: number; units: number; takings: string }[];
 }
+
+/** The texts the detail page shows, as the commodity record names them. */
+export const COMMODITY_TEXTS = [
+  ['subName', '副标题'],
+  ['tips', '温馨提示'],
+  ['material', '花材'],
+  ['wrapper', '包装'],
+  ['scence', '适用场景'],
+  ['language', '花语'],
+  ['transportInstr', '配送说明'],
+  ['maintainInstr', '养护说明'],
+  ['specialInstr', '特别说明'],
+  ['refundInstr', '退款说明'],
+  ['aftersaleInstr', '售后说明'],
+] as const;
+
+export type CommodityText = (typeof COMMODITY_TEXTS)[number][0];
+
+/** What the owner edits of a commodity; prices in fen. */
+export interface CommodityFields {
+  name: string;
+  priceFen: number;
+  originPriceFen: number;
+  texts: Record<CommodityText, string>;
+  /** Its own category first, then every occasion or theme it is listed under. */
+  categoryIds: string[];
+  onSale: boolean;
+}
+
+export interface DeskCommodity extends CommodityFields {
+  id: string;
+  /** Off sale until this shop time ("YYYY-MM-DD HH:MM:SS"), when sold out for the day. */
+  soldOutUntil?: string;
+  /** Orders that name it: while there is one, it cannot be deleted. */
+  orders: number;
+}
+
+export interface CommodityListItem {
+  id: string;
+  name: string;
+  priceFen: number;
+  onSale: boolean;
+  soldOutUntil?: string;
+}
+
+export interface CatalogueCategory {
+  id: string;
+  name: string;
+}
+
+/** One change of one field of a commodity, by whom and when. */
+export interface CatalogueChange {
+  at: string;
+  by: string;
+  field: string;
+  before: string;
+  after: string;
+}
