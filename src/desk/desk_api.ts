@@ -11,6 +11,11 @@ import {
   type RefundFilter,
   type SearchAnswer,
   type StaffMember,
+  type CatalogueCategory,
+  type CatalogueChange,
+  type CommodityFields,
+  type CommodityListItem,
+  type DeskCommodity,
 } from './desk_contract';
 
 /** The file of the orders placed in days, both included: a plain link downloads it with the session's cookie. */
@@ -41,7 +46,7 @@ export class DeskApi {
   private board?: { path: string; tag: string; work: DayWork };
 
   /** One call under /desk/api/; the views of other concerns build theirs on it. */
-  async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, type = 'application/json'): Promise<T> {
+  async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, type = 'application/json'): Promise<T> {
     return (await this.exchange<T>(method, path, body, type)).json;
   }
 
@@ -51,7 +56,7 @@ export class DeskApi {
    * keep the session alive, never the page's own refresh.
    */
   private async exchange<T>(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body?: unknown,
     type = 'application/json',
@@ -60,7 +65,7 @@ export class DeskApi {
   ): Promise<{ json: T; tag: string }> {
     const headers: Record<string, string> = {};
     if (kept) headers['if-none-match'] = kept.tag;
-    if (method === 'POST') headers['x-csrf-token'] = this.csrf;
+    if (method !== 'GET') headers['x-csrf-token'] = this.csrf;
     if (byStaff) headers[STAFF_CALL_HEADER] = '1';
     if (body !== undefined) headers['content-type'] = type;
     let answer: Response;
@@ -150,6 +155,25 @@ export class DeskApi {
   }
   markRefunded(id: string, note: string): Promise<{ refund: Refund }> {
     return this.call('POST', `refunds/${id}/refunded`, { note });
+  }
+  catalogue(q: string, page: number): Promise<{ items: CommodityListItem[]; total: number; pageSize: number }> {
+    return this.call('GET', `catalogue?${new URLSearchParams({ q, page: String(page) })}`);
+  }
+  categories(): Promise<{ categories: CatalogueCategory[] }> {
+    return this.call('GET', 'catalogue/categories');
+  }
+  commodity(id: string): Promise<{ commodity: DeskCommodity; history: CatalogueChange[] }> {
+    return this.call('GET', `catalogue/${id}`);
+  }
+  /** Saves a commodity's fields; a new one without `id`. */
+  saveCommodity(id: string | undefined, fields: CommodityFields): Promise<{ commodity: DeskCommodity }> {
+    return this.call('POST', id ? `catalogue/${id}` : 'catalogue', fields);
+  }
+  soldOutToday(id: string): Promise<{ commodity: DeskCommodity; until: string }> {
+    return this.call('POST', `catalogue/${id}/sold-out`, {});
+  }
+  deleteCommodity(id: string): Promise<{ ok: true }> {
+    return this.call('DELETE', `catalogue/${id}`);
   }
 }
 

@@ -3,6 +3,7 @@ import { deskApi as api } from '../desk_api';
 import type { DeskOrder, Me, StaffRole } from '../desk_contract';
 import { PasswordForm } from './password_form';
 import { StaffView } from './staff_view';
+import { CatalogueView } from './catalogue_view';
 import { FiguresView } from './figures_view';
 import { DayWorkView } from './day_work_view';
 import { PrintCards, type PaperSize, type Printing } from './print_cards';
@@ -14,7 +15,7 @@ import { useNewOrderAlerts } from './new_order_alerts';
 
 const chats = new DeskChatApi(api);
 
-type View = 'work' | 'search' | 'refunds' | 'figures' | 'staff' | 'password' | 'chats';
+type View = 'work' | 'search' | 'refunds' | 'figures' | 'catalogue' | 'staff' | 'password' | 'chats';
 
 const VIEW_NAMES: [View, string, StaffRole[]][] = [
   ['work', '今日工作', ['owner', 'staff']],
@@ -22,6 +23,7 @@ const VIEW_NAMES: [View, string, StaffRole[]][] = [
   ['refunds', '待退款项', ['owner', 'staff']],
   ['chats', '在线客服', ['owner', 'staff']],
   ['figures', '经营数据', ['owner', 'staff']],
+  ['catalogue', '商品管理', ['owner']],
   ['staff', '店员管理', ['owner']],
   ['password', '修改密码', ['owner', 'staff']],
 ];
@@ -92,6 +94,7 @@ export function Desk({ me, onLoggedOut }: { me: Me; onLoggedOut(): void }) {
         {view === 'refunds' && <RefundsView />}
         {view === 'chats' && <ChatView chats={chats} summary={chatSummary} />}
         {view === 'figures' && <FiguresView />}
+        {view === 'catalogue' && me.role === 'owner' && <CatalogueView />}
         {view === 'staff' && me.role === 'owner' && <StaffView me={me.name} />}
         {view === 'password' && (
           <main className="desk-main">
