@@ -2,7 +2,7 @@ import { create, fromBinary, type DescMessage, type MessageInitShape } from '@bu
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommonRspSchema } from '../../src/proto/com/brevantolimar/common_pb.js';
 import { GetCommodityDetailRspSchema, GetCommodityListRspSchema, SearchFlowerRspSchema } from '../../src/proto/com/brevantolimar/commodity_pb.js';
-import { GetOrderDetailRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
+import { GetOrderDetailRspSchema, GetOrderListRspSchema, SubmitOrderRspSchema } from '../../src/proto/com/brevantolimar/order_pb.js';
 import type { DeliveryAddress } from '../../src/proto/com/brevantolimar/object_pb.js';
 import { ENDPOINTS, routePath, type ShopEndpoint } from '../../src/api/endpoints';
 import { envelopeOf } from '../../src/test_support/envelope_calls';
@@ -267,6 +267,24 @@ describe('kept answers after a change', () => {
     expect((await edit(target.id, change)).status).toBe(200);
     expect(kept()).toEqual(all.filter((answer) => !drops.includes(answer)));
     for (const answer of all) await sameAsUncached(requests[answer][0], requests[answer][1]);
+  });
+
+  it('show a commodity’s new texts in the order lists that name it, with the order’s own name and price kept', async () => {
+    const target = unshown(41);
+    const order = dataOf(
+      await submitOrder(user, { id: BigInt(target.id), price: (await opened(target.id)).commodity.priceFen / 100 }, address.id),
+      SubmitOrderRspSchema,
+    ).orderInfo!;
+    const listed = async () =>
+      dataOf(await user.post(ENDPOINTS.orderList, { uid: user.uid, step: 0, pageNo: 1, pageSize: 50 }), GetOrderListRspSchema).list.find(
+        (o) => o.id === order.id,
+      )!.flowerInfo!;
+    const before = await listed();
+    expect(await listed()).toEqual(before);
+    await edit(target.id, (f) => ({ name: '改名之后', priceFen: f.priceFen + 500, texts: { ...f.texts, tips: '订单里也看得到' } }));
+    const after = await listed();
+    expect(after.tips).toBe('订单里也看得到');
+    expect([after.name, after.price]).toEqual([before.name, before.price]);
   });
 
   it('follow the search index through a name change: the new name finds it, the old does not', async () => {

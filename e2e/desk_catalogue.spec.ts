@@ -1,0 +1,74 @@
+import { devices, type Browser, type Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { addStaff } from './support/staff';
+import { expectAccessible } from './support/axe';
+import { DeskScreen } from './screens/DeskScreen';
+
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+  });
+  return context.newPage();
+}
+
+for (const [label, viewport, owner] of [
+  ['a PC', { width: 1280, height: 800 }, 'owner1280'],
+  ['a tablet', { width: 768, height: 1024 }, 'owner768'],
+] as const) {
+  test.describe(`the catalogue on ${label} (${viewport.width} × ${viewport.height})`, () => {
+    test.use({ viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+    test('the owner adds a bouquet at 128.8, the phone shows it, then takes it off sale and the phone’s detail says so', async ({
+      page,
+      browser,
+      baseURL,
+      backend,
+    }) => {
+      const oneTime = await addStaff(backend.dbPath, owner, 'owner');
+      const desk = await DeskScreen.open(page);
+      await desk.firstLogIn(owner, oneTime, `${owner}-counter-password`);
+      await page.getByRole('button', { name: '商品管理' }).click();
+      await expect(page.getByRole('heading', { name: '商品管理' })).toBeVisible();
+      await expect(page.getByTestId('desk-commodity').first()).toBeVisible();
+      await expectAccessible(page);
+
+      const name = `窗台暖阳${viewport.width}`;
+      await page.getByRole('button', { name: '新增商品' }).click();
+      const editor = page.getByRole('region', { name: '新增商品' });
+      await editor.getByLabel('商品名称').fill(name);
+      await editor.getByLabel('售价（元）').fill('128.8');
+      await editor.getByLabel('原价（元）').fill('158');
+      await editor.getByLabel('花语').fill('温暖的陪伴');
+      await editor.getByRole('switch', { name: '上架销售' }).check();
+      await editor.getByRole('button', { name: '保存' }).click();
+      const saved = page.getByRole('region', { name: `编辑 ${name}` });
+      await expect(saved.getByRole('heading')).toHaveText(new RegExp(`^#(\\d+) ${name}$`));
+      const id = /^#(\d+)/.exec((await saved.getByRole('heading').first().textContent())!)![1];
+      await expect(saved.getByLabel('售价（元）')).toHaveValue('128.8');
+      await expect(saved.getByText('在售 · 0 个订单')).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: `/tmp/h30/catalogue-${viewport.width}.png`, fullPage: false });
+
+      const customer = await phone(browser, baseURL!);
+      await customer.goto(`/flower/${id}`);
+      const info = customer.getByTestId('detail-info');
+      await expect(info).toContainText(name);
+      await expect(info.getByTestId('detail-price')).toHaveText('¥128.8');
+
+      await saved.getByRole('switch', { name: '上架销售' }).uncheck();
+      await saved.getByRole('button', { name: '保存' }).click();
+      await expect(saved.getByText('已下架 · 0 个订单')).toBeVisible();
+      await expect(saved.getByRole('cell', { name: '下架' })).toBeVisible();
+
+      await customer.goto(`/flower/${id}`);
+      await expect(customer.getByText('商品已下架').first()).toBeVisible();
+      await customer.screenshot({ path: `/tmp/h30/detail-off-${viewport.width}.png` });
+      await customer.context().close();
+    });
+  });
+}
