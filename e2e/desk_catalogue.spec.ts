@@ -47,12 +47,12 @@ for (const [label, viewport, owner] of [
       await editor.getByRole('switch', { name: '上架销售' }).check();
       await editor.getByRole('button', { name: '保存' }).click();
       const saved = page.getByRole('region', { name: `编辑 ${name}` });
-      await expect(saved.getByRole('heading')).toHaveText(new RegExp(`^#(\\d+) ${name}$`));
-      const id = /^#(\d+)/.exec((await saved.getByRole('heading').first().textContent())!)![1];
+      await expect(saved.getByRole('heading', { level: 3 })).toHaveText(new RegExp(`^#(\\d+) ${name}$`));
+      const id = /^#(\d+)/.exec((await saved.getByRole('heading', { level: 3 }).textContent())!)![1];
       await expect(saved.getByLabel('售价（元）')).toHaveValue('128.8');
       await expect(saved.getByText('在售 · 0 个订单')).toBeVisible();
       await expectAccessible(page);
-      await page.screenshot({ path: `/tmp/h30/catalogue-${viewport.width}.png`, fullPage: false });
+      await page.screenshot({ path: `/tmp/h30/catalogue-${viewport.width}.png`, fullPage: true });
 
       const customer = await phone(browser, baseURL!);
       await customer.goto(`/flower/${id}`);
@@ -67,6 +67,7 @@ for (const [label, viewport, owner] of [
 
       await customer.goto(`/flower/${id}`);
       await expect(customer.getByText('商品已下架').first()).toBeVisible();
+      await expect(customer.getByTestId('splash')).toHaveClass(/released/);
       await customer.screenshot({ path: `/tmp/h30/detail-off-${viewport.width}.png` });
       await customer.context().close();
     });

@@ -187,6 +187,16 @@ describe('the owner’s catalogue', () => {
     expect(await listIds(category)).toContain(id);
     expect(await searched('情人节特供')).toEqual([id]);
     await sameAsUncached(ENDPOINTS.commodityDetail, { flowerId: BigInt(id) });
+    // Its history holds what it was made with, not the texts left empty.
+    expect((await opened(id)).history.map((h) => h.field).sort()).toEqual([
+      'categoryIds',
+      'language',
+      'material',
+      'name',
+      'onSale',
+      'originPriceFen',
+      'priceFen',
+    ]);
 
     const named = unshown(11).id;
     expect(await owner.call('DELETE', `/desk/api/catalogue/${named}`)).toMatchObject({ status: 409, json: { msg: '已有订单的商品不能删除，请改为下架' } });

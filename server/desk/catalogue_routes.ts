@@ -110,8 +110,10 @@ export function registerCatalogueRoutes(desk: FastifyInstance, ctx: DeskContext)
   });
   const keepChanges = (commodityId: number, staffId: number, before: Record<string, string>, after: Record<string, string>) => {
     const insert = sql(db, 'INSERT INTO catalogue_changes (commodity_id, staff_id, at, field, before, after) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const [field, value] of Object.entries(after))
-      if (before[field] !== value) insert.run(commodityId, staffId, deps.now(), field, before[field] ?? '', value);
+    // A new commodity's empty texts are no change.
+    for (const [field, value] of Object.entries(after)) {
+      if ((before[field] ?? '') !== value) insert.run(commodityId, staffId, deps.now(), field, before[field] ?? '', value);
+    }
   };
 
   const write = (id: number, fields: CommodityFields) => {

@@ -25,8 +25,16 @@ const FIELD_WORDS: Record<string, string> = {
 };
 const PRICE_FIELDS = new Set(['priceFen', 'originPriceFen']);
 const SALE_VALUES: Record<string, string> = { on: '上架', off: '下架' };
-const shownValue = (field: string, value: string) =>
-  PRICE_FIELDS.has(field) && value !== '' ? `¥${yuanTextOfFen(Number(value))}` : field === 'onSale' ? (SALE_VALUES[value] ?? value) : value;
+function shownValue(field: string, value: string, categories: readonly CatalogueCategory[]): string {
+  if (PRICE_FIELDS.has(field) && value !== '') return `¥${yuanTextOfFen(Number(value))}`;
+  if (field === 'onSale') return SALE_VALUES[value] ?? value;
+  if (field === 'categoryIds' && value !== '')
+    return value
+      .split(',')
+      .map((id) => categories.find((c) => c.id === id)?.name ?? id)
+      .join('、');
+  return value;
+}
 
 const saleWords = (item: { onSale: boolean; soldOutUntil?: string }) =>
   item.soldOutUntil ? `今日售罄（${item.soldOutUntil.slice(5, 16)} 恢复）` : item.onSale ? '在售' : '已下架';
@@ -289,8 +297,8 @@ function CommodityEditor({
                     <td>{h.at}</td>
                     <td>{h.by}</td>
                     <td>{FIELD_WORDS[h.field] ?? h.field}</td>
-                    <td>{shownValue(h.field, h.before)}</td>
-                    <td>{shownValue(h.field, h.after)}</td>
+                    <td>{shownValue(h.field, h.before, categories)}</td>
+                    <td>{shownValue(h.field, h.after, categories)}</td>
                   </tr>
                 ))}
               </tbody>
