@@ -1,4 +1,3 @@
-import { devices, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,6 +7,7 @@ import { PayForOrderRspSchema, PayType } from '../src/proto/com/brevantolimar/or
 import { REFRESH_MS } from '../src/desk/desk_api';
 import { dataOf, loginByOutbox, postJson, type TestUser } from '../server/test_support';
 import { test, expect } from './support/fixtures';
+import { phonePage } from './support/phone_page';
 import { addStaff } from './support/staff';
 import { advanceOrder, logInFromMine, orderFixture, payOrder, submitOrder } from './support/orders';
 import { expectAccessible } from './support/axe';
@@ -23,18 +23,6 @@ function bouquetPhoto(): Promise<Buffer> {
     .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
     .withMetadata({ orientation: 6 })
     .toBuffer();
-}
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL,
-  });
-  return context.newPage();
 }
 
 async function paidByCustomer(baseURL: string, user: TestUser): Promise<bigint> {
@@ -61,7 +49,7 @@ for (const [label, viewport] of [
     test.use({ viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
     test('log in, dispatch a customer’s paid order with a photo the customer then sees, deliver it', async ({ page, browser, baseURL, backend }) => {
-      const customerPage = await phone(browser, baseURL!);
+      const customerPage = await phonePage(browser, baseURL!);
       const customer = await logInFromMine(customerPage, baseURL!, viewport.width === 1280 ? '13700002001' : '13700002002');
       const orderId = await paidByCustomer(baseURL!, customer);
 
@@ -316,7 +304,7 @@ test.describe('the shop cancels an order it cannot make (1280 × 800)', () => {
     baseURL,
     backend,
   }) => {
-    const customerPage = await phone(browser, baseURL!);
+    const customerPage = await phonePage(browser, baseURL!);
     const customer = await logInFromMine(customerPage, baseURL!, '13700002011');
     const orderId = await paidByCustomer(baseURL!, customer);
     const name = 'cancelboss';

@@ -1,20 +1,8 @@
-import { devices, type Browser, type Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { phonePage } from './support/phone_page';
 import { addStaff } from './support/staff';
 import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL,
-  });
-  return context.newPage();
-}
 
 for (const [label, viewport, owner] of [
   ['a PC', { width: 1280, height: 800 }, 'owner1280'],
@@ -54,7 +42,7 @@ for (const [label, viewport, owner] of [
       await expectAccessible(page);
       await page.screenshot({ path: `/tmp/h30/catalogue-${viewport.width}.png`, fullPage: true });
 
-      const customer = await phone(browser, baseURL!);
+      const customer = await phonePage(browser, baseURL!);
       await customer.goto(`/flower/${id}`);
       const info = customer.getByTestId('detail-info');
       await expect(info).toContainText(name);
