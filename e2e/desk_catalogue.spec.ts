@@ -3,6 +3,7 @@ import { phonePage } from './support/phone_page';
 import { addStaff } from './support/staff';
 import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
+import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
 
 for (const [label, viewport, owner] of [
   ['a PC', { width: 1280, height: 800 }, 'owner1280'],
@@ -48,6 +49,11 @@ for (const [label, viewport, owner] of [
       await expect(info).toContainText(name);
       await expect(info.getByTestId('detail-price')).toHaveText('¥128.8');
 
+      const found = await FlowerSearchScreen.openFromHome(customer);
+      await found.search(name);
+      await expect(found.rows).toHaveCount(1);
+      await expect(found.row(0)).toContainText(name);
+
       await saved.getByRole('switch', { name: '上架销售' }).uncheck();
       await saved.getByRole('button', { name: '保存' }).click();
       await expect(saved.getByText('已下架 · 0 个订单')).toBeVisible();
@@ -57,6 +63,10 @@ for (const [label, viewport, owner] of [
       await expect(customer.getByText('商品已下架').first()).toBeVisible();
       await expect(customer.getByTestId('splash')).toHaveClass(/released/);
       await customer.screenshot({ path: `/tmp/h30/detail-off-${viewport.width}.png` });
+      const gone = await FlowerSearchScreen.openFromHome(customer);
+      await gone.search(name);
+      await expect(gone.empty).toBeVisible();
+      await expect(gone.rows).toHaveCount(0);
       await customer.context().close();
     });
   });
