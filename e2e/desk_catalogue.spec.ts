@@ -18,6 +18,8 @@ for (const [label, viewport, owner] of [
       baseURL,
       backend,
     }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
       const oneTime = await addStaff(backend.dbPath, owner, 'owner');
       const desk = await DeskScreen.open(page);
       await desk.firstLogIn(owner, oneTime, `${owner}-counter-password`);
@@ -68,6 +70,7 @@ for (const [label, viewport, owner] of [
       await expect(gone.empty).toBeVisible();
       await expect(gone.rows).toHaveCount(0);
       await customer.context().close();
+      expect(pageErrors).toEqual([]);
     });
   });
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { deskApi as api, errorText } from '../desk_api';
 import {
   COMMODITY_TEXTS,
@@ -157,6 +157,11 @@ function CommodityEditor({
   const [problem, setProblem] = useState('');
   const { busy, outcome, run } = useCall();
   const isNew = commodity.id === '';
+  const root = useRef<HTMLElement>(null);
+  // Below the list on an upright tablet: the opened commodity comes into view.
+  useEffect(() => {
+    root.current?.scrollIntoView({ block: 'nearest' });
+  }, []);
 
   function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -171,7 +176,7 @@ function CommodityEditor({
     ).then((result) => result?.answer && onSaved(result.answer.commodity.id));
   }
   return (
-    <section className="desk-catalogue-editor" aria-label={isNew ? '新增商品' : `编辑 ${commodity.name}`}>
+    <section ref={root} className="desk-catalogue-editor" aria-label={isNew ? '新增商品' : `编辑 ${commodity.name}`}>
       <form onSubmit={save}>
         <h3>{isNew ? '新增商品' : `#${commodity.id} ${commodity.name}`}</h3>
         {!isNew && (
