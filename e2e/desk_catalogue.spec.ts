@@ -27,6 +27,7 @@ for (const [label, viewport, owner] of [
       await expect(page.getByRole('heading', { name: '商品管理' })).toBeVisible();
       await expect(page.getByTestId('desk-commodity').first()).toBeVisible();
       await expectAccessible(page);
+      await page.screenshot({ path: `/tmp/h30/catalogue-list-${viewport.width}.png` });
 
       const name = `窗台暖阳${viewport.width}`;
       await page.getByRole('button', { name: '新增商品' }).click();

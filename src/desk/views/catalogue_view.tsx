@@ -119,6 +119,7 @@ export function CatalogueView() {
           </>
         )}
       </section>
+      {!open && <p className="desk-empty">选择一件商品查看和修改，或点“新增商品”</p>}
       {open && (
         <CommodityEditor
           key={open.commodity.id || 'new'}
