@@ -5,9 +5,10 @@ import { expectAccessible } from './support/axe';
 import { DeskScreen } from './screens/DeskScreen';
 import { FlowerSearchScreen } from './screens/FlowerSearchScreen';
 
-for (const [label, viewport, owner] of [
-  ['a PC', { width: 1280, height: 800 }, 'owner1280'],
-  ['a tablet', { width: 768, height: 1024 }, 'owner768'],
+// The PC takes the bouquet off sale with the switch, the tablet as sold out for the day.
+for (const [label, viewport, owner, soldOut] of [
+  ['a PC', { width: 1280, height: 800 }, 'owner1280', false],
+  ['a tablet', { width: 768, height: 1024 }, 'owner768', true],
 ] as const) {
   test.describe(`the catalogue on ${label} (${viewport.width} × ${viewport.height})`, () => {
     test.use({ viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -57,10 +58,23 @@ for (const [label, viewport, owner] of [
       await expect(found.rows).toHaveCount(1);
       await expect(found.row(0)).toContainText(name);
 
-      await saved.getByRole('switch', { name: '上架销售' }).uncheck();
-      await saved.getByRole('button', { name: '保存' }).click();
-      await expect(saved.getByText('已下架 · 0 个订单')).toBeVisible();
-      await expect(saved.getByRole('cell', { name: '下架' })).toBeVisible();
+      if (soldOut) {
+        await saved.getByRole('button', { name: '今日售罄' }).click();
+        await expect(saved.getByText(/^今日售罄（\d{2}-\d{2} 00:00 恢复） · 0 个订单$/)).toBeVisible();
+        await expect(saved.getByRole('button', { name: '今日售罄' })).toBeDisabled();
+        // The editor shows the service's state: saving it now would not put the bouquet back on sale.
+        await expect(saved.getByRole('switch', { name: '上架销售' })).not.toBeChecked();
+        await page.getByLabel('商品名称或编号').fill(name);
+        await page.getByRole('button', { name: '查找', exact: true }).click();
+        await expect(page.getByTestId('desk-commodity')).toHaveCount(1);
+        await expect(page.getByTestId('desk-commodity')).toContainText('今日售罄');
+      } else {
+        await saved.getByRole('switch', { name: '上架销售' }).uncheck();
+        await saved.getByRole('button', { name: '保存' }).click();
+        await expect(saved.getByText('已下架 · 0 个订单')).toBeVisible();
+      }
+      await expect(saved.getByRole('cell', { name: '下架', exact: true })).toBeVisible();
+      await expectAccessible(page);
 
       await customer.goto(`/flower/${id}`);
       await expect(customer.getByText('商品已下架').first()).toBeVisible();

@@ -54,13 +54,15 @@ const blank = (category: string): DeskCommodity => ({
 /** The owner's catalogue: find a commodity on or off sale, edit it, add one, take one off sale for the day. */
 export function CatalogueView() {
   const [query, setQuery] = useState('');
-  const [list, setList] = useState<{ items: CommodityListItem[]; total: number } | undefined>(undefined);
+  const [list, setList] = useState<{ items: CommodityListItem[]; total: number; pages: number } | undefined>(undefined);
   const [categories, setCategories] = useState<CatalogueCategory[]>([]);
   const [open, setOpen] = useState<{ commodity: DeskCommodity; history: CatalogueChange[] } | undefined>(undefined);
   const [loadError, setLoadError] = useState('');
-  const load = useCallback(async (q: string) => {
+  /** The first `pages` pages of what `q` finds: after an edit the pages already shown are loaded again. */
+  const load = useCallback(async (q: string, pages = 1) => {
     try {
-      setList(await api.catalogue(q, 1));
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => api.catalogue(q, i + 1)));
+      setList({ items: answers.flatMap((a) => a.items), total: answers[0].total, pages });
       setLoadError('');
     } catch (e) {
       setLoadError(errorText(e));
@@ -73,9 +75,12 @@ export function CatalogueView() {
       (e: unknown) => setLoadError(errorText(e)),
     );
   }, [load]);
+  // Each load draws the editor afresh from the service's answer, also for the same commodity.
+  const [loads, setLoads] = useState(0);
   async function show(id: string) {
     try {
       setOpen(await api.commodity(id));
+      setLoads((n) => n + 1);
       setLoadError('');
     } catch (e) {
       setLoadError(errorText(e));
@@ -116,18 +121,23 @@ export function CatalogueView() {
                 </li>
               ))}
             </ul>
+            {list.items.length < list.total && (
+              <button type="button" className="desk-catalogue-more" onClick={() => void load(query, list.pages + 1)}>
+                加载更多
+              </button>
+            )}
           </>
         )}
       </section>
       {!open && <p className="desk-empty">选择一件商品查看和修改，或点“新增商品”</p>}
       {open && (
         <CommodityEditor
-          key={open.commodity.id || 'new'}
+          key={`${open.commodity.id || 'new'}:${loads}`}
           commodity={open.commodity}
           history={open.history}
           categories={categories}
           onSaved={(id) => {
-            void load(query);
+            void load(query, list?.pages);
             if (id) void show(id);
             else setOpen(undefined);
           }}
